@@ -1,0 +1,53 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+const platformOnly = 'belongs to the platform layer: use the wrapper in src/platform (platform().store, .credentials, .files)'
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'site/data/**', 'bench/results/**', 'test-results/**', 'dev-dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/no-v-html': 'error',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Storage and native plugins are reached only through src/platform.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: `localStorage ${platformOnly}` },
+        { name: 'indexedDB', message: `indexedDB ${platformOnly}` },
+        { name: 'sessionStorage', message: `sessionStorage ${platformOnly}` },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: `localStorage ${platformOnly}` },
+        { object: 'window', property: 'indexedDB', message: `indexedDB ${platformOnly}` },
+        { object: 'navigator', property: 'storage', message: `navigator.storage ${platformOnly}` },
+        { object: 'navigator', property: 'onLine', message: `network status ${platformOnly} (platform().network)` },
+        { object: 'window', property: 'open', message: `opening outside the app ${platformOnly} (platform().opener)` },
+      ],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: `native plugins ${platformOnly}` }] },
+      ],
+    },
+  },
+)

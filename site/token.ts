@@ -1,0 +1,40 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url')
+export const TOKEN_LIFETIME_SECONDS = 24 * 60 * 60
+
+const sign = (secret: string, data: string) => createHmac('sha256', secret).update(data).digest()
+
+/** Issues a compact signed token (header.payload.signature, HMAC-SHA256) that expires after a day. */
+export function issueToken(secret: string, now = Date.now()): string {
+  const iat = Math.floor(now / 1000)
+  const payload = Buffer.from(JSON.stringify({ iat, exp: iat + TOKEN_LIFETIME_SECONDS })).toString('base64url')
+  const data = `${HEADER}.${payload}`
+  return `${data}.${sign(secret, data).toString('base64url')}`
+}
+
+export function verifyToken(secret: string, token: string, now = Date.now()): boolean {
+  const parts = token.split('.')
+  if (parts.length !== 3 || parts[0] !== HEADER) return false
+  const given = Buffer.from(parts[2], 'base64url')
+  const expected = sign(secret, `${parts[0]}.${parts[1]}`)
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false
+  try {
+    const { exp } = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as { exp?: unknown }
+    return typeof exp === 'number' && exp * 1000 > now
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Checks the start-up handshake: str1 and str2 are decimal whole numbers in the ranges the app draws from
+ * (2..101 and 5..89), and str3 is the Base64 of the two joined without a separator.
+ */
+export function handshakeValid(str1: string, str2: string, str3: string): boolean {
+  if (!/^\d{1,3}$/.test(str1) || !/^\d{1,3}$/.test(str2)) return false
+  const a = Number(str1)
+  const b = Number(str2)
+  if (a < 2 || a > 101 || b < 5 || b > 89) return false
+  return Buffer.from(str1 + str2, 'utf8').toString('base64') === str3
+}

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest'
+import { $replaceFarsiNumber } from './digits'
+import { $moment } from './dates'
+import { $getText } from './texts'
+import { $getJWT, $saveJWT } from './jwt'
+import { $getUserData, $getUserId, $setUserData, $setUserId, $signOut, loadCredentials } from './user'
+import { StoreKey, readJson } from './store'
+import { $getMajorCourseCategories } from './global'
+import { readAmount, readDuration, readFlag } from '../api/readers'
+import { formatAmount, roundHalfUp } from './amounts'
+import table from '../texts/fa.json'
+import { freshApp, flushPromises } from '../../test/mount'
+
+describe('$replaceFarsiNumber', () => {
+  it.each([
+    ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
+    ['abc 123', 'abc 123'],
+    ['٠١٢٣٤٥٦٧٨٩', '٠١٢٣٤٥٦٧٨٩'],
+    ['رمز۱۲۳x', 'رمز123x'],
+  ])('%s gives %s', (input, output) => {
+    expect($replaceFarsiNumber(input)).toBe(output)
+    expect($replaceFarsiNumber(input)).toHaveLength(input.length)
+  })
+})
+
+describe('$moment', () => {
+  it.each([
+    ['2020-10-05', '1399/7/14'],
+    ['2021-03-21', '1400/1/1'],
+    ['2021-03-20', '1399/12/30'],
+    ['2020-10-05 23:59:00', '1399/7/14'],
+    ['2020-10-05T00:10:00', '1399/7/14'],
+    [new Date(2021, 2, 21), '1400/1/1'],
+    ['not a date', ''],
+    ['2021-02-31', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%s gives %s', (input, output) => {
+    expect($moment(input)).toBe(output)
+  })
+})
+
+describe('the text table', () => {
+  it('holds 169 keys, the exact texts and spaces', () => {
+    expect(Object.keys(table)).toHaveLength(169)
+    expect($getText('SIGN_OUT')).toBe('خروج از حساب کابری')
+    expect($getText('VIDEO_IS_OFFLINE_MESSAGE')).toBe('این فیلم به صورت آفلاین اجرا می\u200Cشود.')
+    expect($getText('NOT_HAVE_ACCOUNT').endsWith(' ')).toBe(true)
+    expect($getText('RESIGN_AND_RETURN').startsWith(' ')).toBe(true)
+    expect($getText('NO_OFFLINE_VIDEOS_YET')).toContain('<br/>')
+    expect(Object.keys(table)[0]).toBe('NOT_LOGGED_IN_USERNAME')
+    expect(Object.keys(table)[168]).toBe('DOWNLOAD')
+  })
+  it.each(['NO_SUCH_KEY', '', undefined, 'constructor'])('gives the empty text for %s', (key) => {
+    expect($getText(key)).toBe('')
+  })
+})
+
+describe('the readers', () => {
+  it.each([
+    [true, true], [1, true], ['x', true], ['0', true], [{}, true],
+    [false, false], [0, false], ['', false], [null, false], [undefined, false],
+  ])('flag %j is %s', (value, set) => {
+    expect(readFlag(value)).toBe(set)
+  })
+  it.each([
+    [600, 600], ['600', 600], ['12.5', 12.5], [' 7 ', 7], ['-3', -3],
+    ['abc', null], ['', null], [null, null], [undefined, null], [{}, null], [NaN, null], ['1e3', null],
+  ])('amount %j is %s', (value, n) => {
+    expect(readAmount(value)).toBe(n)
+  })
+  it.each([
+    ['{"examplecourses_time":"۱۲ ساعت"}', '۱۲ ساعت'],
+    [{ examplecourses_time: '3h' }, '3h'],
+    ['not json', ''],
+    ['{}', ''],
+    ['[1]', ''],
+    [undefined, ''],
+  ])('duration of %j is %s', (plugins, duration) => {
+    expect(readDuration(plugins)).toBe(duration)
+  })
+  it('formats amounts with grouping and at most three decimals, rounding halves up', () => {
+    expect(formatAmount(1234567)).toBe(new Intl.NumberFormat().format(1234567))
+    expect(formatAmount(522.123456)).toBe(new Intl.NumberFormat().format(522.123))
+    expect(formatAmount(NaN)).toBe('')
+    expect([12.5, 0.4, 0.5, 13.49].map(roundHalfUp)).toEqual([13, 0, 1, 13])
+  })
+})
+
+describe('the stored user', () => {
+  it('starts logged out with an empty record and no library', async () => {
+    await freshApp()
+    expect($getUserId()).toBe('0')
+    expect($getUserData()).toEqual({ name: '', username: '', password: '' })
+    expect(readJson(StoreKey.offlineVideos)).toBeUndefined()
+    expect($getMajorCourseCategories()).toBeUndefined()
+  })
+
+  it('keeps the password in protected storage only, and removes it at sign-out', async () => {
+    const fake = await freshApp()
+    $setUserId(42)
+    $setUserData('مریم احمدی', '09121234567', 'pass1234')
+    await flushPromises()
+    expect($getUserId()).toBe('42')
+    expect(fake.store.get('userData')).not.toContain('pass1234')
+    expect(fake.secret()).toBe('pass1234')
+    await loadCredentials()
+    expect($getUserData()).toEqual({ name: 'مریم احمدی', username: '09121234567', password: 'pass1234' })
+    $signOut()
+    await flushPromises()
+    expect($getUserId()).toBe('0')
+    expect($getUserData()).toEqual({ name: '', username: '', password: '' })
+    expect(fake.secret()).toBeNull()
+  })
+
+  it('reads a legacy record that carries the password and moves it at the next write', async () => {
+    const fake = await freshApp()
+    fake.store.set('userData', JSON.stringify({ name: 'n', username: '0912', password: 'old-pass' }))
+    expect($getUserData().password).toBe('old-pass')
+    const { name, username, password } = $getUserData()
+    $setUserData(name, username, password)
+    await flushPromises()
+    expect(fake.store.get('userData')).not.toContain('old-pass')
+    expect(fake.secret()).toBe('old-pass')
+  })
+
+  it('reads a store value that is not JSON as absent', async () => {
+    const fake = await freshApp()
+    fake.store.set('userId', '{broken')
+    fake.store.set('userData', 'nope')
+    fake.store.set('offlineVideos', '[{')
+    expect($getUserId()).toBe('0')
+    expect($getUserData().name).toBe('')
+    expect(readJson(StoreKey.offlineVideos)).toBeUndefined()
+  })
+})
+
+describe('the API token', () => {
+  it('round-trips a token with a double quote and a backslash', async () => {
+    await freshApp()
+    $saveJWT('x"y\\z')
+    expect($getJWT()).toBe('x"y\\z')
+  })
+  it('fails before any token was stored', async () => {
+    await freshApp()
+    expect(() => $getJWT()).toThrow()
+  })
+})

@@ -1,0 +1,33 @@
+import { platform } from '../platform'
+
+/** The four keys the app keeps in its store (namespace "kavilo"). */
+export const STORE_NAMESPACE = 'kavilo'
+export const StoreKey = {
+  userId: 'userId',
+  userData: 'userData',
+  jwt: 'jwt',
+  offlineVideos: 'offlineVideos',
+} as const
+export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey]
+
+export function readText(key: StoreKey): string | null {
+  return platform().store.get(key)
+}
+
+/** The stored value parsed as JSON; a value that is absent or not valid JSON reads as undefined. */
+export function readJson(key: StoreKey): unknown {
+  const text = platform().store.get(key)
+  if (text === null) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** Stores the value as JSON text; a full storage is reported in the console and to the caller. */
+export function writeJson(key: StoreKey, value: unknown): boolean {
+  const result = platform().store.set(key, JSON.stringify(value))
+  if (!result.ok) console.error('error: storage write failed', key, result.error)
+  return result.ok
+}

@@ -1,0 +1,60 @@
+import { platform } from '../platform'
+import { StoreKey, readJson, readText, writeJson } from './store'
+
+export interface UserRecord {
+  name: string
+  username: string
+  password: string
+}
+
+/** The password as read from protected storage at start-up and kept for the run. */
+let protectedPassword = ''
+
+/** Reads the password from protected storage; main.ts awaits it before the first screen. */
+export async function loadCredentials(): Promise<void> {
+  protectedPassword = (await platform().credentials.read()) ?? ''
+}
+
+export function $getUserId(): string {
+  const id = readJson(StoreKey.userId)
+  return typeof id === 'string' && id !== '' ? id : typeof id === 'number' ? String(id) : '0'
+}
+
+export function $setUserId(id: string | number): void {
+  writeJson(StoreKey.userId, String(id))
+}
+
+/** The user id exactly as stored, or null when the key was never written (the footer reads it so). */
+export function storedUserId(): string | null {
+  if (readText(StoreKey.userId) === null) return null
+  return $getUserId()
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+export function $getUserData(): UserRecord {
+  const stored = readJson(StoreKey.userData)
+  const record = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {}
+  // A record written by an older version may still carry the password itself.
+  const legacy = text(record.password)
+  return { name: text(record.name), username: text(record.username), password: legacy || protectedPassword }
+}
+
+export function $setUserData(name: string, username: string, password: string): void {
+  protectedPassword = password
+  writeJson(StoreKey.userData, { name, username, password: '' })
+  const credentials = platform().credentials
+  const saved = password ? credentials.write(password) : credentials.remove()
+  saved.catch((e: unknown) => console.error('error: credential storage failed', e instanceof Error ? e.name : ''))
+}
+
+export function $signOut(): void {
+  $setUserId('0')
+  protectedPassword = ''
+  writeJson(StoreKey.userData, { name: '', username: '', password: '' })
+  platform()
+    .credentials.remove()
+    .catch((e: unknown) => console.error('error: credential storage failed', e instanceof Error ? e.name : ''))
+}

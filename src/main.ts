@@ -1,0 +1,23 @@
+import { createApp } from 'vue'
+import 'vazirmatn/Vazirmatn-font-face.css'
+import 'vuetify/styles'
+import App from './App.vue'
+import { setPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { STORE_NAMESPACE } from './core/store'
+import { loadCredentials } from './core/user'
+import { installServices } from './services'
+import { createAppRouter } from './shell/navigation'
+import { createAppVuetify } from './shell/theme'
+
+async function start() {
+  setPlatform(createWebPlatform(STORE_NAMESPACE))
+  await loadCredentials()
+  const app = createApp(App)
+  installServices(app)
+  app.use(createAppVuetify())
+  app.use(createAppRouter())
+  app.mount('#app')
+}
+
+void start()

@@ -1,0 +1,149 @@
+/**
+ * What the phone gives the app, one small interface per capability.
+ * `web/` implements them with browser APIs; a phone build supplies its own.
+ * Failures come back as values (a numeric code or a named kind), never as exceptions.
+ */
+
+export type Unsubscribe = () => void
+
+/** Result of a store write: a full or missing storage is reported, not thrown. */
+export type StoreWriteResult = { ok: true } | { ok: false; error: 'quota' | 'unavailable' }
+
+/** Persistent key-value store under one namespace; values are texts that read back exactly. */
+export interface KeyValueStore {
+  /** The stored text, or null when the key was never written. */
+  get(key: string): string | null
+  /** Stores the text under the key. */
+  set(key: string, value: string): StoreWriteResult
+}
+
+/** Protected credential storage, encrypted at rest, holding one secret per namespace. */
+export interface CredentialStore {
+  /** The stored secret, or null when none is stored or it cannot be decrypted. */
+  read(): Promise<string | null>
+  /** Encrypts and stores the secret, replacing any earlier one. */
+  write(secret: string): Promise<void>
+  /** Removes the stored secret. */
+  remove(): Promise<void>
+}
+
+/** Numeric file-error codes, the W3C file API numbering. */
+export const FileErrorCode = {
+  NOT_FOUND_ERR: 1,
+  SECURITY_ERR: 2,
+  ABORT_ERR: 3,
+  NOT_READABLE_ERR: 4,
+  ENCODING_ERR: 5,
+  NO_MODIFICATION_ALLOWED_ERR: 6,
+  INVALID_STATE_ERR: 7,
+  SYNTAX_ERR: 8,
+  INVALID_MODIFICATION_ERR: 9,
+  QUOTA_EXCEEDED_ERR: 10,
+  TYPE_MISMATCH_ERR: 11,
+  PATH_EXISTS_ERR: 12,
+} as const
+
+export interface FileError {
+  code: number
+}
+
+export type FsResult<T = void> = { ok: true; value: T } | { ok: false; error: FileError }
+
+export interface FileMetadata {
+  size: number
+  modificationTime: Date
+}
+
+/** A folder in the application storage directory. */
+export interface AppDirectory {
+  /** Path from the storage root, "" for the root itself. */
+  readonly fullPath: string
+  /** Gets a sub-folder; with `create` it is made when missing. */
+  getDirectory(name: string, options: { create: boolean }): Promise<FsResult<AppDirectory>>
+  /** Gets a file; with `create` it is made (empty) when missing. */
+  getFile(name: string, options: { create: boolean }): Promise<FsResult<AppFile>>
+}
+
+export interface AppFile {
+  readonly name: string
+  /** Path from the storage root, e.g. "offlineVideos/12.mp4". */
+  readonly fullPath: string
+  /** Local file address for the native player: "file://" + the file's absolute path. */
+  readonly nativeUrl: string
+  /** Opens a writer on the file. */
+  createWriter(): Promise<FsResult<FileWriter>>
+  /** Reads size and modification time. */
+  metadata(): Promise<FsResult<FileMetadata>>
+  /** Removes the file. */
+  remove(): Promise<FsResult>
+}
+
+/**
+ * Writes a file piece by piece. Each call resolves once its piece is written;
+ * `close` makes the written content the file's content.
+ */
+export interface FileWriter {
+  /** Cuts the file to `size` bytes (0 empties it). */
+  truncate(size: number): Promise<FsResult>
+  /** Writes the piece at the file's current end. */
+  write(piece: Blob): Promise<FsResult>
+  /** Finishes the file. */
+  close(): Promise<FsResult>
+  /** Stops the writer; a write under way resolves with ABORT_ERR. */
+  abort(): Promise<void>
+}
+
+export interface FileSystem {
+  /** Resolves the application storage directory; null when it cannot be resolved. */
+  appStorage(): Promise<AppDirectory | null>
+}
+
+export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown'
+
+export interface NetworkStatus {
+  /** The current connection type; "none" means no connection. */
+  connectionType(): ConnectionType
+  /** Calls the listener when the connection is lost ("offline") or comes back ("online"). */
+  subscribe(listener: (report: 'offline' | 'online') => void): Unsubscribe
+}
+
+export interface OrientationLock {
+  /** Locks the screen to the primary portrait orientation; a refusal is ignored. */
+  lockPortrait(): Promise<void>
+}
+
+export interface NativeVideoPlayer {
+  /** Plays a local file full screen, given its "file://" address. */
+  play(fileUrl: string): void
+}
+
+export interface ExternalOpener {
+  /** Opens an http(s) address in the system browser, outside the app. */
+  openBrowser(url: string): void
+  /** Opens a "tel:" address with the phone's dialler. */
+  dial(telUrl: string): void
+}
+
+export interface AppLifecycle {
+  /** Ends the app. */
+  exit(): void
+  /** Calls the listener each time the app returns to the foreground. */
+  onResume(listener: () => void): Unsubscribe
+}
+
+export interface SystemAlert {
+  /** Shows a plain system alert. */
+  alert(text: string): void
+}
+
+export interface Platform {
+  store: KeyValueStore
+  credentials: CredentialStore
+  files: FileSystem
+  network: NetworkStatus
+  orientation: OrientationLock
+  videoPlayer: NativeVideoPlayer
+  opener: ExternalOpener
+  lifecycle: AppLifecycle
+  systemAlert: SystemAlert
+}

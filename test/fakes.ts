@@ -1,0 +1,258 @@
+/**
+ * Test doubles: a fake platform (memory store, memory files with injectable failures,
+ * controllable network) and a faked network for fetch that records every request.
+ */
+import { vi } from 'vitest'
+import { FileErrorCode } from '../src/platform/types'
+import type {
+  AppDirectory,
+  AppFile,
+  ConnectionType,
+  FileWriter,
+  FsResult,
+  Platform,
+  StoreWriteResult,
+} from '../src/platform/types'
+
+export interface FakeFileSystemOptions {
+  /** Fail the next operations of this kind with the given code. */
+  failures?: Partial<Record<'getDirectory' | 'getFile' | 'createWriter' | 'truncate' | 'write' | 'metadata' | 'remove', number>>
+}
+
+export function fakeFiles() {
+  const files = new Map<string, Uint8Array>()
+  const failures: NonNullable<FakeFileSystemOptions['failures']> = {}
+  let unresolvable = false
+  const fail = (op: keyof typeof failures): FsResult<never> | null =>
+    failures[op] !== undefined ? { ok: false, error: { code: failures[op]! } } : null
+  const ok = <T>(value: T): FsResult<T> => ({ ok: true, value })
+
+  function file(fullPath: string): AppFile {
+    return {
+      name: fullPath.split('/').pop()!,
+      fullPath,
+      nativeUrl: `file:///${fullPath}`,
+      async createWriter() {
+        const f = fail('createWriter')
+        if (f) return f
+        let aborted = false
+        let pending: Uint8Array[] = []
+        const writer: FileWriter = {
+          async truncate(size) {
+            const f = fail('truncate')
+            if (f) return f
+            if (aborted) return { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
+            files.set(fullPath, (files.get(fullPath) ?? new Uint8Array()).slice(0, size))
+            pending = []
+            return ok(undefined)
+          },
+          async write(piece) {
+            const bytes = new Uint8Array(await piece.arrayBuffer())
+            if (aborted) return { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
+            const f = fail('write')
+            if (f) return f
+            const now = files.get(fullPath) ?? new Uint8Array()
+            const next = new Uint8Array(now.length + bytes.length)
+            next.set(now)
+            next.set(bytes, now.length)
+            files.set(fullPath, next)
+            pending.push(bytes)
+            return ok(undefined)
+          },
+          async close() {
+            return aborted ? { ok: false, error: { code: FileErrorCode.ABORT_ERR } } : ok(undefined)
+          },
+          async abort() {
+            aborted = true
+          },
+        }
+        return ok(writer)
+      },
+      async metadata() {
+        const f = fail('metadata')
+        if (f) return f
+        const bytes = files.get(fullPath)
+        if (!bytes) return { ok: false, error: { code: FileErrorCode.NOT_FOUND_ERR } }
+        return ok({ size: bytes.length, modificationTime: new Date() })
+      },
+      async remove() {
+        const f = fail('remove')
+        if (f) return f
+        if (!files.delete(fullPath)) return { ok: false, error: { code: FileErrorCode.NOT_FOUND_ERR } }
+        return ok(undefined)
+      },
+    }
+  }
+
+  function directory(fullPath: string): AppDirectory {
+    const child = (name: string) => (fullPath ? `${fullPath}/${name}` : name)
+    return {
+      fullPath,
+      async getDirectory(name) {
+        return fail('getDirectory') ?? ok(directory(child(name)))
+      },
+      async getFile(name, { create }) {
+        const f = fail('getFile')
+        if (f) return f
+        const path = child(name)
+        if (!files.has(path)) {
+          if (!create) return { ok: false, error: { code: FileErrorCode.NOT_FOUND_ERR } }
+          files.set(path, new Uint8Array())
+        }
+        return ok(file(path))
+      },
+    }
+  }
+
+  return {
+    files,
+    failures,
+    setUnresolvable(value: boolean) {
+      unresolvable = value
+    },
+    system: {
+      async appStorage() {
+        return unresolvable ? null : directory('')
+      },
+    },
+  }
+}
+
+export function fakePlatform(options: { connection?: ConnectionType; quota?: number } = {}) {
+  const store = new Map<string, string>()
+  let secret: string | null = null
+  let connection: ConnectionType = options.connection ?? 'wifi'
+  const networkListeners = new Set<(r: 'offline' | 'online') => void>()
+  const resumeListeners = new Set<() => void>()
+  const fs = fakeFiles()
+  const spies = {
+    lockPortrait: vi.fn(async () => {}),
+    play: vi.fn((_url: string) => {}),
+    openBrowser: vi.fn((_url: string) => {}),
+    dial: vi.fn((_url: string) => {}),
+    exit: vi.fn(() => {}),
+    alert: vi.fn((_text: string) => {}),
+  }
+  const platform: Platform = {
+    store: {
+      get: (key) => store.get(key) ?? null,
+      set(key, value): StoreWriteResult {
+        if (options.quota !== undefined && value.length > options.quota) return { ok: false, error: 'quota' }
+        store.set(key, value)
+        return { ok: true }
+      },
+    },
+    credentials: {
+      read: async () => secret,
+      write: async (s) => {
+        secret = s
+      },
+      remove: async () => {
+        secret = null
+      },
+    },
+    files: fs.system,
+    network: {
+      connectionType: () => connection,
+      subscribe(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+    },
+    orientation: { lockPortrait: spies.lockPortrait },
+    videoPlayer: { play: spies.play },
+    opener: { openBrowser: spies.openBrowser, dial: spies.dial },
+    lifecycle: {
+      exit: spies.exit,
+      onResume(listener) {
+        resumeListeners.add(listener)
+        return () => resumeListeners.delete(listener)
+      },
+    },
+    systemAlert: { alert: spies.alert },
+  }
+  return {
+    platform,
+    store,
+    fs,
+    spies,
+    secret: () => secret,
+    /** Changes the connection and sends the platform's report for it. */
+    setConnection(type: ConnectionType) {
+      connection = type
+      for (const l of [...networkListeners]) l(type === 'none' ? 'offline' : 'online')
+    },
+    resume() {
+      for (const l of [...resumeListeners]) l()
+    },
+  }
+}
+
+export interface RecordedRequest {
+  url: string
+  method: string
+  /** The API task, for API requests. */
+  task?: string
+  /** Form fields in sending order. */
+  fields: [string, string][]
+  /** Site page path (without the base URL and query) for GETs. */
+  path: string
+  query: URLSearchParams
+}
+
+type Reply = unknown | { status?: number; body: string | Uint8Array }
+type Handler = (req: RecordedRequest) => Reply | Promise<Reply>
+
+/** A raw reply body (not JSON), with a status. */
+export function raw(body: string | Uint8Array, status = 200) {
+  return { __raw: true, status, body }
+}
+
+/** A reply that arrives only when `resolve` is called; `fail` makes the request fail. */
+export function deferred<T = unknown>() {
+  let resolve!: (value: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, fail: () => reject(new TypeError('Failed to fetch')) }
+}
+
+/**
+ * Replaces fetch. `routes` maps an API task name, or a GET path relative to the base URL
+ * ("articles.html", "vod/v1/origin_config.json"), to a reply: a JSON value, `raw(...)`,
+ * a function of the request, or a promise. Unknown addresses fail like a lost connection.
+ */
+export function fakeNetwork(baseUrl: string, routes: Record<string, Reply | Handler> = {}) {
+  const requests: RecordedRequest[] = []
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input instanceof Request ? input.url : input)
+    const parsed = new URL(url)
+    const method = (init?.method ?? 'GET').toUpperCase()
+    const task = parsed.pathname.endsWith('/cli/new_app_api.php') ? parsed.searchParams.get('task') ?? undefined : undefined
+    const body = typeof init?.body === 'string' ? init.body : ''
+    const fields = [...new URLSearchParams(body).entries()] as [string, string][]
+    const path = url.startsWith(baseUrl) ? url.slice(baseUrl.length).split('?')[0] : parsed.pathname
+    const req: RecordedRequest = { url, method, task, fields, path, query: parsed.searchParams }
+    requests.push(req)
+    const route = routes[task ?? path]
+    if (route === undefined) throw new TypeError('Failed to fetch')
+    let reply = typeof route === 'function' ? await (route as Handler)(req) : await route
+    if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError')
+    if (reply && typeof reply === 'object' && '__raw' in reply) {
+      const r = reply as { status: number; body: string | Uint8Array }
+      return new Response(r.body as BodyInit, { status: r.status })
+    }
+    reply = JSON.stringify(reply)
+    return new Response(reply as string, { status: 200, headers: { 'Content-Type': 'application/json' } })
+  })
+  vi.stubGlobal('fetch', fetchMock)
+  return {
+    requests,
+    routes,
+    fetchMock,
+    tasks: () => requests.filter((r) => r.task).map((r) => r.task!),
+    fieldsOf: (task: string) => requests.filter((r) => r.task === task).map((r) => Object.fromEntries(r.fields)),
+  }
+}
