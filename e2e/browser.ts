@@ -1,0 +1,44 @@
+import { spawnSync } from 'node:child_process'
+import { createServer } from 'node:net'
+import { chromium, type Browser } from 'playwright-core'
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' })
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim()
+  }
+  throw new Error('No chromium on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const server = createServer()
+    server.once('error', rej)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => res(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+/** Headless Chromium from the machine (never a downloaded browser). */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  })
+}
+
+/** tsx compiles test code with named functions wrapped in `__name(...)`; pages evaluating that code need it defined. */
+export const nameShim = 'window.__name = (f) => f'

@@ -1,0 +1,81 @@
+/**
+ * Journey harness: each journey file gets its own local site on a free port with a fresh
+ * data folder, the app built against that site, and a headless Chromium with a phone viewport.
+ */
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { freePort, launchBrowser, nameShim } from './browser'
+import { startSite } from '../site/server'
+
+const root = resolve(import.meta.dirname, '..')
+
+/** Builds the app against a site at `baseUrl` into `outDir`. */
+export function buildApp(baseUrl: string, outDir: string): void {
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      APP_OUT_DIR: outDir,
+      VITE_BASE_URL: baseUrl,
+      VITE_VOD_BASE_URL: `${baseUrl}vod/`,
+      VITE_PLAYER_PAGE_URL: `${baseUrl}player/index.html`,
+    },
+  })
+}
+
+export const artifactsDir = join(root, 'test-results')
+
+export interface Journey {
+  baseUrl: string
+  appUrl: string
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** A fresh page in the same context (same storage). */
+  newPage(): Promise<Page>
+  screenshot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startJourney(options: { renditionBytes?: number } = {}): Promise<Journey> {
+  const port = await freePort()
+  const baseUrl = `http://127.0.0.1:${port}/`
+  const work = mkdtempSync(join(tmpdir(), 'journey-'))
+  const appDir = join(work, 'app')
+  buildApp(baseUrl, appDir)
+  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, ...options })
+  const browser = await launchBrowser()
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+  })
+  await context.addInitScript(nameShim)
+  const page = await context.newPage()
+  mkdirSync(artifactsDir, { recursive: true })
+  return {
+    baseUrl,
+    appUrl: `${baseUrl}app/`,
+    browser,
+    context,
+    page,
+    newPage: () => context.newPage(),
+    async screenshot(name) {
+      const file = join(artifactsDir, `${name}.png`)
+      await page.screenshot({ path: file })
+      return file
+    },
+    async close() {
+      await browser.close()
+      await site.close()
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
+}

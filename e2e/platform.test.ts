@@ -1,0 +1,110 @@
+/**
+ * The browser implementations of the platform layer, run in real Chromium: the files of the
+ * Origin Private File System and the protected credential storage.
+ */
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { createServer, type ViteDevServer } from 'vite'
+import type { Browser, Page } from 'playwright-core'
+import { freePort, launchBrowser, nameShim } from './browser'
+
+describe('the platform layer in Chromium', () => {
+  let server: ViteDevServer
+  let browser: Browser
+  let page: Page
+  before(async () => {
+    const port = await freePort()
+    server = await createServer({ server: { port, host: '127.0.0.1', strictPort: true }, logLevel: 'error', optimizeDeps: { noDiscovery: true } })
+    await server.listen()
+    browser = await launchBrowser()
+    page = await browser.newPage()
+    await page.addInitScript(nameShim)
+    await page.goto(`http://127.0.0.1:${port}/e2e/blank.html`)
+  })
+  after(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  it('makes folders and files, writes pieces at the end, reads metadata, removes, and reports numeric codes', async () => {
+    const result = await page.evaluate(async () => {
+      const { createWebFiles } = await import('/src/platform/web/files.ts')
+      const root = (await createWebFiles().appStorage())!
+      const missingDir = await root.getDirectory('offlineVideos', { create: false })
+      const dir = await root.getDirectory('offlineVideos', { create: true })
+      if (!dir.ok) throw new Error('no folder')
+      const missingFile = await dir.value.getFile('7.mp4', { create: false })
+      const file = await dir.value.getFile('7.mp4', { create: true })
+      if (!file.ok) throw new Error('no file')
+      const writer = await file.value.createWriter()
+      if (!writer.ok) throw new Error('no writer')
+      await writer.value.truncate(0)
+      await writer.value.write(new Blob([new Uint8Array([1, 2, 3])]))
+      await writer.value.write(new Blob([new Uint8Array([4, 5])]))
+      await writer.value.close()
+      const meta = await file.value.metadata()
+      const opfs = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('offlineVideos')).getFileHandle('7.mp4')
+      const bytes = [...new Uint8Array(await (await opfs.getFile()).arrayBuffer())]
+      const aborted = await (async () => {
+        const w = await file.value.createWriter()
+        if (!w.ok) return null
+        await w.value.abort()
+        return w.value.write(new Blob([new Uint8Array([9])]))
+      })()
+      const removed = await file.value.remove()
+      const removedAgain = await file.value.remove()
+      return {
+        missingDir: missingDir.ok ? null : missingDir.error.code,
+        missingFile: missingFile.ok ? null : missingFile.error.code,
+        size: meta.ok ? meta.value.size : -1,
+        bytes,
+        nativeUrl: file.value.nativeUrl,
+        aborted: aborted && !aborted.ok ? aborted.error.code : null,
+        removed: removed.ok,
+        removedAgain: removedAgain.ok ? null : removedAgain.error.code,
+      }
+    })
+    assert.deepEqual(result, {
+      missingDir: 1,
+      missingFile: 1,
+      size: 5,
+      bytes: [1, 2, 3, 4, 5],
+      nativeUrl: 'file:///offlineVideos/7.mp4',
+      aborted: 3,
+      removed: true,
+      removedAgain: 1,
+    })
+  })
+
+  it('keeps the password encrypted: it reads back, and no stored byte holds it', async () => {
+    const result = await page.evaluate(async () => {
+      const { createWebCredentials } = await import('/src/platform/web/credentials.ts')
+      const store = createWebCredentials('kavilo')
+      const secret = 'my-Secret-۱۲۳۴'
+      await store.write(secret)
+      const readBack = await store.read()
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open('credentials')
+        r.onsuccess = () => res(r.result)
+        r.onerror = () => rej(r.error)
+      })
+      const all = await new Promise<unknown[]>((res) => {
+        const r = db.transaction('entries').objectStore('entries').getAll()
+        r.onsuccess = () => res(r.result)
+      })
+      const needle = new TextEncoder().encode(secret)
+      const holds = (bytes: Uint8Array) => {
+        outer: for (let i = 0; i + needle.length <= bytes.length; i++) {
+          for (let k = 0; k < needle.length; k++) if (bytes[i + k] !== needle[k]) continue outer
+          return true
+        }
+        return false
+      }
+      const sealed = all.find((v) => v && typeof v === 'object' && 'data' in (v as object)) as { data: ArrayBuffer; iv: Uint8Array }
+      const keyIsHidden = all.some((v) => v instanceof CryptoKey && !v.extractable)
+      await store.remove()
+      return { readBack, leaked: holds(new Uint8Array(sealed.data)), keyIsHidden, afterRemove: await store.read(), json: JSON.stringify(all).includes(secret) }
+    })
+    assert.deepEqual(result, { readBack: 'my-Secret-۱۲۳۴', leaked: false, keyIsHidden: true, afterRemove: null, json: false })
+  })
+})
