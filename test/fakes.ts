@@ -88,6 +88,7 @@ export function fakeFiles() {
     const child = (name: string) => (fullPath ? `${fullPath}/${name}` : name)
     return {
       fullPath,
+      nativeUrl: `file:///${fullPath ? `${fullPath}/` : ''}`,
       async getDirectory(name) {
         return fail('getDirectory') ?? ok(directory(child(name)))
       },

@@ -58,6 +58,8 @@ export interface FileMetadata {
 export interface AppDirectory {
   /** Path from the storage root, "" for the root itself. */
   readonly fullPath: string
+  /** Local address of the folder: "file://" + its absolute path, ending with "/". */
+  readonly nativeUrl: string
   /** Gets a sub-folder; with `create` it is made when missing. */
   getDirectory(name: string, options: { create: boolean }): Promise<FsResult<AppDirectory>>
   /** Gets a file; with `create` it is made (empty) when missing. */

@@ -74,6 +74,7 @@ function directoryOf(handle: FileSystemDirectoryHandle, fullPath: string): AppDi
   const child = (name: string) => (fullPath ? `${fullPath}/${name}` : name)
   return {
     fullPath,
+    nativeUrl: `file:///${fullPath ? `${fullPath}/` : ''}`,
     getDirectory: (name, { create }) =>
       attempt(async () => directoryOf(await handle.getDirectoryHandle(name, { create }), child(name))),
     getFile: (name, { create }) =>
