@@ -28,7 +28,8 @@ describe('the platform layer in Chromium', () => {
 
   it('makes folders and files, writes pieces at the end, reads metadata, removes, and reports numeric codes', async () => {
     const result = await page.evaluate(async () => {
-      const { createWebFiles } = await import('/src/platform/web/files.ts')
+      const files: typeof import('../src/platform/web/files') = await import(/* @vite-ignore */ '/src/platform/web/files.ts' as string)
+      const { createWebFiles } = files
       const root = (await createWebFiles().appStorage())!
       const missingDir = await root.getDirectory('offlineVideos', { create: false })
       const dir = await root.getDirectory('offlineVideos', { create: true })
@@ -78,7 +79,8 @@ describe('the platform layer in Chromium', () => {
 
   it('keeps the password encrypted: it reads back, and no stored byte holds it', async () => {
     const result = await page.evaluate(async () => {
-      const { createWebCredentials } = await import('/src/platform/web/credentials.ts')
+      const credentials: typeof import('../src/platform/web/credentials') = await import(/* @vite-ignore */ '/src/platform/web/credentials.ts' as string)
+      const { createWebCredentials } = credentials
       const store = createWebCredentials('kavilo')
       const secret = 'my-Secret-۱۲۳۴'
       await store.write(secret)

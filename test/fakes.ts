@@ -242,7 +242,7 @@ export function fakeNetwork(baseUrl: string, routes: Record<string, Reply | Hand
     let reply = typeof route === 'function' ? await (route as Handler)(req) : await route
     if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError')
     if (reply && typeof reply === 'object' && '__raw' in reply) {
-      const r = reply as { status: number; body: string | Uint8Array }
+      const r = reply as unknown as { status: number; body: string | Uint8Array }
       return new Response(r.body as BodyInit, { status: r.status })
     }
     reply = JSON.stringify(reply)
