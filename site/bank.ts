@@ -1,0 +1,56 @@
+import type { Context, Hono } from 'hono'
+import type { SiteContext } from './context.ts'
+import { sameText } from './crypto.ts'
+import { escapeHtml, htmlPage } from './html.ts'
+import { STATUS, activateOrder, findOrderByInvoice, orderTotals } from './orders.ts'
+
+const toman = (n: number) => `${new Intl.NumberFormat('fa-IR').format(n)} تومان`
+const row = (label: string, amount: string, cls = '') => `<tr class="${cls}"><td>${label}</td><td class="amount">${amount}</td></tr>`
+
+/**
+ * A stand-in of the bank's payment page. GET shows the invoice and its amount, worked out on the server;
+ * the two buttons POST back with the invoice's own token, so no link alone can pay or cancel an order.
+ */
+export function registerBank(app: Hono, ctx: SiteContext): void {
+  const notFound = (c: Context) => c.html(htmlPage('پرداخت', '<h1>صورت‌حساب پیدا نشد</h1><p>نشانی پرداخت نادرست است.</p>'), 404)
+
+  app.get('/bank/pay', (c) => {
+    const order = findOrderByInvoice(ctx.db, c.req.query('invoice') ?? '')
+    if (!order) return notFound(c)
+    const t = orderTotals(ctx.db, order)
+    const invoice = `<p>شماره سفارش: <span class="latin">${escapeHtml(order.invoice_key)}</span></p><p>دوره: <strong>${escapeHtml(t.planTitle)}</strong></p>`
+    if (order.status !== STATUS.unpaid) {
+      return c.html(htmlPage('پرداخت', `<h1>درگاه پرداخت</h1>${invoice}<p class="ok">این سفارش پیش‌تر پرداخت شده است.</p>`))
+    }
+    const lines = [
+      row('قیمت دوره', toman(t.planPrice)),
+      ...t.addons.map((a) => row(escapeHtml(a.title), toman(a.price))),
+      t.planDiscount > 0 ? row(escapeHtml(t.planDiscountTitle ?? 'تخفیف'), `(-) ${toman(t.planDiscount)}`) : '',
+      t.coupon ? row(escapeHtml(t.coupon.title), `(-) ${toman(t.couponDiscount)}`) : '',
+      row('مبلغ قابل پرداخت', toman(t.total), 'total'),
+    ].join('')
+    const form = (action: string, label: string, cls: string) => `
+      <form method="post" action="/bank/pay" style="flex:1;display:flex">
+        <input type="hidden" name="invoice" value="${escapeHtml(order.invoice_key)}">
+        <input type="hidden" name="token" value="${escapeHtml(order.pay_token)}">
+        <input type="hidden" name="action" value="${action}">
+        <button type="submit" class="${cls}">${label}</button>
+      </form>`
+    return c.html(htmlPage('پرداخت', `<h1>درگاه پرداخت اینترنتی (آزمایشی)</h1>${invoice}<table>${lines}</table>
+      <div class="buttons">${form('pay', 'پرداخت', 'pay')}${form('cancel', 'انصراف', 'cancel')}</div>`))
+  })
+
+  app.post('/bank/pay', async (c) => {
+    const form = new URLSearchParams(await c.req.text())
+    const order = findOrderByInvoice(ctx.db, form.get('invoice') ?? '')
+    if (!order || !sameText(form.get('token') ?? '', order.pay_token)) return notFound(c)
+    const back = '<p>اکنون می‌توانید به اپلیکیشن برگردید.</p>'
+    if (form.get('action') === 'cancel') {
+      return c.html(htmlPage('پرداخت', `<h1 class="warn">پرداخت انجام نشد</h1><p>سفارش <span class="latin">${escapeHtml(order.invoice_key)}</span> پرداخت نشده باقی ماند.</p>${back}`))
+    }
+    if (form.get('action') !== 'pay') return notFound(c)
+    const paidNow = activateOrder(ctx.db, order.id, ctx.seller.paymentName)
+    const text = paidNow ? 'پرداخت با موفقیت انجام شد و دوره فعال شد.' : 'این سفارش پیش‌تر پرداخت شده است.'
+    return c.html(htmlPage('پرداخت', `<h1 class="ok">پرداخت موفق</h1><p>${text}</p><p>شماره سفارش: <span class="latin">${escapeHtml(order.invoice_key)}</span></p>${back}`))
+  })
+}

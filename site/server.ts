@@ -1,0 +1,165 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { bodyLimit } from 'hono/body-limit'
+import { serve } from '@hono/node-server'
+import { openDb, getSetting, setSetting } from './db.ts'
+import { isSeeded, seed } from './seed.ts'
+import { randomHex } from './crypto.ts'
+import type { Seller, SiteContext } from './context.ts'
+import { refusal, runTask } from './api.ts'
+import { registerPages } from './pages.ts'
+import { registerVod } from './vod.ts'
+import { registerPlayer } from './player.ts'
+import { registerBank } from './bank.ts'
+import { fileIn, fileResponse } from './static.ts'
+import { htmlPage } from './html.ts'
+
+export interface SiteOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number
+  /** Folder of the SQLite database (created when missing). */
+  dataDir: string
+  /** Folder of the built app, served under /app/. Default "dist" in the repository. */
+  appDir?: string
+  /** The key the start-up handshake must bring. Default: VITE_API_KEY of the repository's .env file. */
+  apiKey?: string
+  /** Empty the data and seed it again. */
+  reseed?: boolean
+  /** No console lines (the SMS outbox still fills). */
+  quiet?: boolean
+  /** Size of the generated rendition that the video id "bench" serves. Default 64 MiB. */
+  renditionBytes?: number
+  /** List the benchmark category with the 1000-lesson course 999 in the catalogue. */
+  bigCourse?: boolean
+}
+
+export interface RunningSite {
+  /** The site's base address, ending with "/": http://127.0.0.1:PORT/ */
+  url: string
+  port: number
+  close(): Promise<void>
+}
+
+const SITE_DIR = dirname(fileURLToPath(import.meta.url))
+const REPO_DIR = resolve(SITE_DIR, '..')
+export const BODY_LIMIT_BYTES = 64 * 1024
+const DEFAULT_RENDITION_BYTES = 64 * 1024 * 1024
+
+/** Reads one setting from the repository's .env file (KEY=value lines); undefined when absent. */
+export function readDotEnv(key: string, file = join(REPO_DIR, '.env')): string | undefined {
+  if (!existsSync(file)) return undefined
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line)
+    if (m && m[1] === key) return m[2].replace(/^(['"])(.*)\1$/, '$2')
+  }
+  return undefined
+}
+
+export function buildApp(ctx: SiteContext): Hono {
+  const app = new Hono()
+  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type', 'Range'], exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'] }))
+  app.use('*', async (c, next) => {
+    await next()
+    c.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  const apiPath = '/cli/new_app_api.php'
+  app.post(apiPath,
+    bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: (c) => c.json(refusal(c.req.query('task'), 'BODY_TOO_LARGE'), 413) }),
+    async (c) => {
+      const task = c.req.query('task')
+      const type = c.req.header('content-type') ?? ''
+      if (type !== '' && !type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+        return c.json(refusal(task, 'UNSUPPORTED_CONTENT_TYPE'), 415)
+      }
+      const form = new URLSearchParams(await c.req.text())
+      return c.json(runTask(task, form, ctx, new URL(c.req.url).origin))
+    })
+  app.all(apiPath, (c) => c.json(refusal(c.req.query('task'), 'METHOD_NOT_ALLOWED'), 405))
+  app.use('/bank/*', bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: (c) => c.json({ error: 'BODY_TOO_LARGE' }, 413) }))
+
+  registerPages(app, ctx)
+  registerVod(app, ctx)
+  registerPlayer(app)
+  registerBank(app, ctx)
+
+  app.get('/images/*', (c) => {
+    const path = fileIn(join(ctx.siteDir, 'images'), c.req.path.slice('/images/'.length))
+    return path ? fileResponse(path, 'public, max-age=86400', c.req.method) : c.json({ error: 'NOT_FOUND' }, 404)
+  })
+
+  app.get('/', (c) => c.redirect('/app/'))
+  app.get('/app', (c) => c.redirect('/app/'))
+  app.get('/app/*', (c) => {
+    const rel = c.req.path.slice('/app/'.length) || 'index.html'
+    let path = fileIn(ctx.appDir, rel)
+    // Routes of the app itself (no file extension) get its page, so a reload on any screen works.
+    if (!path && !/\.[A-Za-z0-9]+$/.test(rel)) path = fileIn(ctx.appDir, 'index.html')
+    if (!path) {
+      if (!existsSync(join(ctx.appDir, 'index.html'))) {
+        return c.html(htmlPage('کاویلو', '<h1>اپلیکیشن ساخته نشده است</h1><p>Run <code>npm start</code> (or <code>npm run build</code>) first.</p>'), 404)
+      }
+      return c.json({ error: 'NOT_FOUND' }, 404)
+    }
+    const name = path.slice(path.lastIndexOf('/') + 1)
+    const cache = /\.(html|webmanifest)$/.test(name) || name === 'sw.js' || name.startsWith('registerSW')
+      ? 'no-cache'
+      : rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=3600'
+    return fileResponse(path, cache, c.req.method)
+  })
+
+  app.notFound((c) => c.json({ error: 'NOT_FOUND' }, 404))
+  app.onError((err, c) => {
+    if (!ctx.quiet) console.error(`site error on ${c.req.method} ${c.req.path}: ${err.message}`)
+    return c.json({ error: 'SERVER_ERROR' }, 500)
+  })
+  return app
+}
+
+/** Starts the local site on 127.0.0.1: seeds its data folder on first start (or when asked) and serves every address. */
+export async function startSite(opts: SiteOptions): Promise<RunningSite> {
+  const apiKey = opts.apiKey ?? readDotEnv('VITE_API_KEY')
+  if (!apiKey) throw new Error('No API key: set SITE_API_KEY or VITE_API_KEY in .env')
+  const db = openDb(opts.dataDir)
+  if (opts.reseed || !isSeeded(db)) seed(db)
+  let tokenSecret = getSetting(db, 'token_secret')
+  if (!tokenSecret) {
+    tokenSecret = randomHex(32)
+    setSetting(db, 'token_secret', tokenSecret)
+  }
+  const shop = JSON.parse(readFileSync(join(SITE_DIR, 'seed', 'shop.json'), 'utf8')) as { seller: Seller }
+  const ctx: SiteContext = {
+    db,
+    tokenSecret,
+    apiKey,
+    seller: shop.seller,
+    quiet: opts.quiet ?? false,
+    renditionBytes: opts.renditionBytes ?? DEFAULT_RENDITION_BYTES,
+    bigCourse: opts.bigCourse ?? false,
+    siteDir: SITE_DIR,
+    appDir: resolve(REPO_DIR, opts.appDir ?? 'dist'),
+  }
+  const app = buildApp(ctx)
+  const server = await new Promise<ReturnType<typeof serve>>((ok, fail) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: '127.0.0.1' }, () => ok(s))
+    s.once('error', fail)
+  })
+  const port = (server.address() as AddressInfo).port
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    close: () =>
+      new Promise<void>((ok) => {
+        const s = server as unknown as { close(cb: () => void): void; closeAllConnections?: () => void }
+        s.close(() => {
+          db.close()
+          ok()
+        })
+        s.closeAllConnections?.()
+      }),
+  }
+}

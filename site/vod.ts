@@ -1,0 +1,119 @@
+import { createReadStream, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import type { Hono } from 'hono'
+import type { SiteContext } from './context.ts'
+
+/** The qualities every video is offered in, smallest first; the committed sample renditions. */
+export const QUALITIES = ['426_240', '640_360', '854_480']
+const MIB = 1024 * 1024
+
+/**
+ * Video ids "bench<N>" give a generated rendition of N MiB, and "bench" one of the site's configured size.
+ * Their body is a repeating byte pattern, not a playable MP4: it exists to measure transfers and writes.
+ */
+function generatedSize(ctx: SiteContext, videoId: string): number | undefined {
+  if (videoId === 'bench') return ctx.renditionBytes
+  const m = /^bench(\d{1,4})$/.exec(videoId)
+  return m ? Number(m[1]) * MIB : undefined
+}
+
+/**
+ * The configuration's first source names the renditions in the provider's "h_,<q1>,<q2>,...,k.mp4" form.
+ * The app offers the fourth-last to the second-last piece after "h_,", so listing exactly our three qualities
+ * followed by the "k.mp4.urlset" tail offers all three.
+ */
+export function originConfig(origin: string, videoId: string) {
+  const base = `${origin}/vod/${videoId}/`
+  return {
+    source: [{ src: `${base}h_,${QUALITIES.join(',')},k.mp4.urlset/master.m3u8`, type: 'application/x-mpegURL' }],
+    poster: `${origin}/images/courses/1.jpg`,
+    autoplay: true,
+    title: videoId,
+  }
+}
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null
+
+/** Reads a single "bytes=" range against a body of `size` bytes; null means "send the whole body". */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (!header) return null
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  if (m[1] === '') {
+    const suffix = Number(m[2])
+    if (suffix === 0) return 'unsatisfiable'
+    return { start: Math.max(0, size - suffix), end: size - 1 }
+  }
+  const start = Number(m[1])
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  if (start >= size || start > end) return 'unsatisfiable'
+  return { start, end }
+}
+
+const PATTERN = (() => {
+  const block = Buffer.alloc(64 * 1024)
+  for (let i = 0; i < block.length; i++) block[i] = i % 251
+  return block
+})()
+
+/** Streams bytes start..end (inclusive) of the generated body: byte i is i mod 251 within each 64 KiB block. */
+function generatedStream(start: number, end: number): ReadableStream<Uint8Array> {
+  let pos = start
+  return new ReadableStream({
+    pull(controller) {
+      if (pos > end) return controller.close()
+      const offset = pos % PATTERN.length
+      const length = Math.min(PATTERN.length - offset, end - pos + 1)
+      controller.enqueue(new Uint8Array(PATTERN.subarray(offset, offset + length)))
+      pos += length
+    },
+  })
+}
+
+export function registerVod(app: Hono, ctx: SiteContext): void {
+  const videoExists = (id: string) => generatedSize(ctx, id) !== undefined || ctx.db.prepare('SELECT 1 FROM videos WHERE id = ?').get(id) !== undefined
+
+  app.get('/vod/:video/origin_config.json', (c) => {
+    const id = c.req.param('video')
+    if (!/^[A-Za-z0-9]+$/.test(id) || !videoExists(id)) return c.json({ error: 'VIDEO_NOT_FOUND' }, 404)
+    return c.json(originConfig(new URL(c.req.url).origin, id))
+  })
+
+  app.get('/vod/:video/:file', (c) => {
+    const id = c.req.param('video')
+    const m = /^h_(\d+_\d+)k\.mp4$/.exec(c.req.param('file'))
+    if (!/^[A-Za-z0-9]+$/.test(id) || !m || !QUALITIES.includes(m[1])) return c.json({ error: 'RENDITION_NOT_FOUND' }, 404)
+    const quality = m[1]
+
+    let size: number
+    let body: (start: number, end: number) => ReadableStream<Uint8Array>
+    const generated = generatedSize(ctx, id)
+    if (generated !== undefined) {
+      size = generated
+      body = generatedStream
+    } else {
+      const row = ctx.db.prepare(`SELECT r.file FROM videos v JOIN renditions r ON r.rendition_set = v.rendition_set
+        WHERE v.id = ? AND r.quality = ?`).get(id, quality) as { file: string } | undefined
+      if (!row) return c.json({ error: 'RENDITION_NOT_FOUND' }, 404)
+      const path = join(ctx.siteDir, 'media', row.file)
+      size = statSync(path).size
+      body = (start, end) => Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>
+    }
+
+    const headers: Record<string, string> = {
+      'Content-Type': 'video/mp4',
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'public, max-age=3600',
+    }
+    const range = parseRange(c.req.header('range'), size)
+    if (range === 'unsatisfiable') {
+      return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` } })
+    }
+    const { start, end } = range ?? { start: 0, end: size - 1 }
+    headers['Content-Length'] = String(end - start + 1)
+    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`
+    const stream = size === 0 ? null : c.req.method === 'HEAD' ? null : body(start, end)
+    return new Response(stream, { status: range ? 206 : 200, headers })
+  })
+}
