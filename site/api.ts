@@ -392,7 +392,6 @@ const tasks: Record<string, Task> = {
   },
 }
 
-export const TASK_NAMES = Object.keys(tasks)
 
 const MAX_FIELD_LENGTH = 4096
 
@@ -433,3 +432,6 @@ export function runTask(name: string | undefined, form: URLSearchParams, ctx: Si
     throw e
   }
 }
+
+/** The request fields of every task besides the token, in the order the app sends them. */
+export const taskFields = (): Record<string, string[]> => Object.fromEntries(Object.entries(tasks).map(([name, t]) => [name, t.fields]))
