@@ -95,7 +95,7 @@ describe('token handshake', () => {
 
 describe('a task without a valid token is refused', () => {
   const forged = async () => {
-    const [h, p, s] = (await t.token()).split('.')
+    const [h, , s] = (await t.token()).split('.')
     const payload = Buffer.from(JSON.stringify({ iat: 0, exp: 4102444800 })).toString('base64url')
     return `${h}.${payload}.${s}`
   }

@@ -30,7 +30,7 @@ export function handshake(str1 = '42', str2 = '17') {
   return { str1, str2, str3: Buffer.from(str1 + str2).toString('base64'), api_key: TEST_API_KEY }
 }
 
-export async function startTestSite(extra: { renditionBytes?: number; bigCourse?: boolean } = {}): Promise<TestSite> {
+export async function startTestSite(extra: { renditionBytes?: number; bigCourse?: boolean; appDir?: string } = {}): Promise<TestSite> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavilo-site-'))
   const site = await startSite({ port: 0, dataDir, apiKey: TEST_API_KEY, quiet: true, appDir: join(dataDir, 'no-app'), ...extra })
   const api = `${site.url}cli/new_app_api.php?task=`

@@ -1,0 +1,193 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Json, TestSite } from './testing.ts'
+import { DEMO, lastSms, startTestSite } from './testing.ts'
+import { fileIn } from './static.ts'
+
+let t: TestSite
+const appDir = mkdtempSync(join(tmpdir(), 'kavilo-app-'))
+beforeAll(async () => {
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)')
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{}')
+  t = await startTestSite({ appDir })
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(appDir, { recursive: true, force: true })
+})
+
+const lessons = (course: Json) => course.children_rows.flatMap((s: Json) => s.items) as Json[]
+const detail = (course: string, user: string) => t.call('get_course_detail', { category_id: course, user_id: user })
+const profile = async (user = String(DEMO.id)) => (await t.call('userProfileData', { user_id: user })).UserProfileData as Json[]
+const toman = (n: number) => new Intl.NumberFormat('fa-IR').format(n)
+
+/** Opens the payment page of an invoice and submits one of its two buttons. */
+async function bank(url: string, action: 'pay' | 'cancel', token?: string) {
+  const page = await (await fetch(url)).text()
+  const invoice = /name="invoice" value="([^"]+)"/.exec(page)![1]
+  const body = new URLSearchParams({ invoice, token: token ?? /name="token" value="([^"]+)"/.exec(page)![1], action })
+  const res = await fetch(new URL('/bank/pay', url), { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+  return { page, status: res.status, result: await res.text() }
+}
+
+describe('who may watch a lesson', () => {
+  it.each([
+    ['nobody logged in', '101', '0', false],
+    ['an active order of the course', '101', String(DEMO.id), true],
+    ['an unpaid order', '102', String(DEMO.id), false],
+    ['an expired order', '201', String(DEMO.id), false],
+    ['an unknown user id', '101', '987654', false],
+  ])('%s (course %s, user %s)', async (_name, course, user, all) => {
+    const list = lessons(await detail(course, user))
+    expect(list[0].video).toMatch(/^[A-Za-z0-9]+$/)
+    for (const lesson of list.slice(1)) expect(Boolean(lesson.video)).toBe(all)
+  })
+
+  it('gives the catalogue as the app reads it: a category without courses and JSON plugins', async () => {
+    const tree = await t.call('get_courses_list')
+    expect(tree.children_rows.some((c: Json) => !('children_rows' in c))).toBe(true)
+    const course = tree.children_rows[0].children_rows[0]
+    expect(JSON.parse(course.plugins).examplecourses_time).toBeTruthy()
+    expect(course.image).toBe(`${t.site.url}images/courses/1.jpg`)
+    expect(tree.children_rows.flatMap((c: Json) => c.children_rows ?? []).map((c: Json) => c.id)).not.toContain('999')
+  })
+})
+
+describe('sign-up, login and password reset', () => {
+  const mobile = '09187654321'
+  it('sends a five-digit code by SMS, creates the account with it, and refuses the number once it has one', async () => {
+    expect(await t.call('send_verification_sms_to_user_for_register', { mobile })).toEqual({ sendingResult: true })
+    const code = /\b(\d{5})\b/.exec(await lastSms(t, mobile))![1]
+    const register = (verification_code: string) =>
+      t.call('verify_registration_code', { mobile, verification_code, password: 'secret99', fullname: 'رضا آزمایشی' })
+    expect((await register(code === '12345' ? '54321' : '12345')).verify).toBe(false)
+    expect((await register(code)).verify).toBe(true)
+    const login = await t.call('loginJoomlaUser', { username: mobile, password: 'secret99' })
+    expect(login).toEqual({ id: expect.any(Number), name: 'رضا آزمایشی' })
+    expect(login.id).not.toBe(0)
+    expect(await t.call('send_verification_sms_to_user_for_register', { mobile })).toEqual({ sendingResult: false, message: 'USER_IS_ALREADY_EXIST' })
+    t.readDb((db) => expect((db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as Json).password_hash).toMatch(/^scrypt\$/))
+  })
+
+  it('replaces a forgotten password by one sent by SMS', async () => {
+    expect(await t.call('reset_password_of_user_by_sms', { mobile: '09990000000' })).toEqual({ result: false })
+    expect(await t.call('reset_password_of_user_by_sms', { mobile })).toEqual({ result: true })
+    const sent = /:\s*(\S+)$/.exec(await lastSms(t, mobile))![1]
+    expect((await t.call('loginJoomlaUser', { username: mobile, password: 'secret99' })).id).toBe(0)
+    expect((await t.call('loginJoomlaUser', { username: mobile, password: sent })).id).not.toBe(0)
+  })
+
+  it('changes a password only when both fields agree', async () => {
+    const { id } = await t.call('loginJoomlaUser', { username: mobile, password: /:\s*(\S+)$/.exec(await lastSms(t, mobile))![1] })
+    const change = (a: string, b: string) => t.call('changePasswordJoomlaUser', { user_id: String(id), new_password: a, confirm_new_password: b })
+    expect((await change('newpass1', 'newpass2')).result).toBe(false)
+    expect((await change('newpass1', 'newpass1')).result).toBe(true)
+    expect((await t.call('loginJoomlaUser', { username: mobile, password: 'newpass1' })).id).toBe(id)
+  })
+})
+
+describe('buying', () => {
+  const invoice = (plan: string) => t.call('get_invoice', { user_id: String(DEMO.id), plan_id: plan })
+
+  it('keeps the totals on the server: plan discount on discountable add-ons, full price on the others, then the coupon', async () => {
+    const { invoice_key, url } = await invoice('1101') // 600 000, 12.5 %, default add-on of 200 000 (discountable)
+    expect((await (await fetch(url)).text())).toContain(toman(700000))
+    const add = await t.call('apply_addons', { invoice_key, planaddons_id: '110102', update_type: 'add' }) // 50 000, not discountable
+    expect(add.state).toBe(true)
+    expect((await t.call('apply_addons', { invoice_key, planaddons_id: '120101', update_type: 'add' })).state).toBe(false)
+    const coupon = await t.call('check_and_apply_discount', { invoice_key, coupon_code: 'OFF20' })
+    expect(coupon).toMatchObject({ error: false, isFree: false, getTotal: '600000', modifier_amount: '150000' })
+    expect(await (await fetch(coupon.url)).text()).toContain(toman(600000))
+  })
+
+  it.each([
+    ['OFF20', { error: false, isFree: false, getTotal: '480000', modifier_amount: '120000' }],
+    ['TAKHFIF50', { error: false, isFree: false, getTotal: '550000', modifier_amount: '50000' }],
+    ['FREE100', { error: false, isFree: true, getTotal: '0' }],
+    ['OLD10', { error: true }],
+    ["nope' OR 1=1 --", { error: true }],
+  ])('coupon %s on a plan of 450 000 with its default add-on of 150 000', async (code, expected) => {
+    const { invoice_key } = await invoice('1102')
+    const reply = await t.call('check_and_apply_discount', { invoice_key, coupon_code: code })
+    if (expected.error) expect(reply).toEqual({ error: true })
+    else expect(reply).toMatchObject(expected)
+    const order = (await profile()).find((o) => o.Key === invoice_key)!
+    expect(order.status).toBe(code === 'FREE100' ? 1601 : 0)
+  })
+
+  it('pays on the bank page: the order becomes active for a year and its lessons open', async () => {
+    const { invoice_key, url } = await invoice('1203')
+    expect(lessons(await detail('203', String(DEMO.id)))[1].video).toBe('')
+    const forged = await bank(url, 'pay', 'not-the-token')
+    expect(forged.status).toBe(404)
+    const cancelled = await bank(url, 'cancel')
+    expect(cancelled.page).toContain(invoice_key)
+    expect(cancelled.page).toContain(toman(500000))
+    expect((await profile()).find((o) => o.Key === invoice_key)!.status).toBe(0)
+
+    const paid = await bank(url, 'pay')
+    expect(paid.result).toContain('پرداخت موفق')
+    const order = (await profile()).find((o) => o.Key === invoice_key)!
+    const today = new Date().toISOString().slice(0, 10)
+    expect(order).toMatchObject({ status: 1601, price: '500000' })
+    expect(order.subscription_date.slice(0, 10)).toBe(today)
+    expect(order.expiration_date.slice(0, 10)).toBe(`${Number(today.slice(0, 4)) + 1}${today.slice(4)}`)
+    expect(order.OrderDetails.invoice_details[0]).toMatchObject({ key: invoice_key, payed_amount: '500000' })
+    expect(lessons(await detail('203', String(DEMO.id))).every((l) => l.video)).toBe(true)
+    expect((await t.call('payCheckoutPlan', { user_id: String(DEMO.id), invoice_key })).url).toBeUndefined()
+  })
+
+  it('lists the demo orders in every state, removes an unpaid one and keeps the paid ones', async () => {
+    const orders = await profile()
+    expect(new Set(orders.map((o) => o.status))).toEqual(new Set([0, 1601, 1602, 1603]))
+    const unpaid = orders.find((o) => o.status === 0)!
+    const active = orders.find((o) => o.status === 1601)!
+    expect(await t.call('removeOrderMethod', { order_id: unpaid.OrderDetails.order_key })).toEqual({ message: 'ORDER_REMOVED' })
+    expect((await t.call('removeOrderMethod', { order_id: active.OrderDetails.order_key })).message).not.toBe('ORDER_REMOVED')
+    const keys = (await profile()).map((o) => o.Key)
+    expect(keys).not.toContain(unpaid.Key)
+    expect(keys).toContain(active.Key)
+  })
+})
+
+describe('pages around the app', () => {
+  it('the player page plays a rendition named by its configuration, muted, and may be framed', async () => {
+    const res = await t.get(`player/index.html?config=${t.site.url}vod/v1010101/origin_config.json&skin=shaka`)
+    const html = await res.text()
+    expect(html).toMatch(/<video[^>]*autoplay[^>]*muted[^>]*playsinline/)
+    expect(res.headers.get('x-frame-options')).toBeNull()
+  })
+
+  it.each([
+    ['app/', 'text/html', 'no-cache'],
+    ['app/index.html', 'text/html', 'no-cache'],
+    ['app/sw.js', 'text/javascript', 'no-cache'],
+    ['app/assets/main-abc123.js', 'text/javascript', 'immutable'],
+    ['app/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['app/profile', 'text/html', 'no-cache'],
+  ])('serves the built app: %s', async (path, type, cache) => {
+    const res = await t.get(path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain(type)
+    expect(res.headers.get('cache-control')).toContain(cache)
+  })
+
+  it('answers 404 for a missing file of the app', async () => {
+    expect((await t.get('app/missing.js')).status).toBe(404)
+  })
+
+  it.each(['../package.json', '..%2f..%2fpackage.json', 'assets/../../package.json', '%00index.html', '%E0%A4%A'])(
+    'never resolves %s outside the app folder', (rel) => {
+      expect(fileIn(appDir, rel)).toBeUndefined()
+    })
+
+  it('sends / to the app', async () => {
+    const res = await fetch(t.site.url, { redirect: 'manual' })
+    expect(res.headers.get('location')).toBe('/app/')
+  })
+})
