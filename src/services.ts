@@ -6,6 +6,7 @@ import { $replaceFarsiNumber } from './core/digits'
 import { $moment } from './core/dates'
 import { $global, $getMajorCourseCategories } from './core/global'
 import { $apiKey, $baseApiUrl, $baseUrl, $playerPageUrl, $supportPhone, $vodBaseUrl } from './api/settings'
+import { $handleClick, $setLinksClicks, $unsetLinksClicks } from './shell/links'
 
 /** The app-wide services, reachable in templates by their `$` names and importable from their modules. */
 export const services = {
@@ -27,6 +28,9 @@ export const services = {
   $vodBaseUrl,
   $playerPageUrl,
   $supportPhone,
+  $setLinksClicks,
+  $unsetLinksClicks,
+  $handleClick,
 }
 
 export type Services = typeof services
