@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Json, TestSite } from './testing.ts'
 import { DEMO, handshake, lastSms, startTestSite } from './testing.ts'
+import { taskFields } from './api.ts'
+import { TOKEN_LIFETIME_SECONDS, issueToken } from './token.ts'
 
 let t: TestSite
 /** Values the table's rows need: an unpaid invoice and order of the demo user, a fresh mobile number. */
@@ -94,26 +96,33 @@ describe('token handshake', () => {
 })
 
 describe('a task without a valid token is refused', () => {
-  const forged = async () => {
-    const [h, , s] = (await t.token()).split('.')
-    const payload = Buffer.from(JSON.stringify({ iat: 0, exp: 4102444800 })).toString('base64url')
-    return `${h}.${payload}.${s}`
+  const flags: Record<string, Json> = {
+    loginJoomlaUser: { id: 0 }, send_verification_sms_to_user_for_register: { sendingResult: false },
+    verify_registration_code: { verify: false }, reset_password_of_user_by_sms: { result: false },
+    apply_addons: { state: false }, changePasswordJoomlaUser: { result: false },
   }
-  it.each([
+  const secret = () => t.readDb((db) => (db.prepare("SELECT value FROM settings WHERE key = 'token_secret'").get() as Json).value as string)
+  const tokens: [string, () => Promise<string | null>][] = [
     ['no token', async () => null],
     ['a made-up token', async () => 'abc.def.ghi'],
-    ['a token with a changed payload', forged],
-  ])('%s', async (_name, make) => {
+    ['a token with a changed payload', async () => {
+      const [h, , s] = (await t.token()).split('.')
+      return `${h}.${Buffer.from(JSON.stringify({ iat: 0, exp: 4102444800 })).toString('base64url')}.${s}`
+    }],
+    ['a token signed with another secret', async () => issueToken('another-secret')],
+    ['an expired token', async () => issueToken(secret(), Date.now() - (TOKEN_LIFETIME_SECONDS + 60) * 1000)],
+  ]
+  it.each(tokens)('%s, by every task but the handshake', async (_name, make) => {
     const jwt = await make()
-    for (const [task, fields, flag] of [
-      ['get_courses_list', {}, undefined],
-      ['loginJoomlaUser', { username: DEMO.mobile, password: DEMO.password }, ['id', 0]],
-      ['userProfileData', { user_id: '1' }, undefined],
-    ] as [string, Record<string, string>, [string, unknown] | undefined][]) {
-      const reply = await t.call(task, fields, jwt)
-      expect(reply.error).toBe('INVALID_TOKEN')
-      if (flag) expect(reply[flag[0]]).toBe(flag[1])
+    for (const [task, fields] of Object.entries(taskFields())) {
+      if (task === 'createJwt') continue
+      const reply = await t.call(task, Object.fromEntries(fields.map((f) => [f, '1'])), jwt)
+      expect(reply, task).toMatchObject({ error: 'INVALID_TOKEN', ...flags[task] })
     }
+  })
+
+  it('a fresh token is accepted', async () => {
+    expect(await t.call('get_author_list', {}, issueToken(secret()))).toHaveProperty('author_list')
   })
 })
 
