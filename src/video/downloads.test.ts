@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, watch } from 'vue'
+import { mount } from '@vue/test-utils'
+import { VApp } from 'vuetify/components/VApp'
+import { VBtn } from 'vuetify/components/VBtn'
+import { createAppVuetify } from '../shell/theme'
+import { services } from '../services'
+import { $baseUrl } from '../api/settings'
+import type { Lesson } from '../api/types'
+import { deferred, fakeNetwork, raw } from '../../test/fakes'
+import { flushPromises, freshApp } from '../../test/mount'
+import { $getText } from '../core/texts'
+import { PIECE_SIZE } from './pieces'
+import DownloadDialogs from './DownloadDialogs.vue'
+import { isOffline, readLibrary } from './offlineLibrary'
+import { useDownloads } from './useDownloads'
+
+// happy-dom has no visual viewport, which Vuetify's dialogs place themselves by.
+globalThis.visualViewport ??= Object.assign(new EventTarget(), { width: 390, height: 844, offsetLeft: 0, offsetTop: 0, pageLeft: 0, pageTop: 0, scale: 1 }) as unknown as VisualViewport
+
+type Fake = Awaited<ReturnType<typeof freshApp>>
+
+const vod = 'vod/'
+const lesson = (over: Partial<Lesson> = {}): Lesson => ({ id: 7, title: 'درس هفتم', video: 'v7', ...over })
+const config = (qualities: string) => ({ source: [{ src: `https://cdn.example/v/h_,${qualities},k.mp4.urlset/master.m3u8` }] })
+const bytes = (size: number) => Uint8Array.from({ length: size }, (_, i) => i % 251)
+
+/** Routes for a video with the three usual qualities and its 360 rendition. */
+function videoRoutes(video = 'v7', rendition: unknown = raw(bytes(3000))) {
+  return {
+    [`${vod}${video}/origin_config.json`]: config('240_426,360_640,720_1280'),
+    [`${vod}${video}/h_360_640k.mp4`]: rendition,
+  }
+}
+
+/** A small screen: the dialogs plus one download and one trash button for a lesson. */
+async function mountHost(target: Lesson = lesson()) {
+  let downloads!: ReturnType<typeof useDownloads>
+  const Host = defineComponent({
+    setup() {
+      downloads = useDownloads()
+      return () =>
+        h(VApp, () => [
+          h(VBtn, { class: 'download', onClick: () => downloads.showDownloadOptions(3, 'دوره', 5, 'فصل یک', target) }),
+          h(VBtn, { class: 'trash', onClick: () => downloads.removeDownloadedVideo(3, 5, target.id) }),
+          h(DownloadDialogs, { downloads }),
+        ])
+    },
+  })
+  const wrapper = mount(Host, { global: { plugins: [createAppVuetify()], mocks: services }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, downloads }
+}
+
+const q = (selector: string) => document.querySelector<HTMLElement>(selector)
+const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
+async function click(selector: string) {
+  const el = q(selector)
+  if (!el) throw new Error(`nothing shows ${selector}`)
+  el.click()
+  await flushPromises()
+}
+
+/** Opens the options of the host's lesson and starts the download in the second quality. */
+async function startDownload() {
+  await click('.download')
+  all('.download-options__row input')[1].click()
+  await flushPromises()
+  await click('.download-options__download')
+}
+
+const dialogText = () => q('.download-progress')?.textContent ?? ''
+
+let fake: Fake
+beforeEach(async () => {
+  fake = await freshApp()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('the download options', () => {
+  it('offers the qualities with their size labels and enables DOWNLOAD once one is chosen', async () => {
+    fakeNetwork($baseUrl, videoRoutes())
+    await mountHost()
+    await click('.download')
+    const rows = all('.download-options__row').map((r) => [
+      r.querySelector('.download-options__quality')?.textContent,
+      r.querySelector('.download-options__size')?.textContent,
+    ])
+    expect(rows).toEqual([
+      ['کیفیت: 240×426', 'کوچک'],
+      ['کیفیت: 360×640', 'متوسط'],
+      ['کیفیت: 720×1280', 'بزرگ'],
+    ])
+    expect(q('.download-options__quality [dir="ltr"]')?.textContent).toBe('240×426')
+    expect(q('.download-options__download')?.hasAttribute('disabled')).toBe(true)
+    all('.download-options__row input')[2].click()
+    await flushPromises()
+    expect(q('.download-options__download')?.hasAttribute('disabled')).toBe(false)
+  })
+
+  it('opens no dialog when the configuration cannot be read', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakeNetwork($baseUrl, { [`${vod}v7/origin_config.json`]: raw('not json') })
+    const { downloads } = await mountHost()
+    await click('.download')
+    expect(downloads.isShowDownloadOptionDialog.value).toBe(false)
+    expect(error).toHaveBeenCalledWith('Error:', expect.anything())
+  })
+
+  it('keeps the chosen quality when the options open for another lesson', async () => {
+    fakeNetwork($baseUrl, { ...videoRoutes('v7'), [`${vod}v8/origin_config.json`]: config('480_854,1080_1920') })
+    const { downloads } = await mountHost()
+    await click('.download')
+    all('.download-options__row input')[1].click()
+    await flushPromises()
+    await click('.download-options__cancel')
+    await downloads.showDownloadOptions(3, 'دوره', 5, 'فصل یک', lesson({ id: 8, video: 'v8' }))
+    await flushPromises()
+    expect(downloads.selectedDownloadQuality.value).toBe('360_640')
+    expect(all('.download-options__row input').some((i) => (i as HTMLInputElement).checked)).toBe(false)
+    expect(q('.download-options__download')?.hasAttribute('disabled')).toBe(false)
+  })
+})
+
+describe('a download', () => {
+  it('writes the rendition, enters the lesson in the library and ends with CONFIRM', async () => {
+    const net = fakeNetwork($baseUrl, videoRoutes())
+    const { downloads } = await mountHost()
+    await startDownload()
+    expect(net.requests.at(-1)?.path).toBe(`${vod}v7/h_360_640k.mp4`)
+    expect(fake.fs.files.get('offlineVideos/7.mp4')).toEqual(bytes(3000))
+    expect(readLibrary()).toEqual([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل یک', items: [{ id: 7, title: 'درس هفتم' }] }] }])
+    expect(downloads.downloadProgress.value).toBe(100)
+    expect(q('.download-progress__circle')?.textContent?.trim()).toBe('100')
+    expect(q('.download-progress__confirm')).not.toBeNull()
+    expect(downloads.libraryVersion.value).toBe(1)
+  })
+
+  it('shows the progress of each piece as it is handed to the writer', async () => {
+    fakeNetwork($baseUrl, videoRoutes('v7', raw(bytes(PIECE_SIZE * 2 + PIECE_SIZE / 2))))
+    const { downloads } = await mountHost()
+    const seen: number[] = []
+    watch(downloads.downloadProgress, (v) => seen.push(v), { flush: 'sync' })
+    await startDownload()
+    expect(seen).toEqual([40, 80, 100])
+    expect(fake.fs.files.get('offlineVideos/7.mp4')?.length).toBe(PIECE_SIZE * 2.5)
+  })
+
+  it('waits with PLEASE_WAITE_TO_START_DOWNLOAD while the body arrives, and a cancel leaves no file and no entry', async () => {
+    const body = deferred()
+    fakeNetwork($baseUrl, videoRoutes('v7', body.promise))
+    const { downloads } = await mountHost()
+    await startDownload()
+    expect(dialogText()).toContain($getText('PLEASE_WAITE_TO_START_DOWNLOAD'))
+    expect(downloads.downloader.value).toBeInstanceOf(AbortController)
+    await click('.download-progress__cancel')
+    body.resolve(raw(bytes(10)))
+    await flushPromises()
+    expect(downloads.showDownloadDialog.value).toBe(false)
+    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    expect(readLibrary()).toBeUndefined()
+    expect(isOffline(3, 5, 7)).toBe(false)
+    expect(fake.spies.alert).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a 404 rendition', raw('missing', 404)],
+    ['an empty body', raw(new Uint8Array())],
+  ])('reports DOWNLOAD_ERROR with CONFIRM and leaves no file after %s', async (_case, rendition) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakeNetwork($baseUrl, videoRoutes('v7', rendition))
+    await mountHost()
+    await startDownload()
+    expect(dialogText()).toContain($getText('DOWNLOAD_ERROR'))
+    expect(q('.download-progress__confirm')).not.toBeNull()
+    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    expect(readLibrary()).toBeUndefined()
+  })
+})

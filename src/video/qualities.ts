@@ -1,0 +1,28 @@
+/** The marker in a configuration's `src` that the list of rendition qualities follows. */
+const QUALITY_MARKER = 'h_,'
+
+/**
+ * The qualities a video offers for download, read from the `src` of its configuration:
+ * the text after the first "h_," (up to a second one), split at ",", of which the
+ * fourth-last to the second-last pieces are offered; the last piece never is.
+ * Null when `src` holds no "h_,".
+ */
+export function qualitiesFromSrc(src: string): string[] | null {
+  const start = src.indexOf(QUALITY_MARKER)
+  if (start < 0) return null
+  const rest = src.slice(start + QUALITY_MARKER.length)
+  const end = rest.indexOf(QUALITY_MARKER)
+  const pieces = (end < 0 ? rest : rest.slice(0, end)).split(',')
+  const n = pieces.length
+  return pieces.slice(Math.max(0, n - 4), Math.max(0, n - 1))
+}
+
+/** A quality as shown in the options dialog: its first "_" as "×" (e.g. "360_640" → "360×640"). */
+export function qualityLabel(quality: string): string {
+  return quality.replace('_', '×')
+}
+
+/** The size label of an options row, by its position. */
+export function sizeLabel(position: number): string {
+  return ['کوچک', 'متوسط', 'بزرگ'][position] ?? ''
+}
