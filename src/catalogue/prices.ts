@@ -1,0 +1,52 @@
+import { readAmount, readRecord } from '../api/readers'
+import { formatAmount, roundHalfUp } from '../core/amounts'
+import { $getText } from '../core/texts'
+
+/** The plan's discount percentage, rounded halves up; undefined when the plan carries no readable discount. */
+export function discountOf(plan: Record<string, unknown>): number | undefined {
+  const discount = readRecord(plan.discount)
+  if (!discount) return undefined
+  const percent = readAmount(discount.coupon_amount)
+  return percent === null ? undefined : roundHalfUp(percent)
+}
+
+/** A price less a percentage, not rounded. */
+export function lessDiscount(price: number, percent: number): number {
+  return price - (price * percent) / 100
+}
+
+/**
+ * The practical course's price: the plan price plus the rounded price of the add-on marked
+ * default ("1"). With several such rows the last one counts; they are not added up.
+ * Rows whose price does not read as a number are passed over.
+ */
+export function practicalPriceOf(rows: readonly unknown[], planPrice: number): number | undefined {
+  let practical: number | undefined
+  for (const row of rows) {
+    const record = readRecord(row)
+    if (record?.default !== '1') continue
+    const price = readAmount(record.price)
+    if (price !== null) practical = roundHalfUp(price) + planPrice
+  }
+  return practical
+}
+
+/** How one price row reads: the price struck through and the discounted one, or the price alone. */
+export interface PriceLine {
+  struck?: number
+  shown: number
+}
+
+/**
+ * A discount of 0 (or none) shows the price as it is. `discounted` is the discounted price
+ * when it is already known; otherwise it is computed here.
+ */
+export function priceLine(price: number, percent: number | undefined, discounted?: number): PriceLine {
+  if (!percent) return { shown: price }
+  return { struck: price, shown: discounted ?? lessDiscount(price, percent) }
+}
+
+/** An amount as the learner reads it: grouped digits in the device's format, then the currency. */
+export function amountText(value: number): string {
+  return `${formatAmount(value)} ${$getText('CURRENCY_SYMBOL')}`
+}
