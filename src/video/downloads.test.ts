@@ -167,6 +167,18 @@ describe('a download', () => {
     expect(fake.spies.alert).not.toHaveBeenCalled()
   })
 
+  it('leaves no file and no entry when cancelled while the pieces are written', async () => {
+    fakeNetwork($baseUrl, videoRoutes('v7', raw(bytes(PIECE_SIZE * 3))))
+    const { downloads } = await mountHost()
+    watch(downloads.downloadProgress, (v) => v === 33 && downloads.cancelDownload(), { flush: 'sync' })
+    await startDownload()
+    expect(downloads.showDownloadDialog.value).toBe(false)
+    expect(downloads.downloadProgress.value).toBe(0)
+    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    expect(readLibrary()).toBeUndefined()
+    expect(fake.spies.alert).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['a 404 rendition', raw('missing', 404)],
     ['an empty body', raw(new Uint8Array())],
@@ -179,5 +191,136 @@ describe('a download', () => {
     expect(q('.download-progress__confirm')).not.toBeNull()
     expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
     expect(readLibrary()).toBeUndefined()
+  })
+})
+
+describe('a download that fails on the device', () => {
+  it.each([
+    ['the storage fills up during the write', 'write', 10],
+    ['a piece cannot be written', 'write', 7],
+    ['no writer can be opened', 'createWriter', 9],
+  ] as const)('reports DOWNLOAD_ERROR with CONFIRM and removes the partial file when %s', async (_case, op, code) => {
+    fakeNetwork($baseUrl, videoRoutes('v7', raw(bytes(PIECE_SIZE + 10))))
+    fake.fs.failures[op] = code
+    await mountHost()
+    await startDownload()
+    expect(dialogText()).toContain($getText('DOWNLOAD_ERROR'))
+    expect(q('.download-progress__confirm')).not.toBeNull()
+    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    expect(readLibrary()).toBeUndefined()
+  })
+
+  it('keeps the file but makes no entry when the written file cannot be read back, and CANCEL closes', async () => {
+    fakeNetwork($baseUrl, videoRoutes())
+    fake.fs.failures.metadata = 4
+    const { downloads } = await mountHost()
+    await startDownload()
+    expect(dialogText()).toContain($getText('DOWNLOAD_ERROR'))
+    expect(downloads.downloadProgress.value).toBe(0)
+    expect(fake.fs.files.get('offlineVideos/7.mp4')).toEqual(bytes(3000))
+    expect(readLibrary()).toBeUndefined()
+    await click('.download-progress__cancel')
+    expect(downloads.showDownloadDialog.value).toBe(false)
+  })
+
+  it('does not claim success when the library cannot be stored, and removes the file', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fake = await freshApp({ quota: 20 })
+    fakeNetwork($baseUrl, videoRoutes())
+    await mountHost()
+    await startDownload()
+    expect(dialogText()).toContain($getText('DOWNLOAD_ERROR'))
+    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    expect(readLibrary()).toBeUndefined()
+  })
+
+  it.each([
+    ['the folder', 'getDirectory'],
+    ['the file', 'getFile'],
+  ] as const)('alerts the failure as JSON when %s cannot be made, and its CANCEL closes the dialog', async (_case, op) => {
+    const net = fakeNetwork($baseUrl, videoRoutes())
+    fake.fs.failures[op] = 9
+    const { downloads } = await mountHost()
+    await startDownload()
+    expect(fake.spies.alert).toHaveBeenCalledWith('{"code":9}')
+    expect(net.requests.some((r) => r.path.endsWith('.mp4'))).toBe(false)
+    await click('.download-progress__cancel')
+    expect(downloads.showDownloadDialog.value).toBe(false)
+  })
+
+  it.each(['../7', '7/../../x', '7.mp4', ''])('refuses the lesson id %j as a file name and writes nothing', async (id) => {
+    const net = fakeNetwork($baseUrl, videoRoutes())
+    await mountHost(lesson({ id }))
+    await startDownload()
+    expect(dialogText()).toContain($getText('DOWNLOAD_ERROR'))
+    expect(fake.fs.files.size).toBe(0)
+    expect(net.requests.some((r) => r.path.endsWith('.mp4'))).toBe(false)
+    expect(readLibrary()).toBeUndefined()
+  })
+})
+
+describe('a download and its screen', () => {
+  it('still enters the library when the screen is gone before the body arrives', async () => {
+    const body = deferred()
+    fakeNetwork($baseUrl, videoRoutes('v7', body.promise))
+    const { wrapper } = await mountHost()
+    await startDownload()
+    wrapper.unmount()
+    body.resolve(raw(bytes(500)))
+    await flushPromises()
+    expect(fake.fs.files.get('offlineVideos/7.mp4')).toEqual(bytes(500))
+    expect(isOffline(3, 5, 7)).toBe(true)
+  })
+
+  it('starts the library over when the stored one is not valid JSON', async () => {
+    fake.store.set('offlineVideos', '[{"id": 3,')
+    fakeNetwork($baseUrl, videoRoutes())
+    await mountHost()
+    await startDownload()
+    expect(readLibrary()).toEqual([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل یک', items: [{ id: 7, title: 'درس هفتم' }] }] }])
+  })
+})
+
+describe('removing a download', () => {
+  const stored = (lessons: number[]) =>
+    JSON.stringify([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل یک', items: lessons.map((id) => ({ id, title: `درس ${id}` })) }] }])
+
+  it('removes the entry and the file, then reports FILE_SUCCESSFUL_REMOVE with CONFIRM', async () => {
+    fake.store.set('offlineVideos', stored([7, 8]))
+    fake.fs.files.set('offlineVideos/7.mp4', bytes(10))
+    const { downloads } = await mountHost()
+    await click('.trash')
+    expect(readLibrary()?.[0].children_rows[0].items).toEqual([{ id: 8, title: 'درس 8' }])
+    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    expect(dialogText()).toContain($getText('FILE_SUCCESSFUL_REMOVE'))
+    expect(downloads.libraryVersion.value).toBe(1)
+    await click('.download-progress__confirm')
+    expect(downloads.showDownloadDialog.value).toBe(false)
+  })
+
+  it.each([
+    ['the file is missing', undefined, 'file does not exist'],
+    ['the file cannot be removed', 6, 'error: 6'],
+  ])('removes the entry and alerts when %s', async (_case, failure, alert) => {
+    fake.store.set('offlineVideos', stored([7]))
+    if (failure !== undefined) {
+      fake.fs.files.set('offlineVideos/7.mp4', bytes(10))
+      fake.fs.failures.remove = failure
+    }
+    const { downloads } = await mountHost()
+    await click('.trash')
+    expect(readLibrary()).toEqual([])
+    expect(fake.spies.alert).toHaveBeenCalledWith(alert)
+    expect(downloads.showDownloadDialog.value).toBe(false)
+  })
+
+  it('does nothing to the files when the storage directory cannot be resolved', async () => {
+    fake.store.set('offlineVideos', stored([7]))
+    fake.fs.setUnresolvable(true)
+    const { downloads } = await mountHost()
+    await click('.trash')
+    expect(readLibrary()).toEqual([])
+    expect(fake.spies.alert).not.toHaveBeenCalled()
+    expect(downloads.showDownloadDialog.value).toBe(false)
   })
 })
