@@ -1,11 +1,45 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
+import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
   // Relative asset paths: the build runs from any folder or origin (the local site's /app/, a phone's web view).
   base: './',
-  plugins: [vue(), vuetify({ autoImport: true })],
+  plugins: [
+    vue(),
+    vuetify({ autoImport: true }),
+    // The app's own files are kept by a service worker, so the app starts without a connection.
+    // Nothing else is cached: API replies, site pages, video configurations and renditions always go to the network.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      strategies: 'generateSW',
+      manifest: {
+        name: 'کاویلو',
+        short_name: 'کاویلو',
+        dir: 'rtl',
+        lang: 'fa',
+        theme_color: '#002952',
+        background_color: '#ffffff',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,svg,webp,png}'],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        // Only the app's entry (its folder or index.html; routes live in the hash) falls back to the
+        // cached shell; any other page within reach of the worker is left to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/\/(index\.html)?$/],
+        navigateFallbackDenylist: [/\/cli\//, /\/vod\//, /\/player\//, /\/images\//, /\.(php|json|mp4|m3u8)$/],
+      },
+    }),
+  ],
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,
