@@ -4,8 +4,8 @@ import { longTaskProbe, throttle } from './lib/browser'
 import { repeat, summarize } from './lib/stats'
 
 /** What "drawn" means on each page: the elements the learner waits for. */
-export const appReady = '.home-categories .v-card, .home-categories .category-card'
-export const appReadyCourses = '.home-latest .v-card, .home-latest .course-card'
+export const appReady = '.home-categories .home-category'
+export const appReadyCourses = '.home-courses .home-course'
 
 export interface StartupSample {
   ready: number

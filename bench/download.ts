@@ -1,0 +1,154 @@
+/**
+ * The download pipeline: the app's own download code run in Chromium against a generated rendition
+ * of the local site, beside a plain fetch + one createWritable write, and the fastest write the
+ * browser allows (a sync access handle in a dedicated worker).
+ */
+import { rmSync } from 'node:fs'
+import { launchPhone, longTaskProbe } from './lib/browser'
+import { sampleRendererPeak } from './lib/memory'
+import { summarize } from './lib/stats'
+
+interface AppRun {
+  transfer: number
+  write: number
+  longestWriteTask: number
+  progressSteps: number
+}
+
+interface ReferenceRun {
+  transfer: number
+  writableWrite: number
+  syncHandleWrite: number
+}
+
+const appRun = async ([video, lessonId]: readonly [string, string]): Promise<AppRun> => {
+  const platformModule: typeof import('../src/platform/index') = await import(/* @vite-ignore */ '/src/platform/index.ts' as string)
+  const webModule: typeof import('../src/platform/web/index') = await import(/* @vite-ignore */ '/src/platform/web/index.ts' as string)
+  const downloadsModule: typeof import('../src/video/useDownloads') = await import(/* @vite-ignore */ '/src/video/useDownloads.ts' as string)
+  platformModule.setPlatform(webModule.createWebPlatform('kavilo'))
+  const d = downloadsModule.useDownloads()
+  await d.showDownloadOptions('bench', 'bench', 's1', 's1', { id: lessonId, title: lessonId, video })
+  d.selectedDownloadQuality.value = d.downloadVideoList.value[1]
+  let bodyAt = 0
+  const original = Response.prototype.arrayBuffer
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const body = await original.call(this)
+    bodyAt = performance.now()
+    return body
+  }
+  const tasks: PerformanceEntry[] = []
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()))
+  observer.observe({ type: 'longtask' })
+  let steps = 0
+  let last = -1
+  const watch = setInterval(() => {
+    if (d.downloadProgress.value !== last) {
+      last = d.downloadProgress.value
+      steps++
+    }
+  }, 4)
+  const start = performance.now()
+  await d.downloadVideo()
+  const end = performance.now()
+  clearInterval(watch)
+  observer.disconnect()
+  Response.prototype.arrayBuffer = original
+  if (d.showCancelButton.value || d.showDialogMessage.value) throw new Error('the download did not complete')
+  const duringWrite = tasks.filter((t) => t.startTime + t.duration >= bodyAt)
+  return {
+    transfer: bodyAt - start,
+    write: end - bodyAt,
+    longestWriteTask: Math.max(0, ...duringWrite.map((t) => t.duration)),
+    progressSteps: steps,
+  }
+}
+
+const referenceRun = async (url: string): Promise<ReferenceRun> => {
+  const root = await navigator.storage.getDirectory()
+  const t0 = performance.now()
+  const body = await (await fetch(url)).arrayBuffer()
+  const t1 = performance.now()
+  const handle = await root.getFileHandle('reference-writable.bin', { create: true })
+  const writable = await handle.createWritable()
+  await writable.write(body)
+  await writable.close()
+  const t2 = performance.now()
+  const worker = new Worker(
+    URL.createObjectURL(
+      new Blob(
+        [
+          `onmessage = async (e) => {
+            const root = await navigator.storage.getDirectory();
+            const file = await root.getFileHandle('reference-sync.bin', { create: true });
+            const start = performance.now();
+            const access = await file.createSyncAccessHandle();
+            access.truncate(0);
+            access.write(new Uint8Array(e.data), { at: 0 });
+            access.flush();
+            access.close();
+            postMessage(performance.now() - start);
+          }`,
+        ],
+        { type: 'text/javascript' },
+      ),
+    ),
+  )
+  const syncHandleWrite = await new Promise<number>((resolve) => {
+    worker.onmessage = (e) => resolve(e.data as number)
+    worker.postMessage(body, [body])
+  })
+  worker.terminate()
+  await root.removeEntry('reference-writable.bin')
+  await root.removeEntry('reference-sync.bin')
+  return { transfer: t1 - t0, writableWrite: t2 - t1, syncHandleWrite }
+}
+
+export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: number, runs: number) {
+  const size = sizeMiB * 1024 * 1024
+  const video = `bench${sizeMiB}`
+  const app: AppRun[] = []
+  const ref: ReferenceRun[] = []
+  const peaks: number[] = []
+  const baselines: number[] = []
+  for (let i = 0; i < runs + 1; i++) {
+    // A fresh browser per run, so one run's buffers never weigh on the next one's memory.
+    const { context, userDataDir } = await launchPhone()
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await page.addInitScript(longTaskProbe)
+      await page.goto(`${devUrl}e2e/blank.html`)
+      await page.waitForTimeout(300)
+      const sampler = sampleRendererPeak(userDataDir)
+      await page.waitForTimeout(100)
+      const baseline = sampler.baseline()
+      const a = await page.evaluate(appRun, [video, `bench_${i}`] as const)
+      const peak = sampler.stop()
+      const r = await page.evaluate(referenceRun, `${siteUrl}vod/${video}/h_640_360k.mp4`)
+      if (i > 0) {
+        app.push(a)
+        ref.push(r)
+        peaks.push(peak)
+        baselines.push(baseline)
+      }
+    } finally {
+      await context.close()
+      rmSync(userDataDir, { recursive: true, force: true })
+    }
+  }
+  const mib = (ms: number) => sizeMiB / (ms / 1000)
+  return {
+    sizeMiB,
+    appTransfer: summarize(app.map((x) => x.transfer)),
+    referenceTransfer: summarize(ref.map((x) => x.transfer)),
+    appWrite: summarize(app.map((x) => x.write)),
+    writableWrite: summarize(ref.map((x) => x.writableWrite)),
+    syncHandleWrite: summarize(ref.map((x) => x.syncHandleWrite)),
+    appWriteMiBs: summarize(app.map((x) => mib(x.write))),
+    writableMiBs: summarize(ref.map((x) => mib(x.writableWrite))),
+    syncHandleMiBs: summarize(ref.map((x) => mib(x.syncHandleWrite))),
+    peakMultiple: summarize(peaks.map((p) => p / size)),
+    peakAboveBaselineMultiple: summarize(peaks.map((p, k) => (p - baselines[k]) / size)),
+    longestWriteTask: summarize(app.map((x) => x.longestWriteTask)),
+    progressSteps: summarize(app.map((x) => x.progressSteps)),
+  }
+}

@@ -1,0 +1,133 @@
+/**
+ * npm run bench: start-up, size, the download pipeline and a long course, each beside a reference
+ * measured in the same run. Prints one table and writes it as JSON to bench/results/latest.json.
+ * `npm run bench -- startup size` runs only the named parts.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { createServer } from 'vite'
+import { chromium } from 'playwright-core'
+import { startSite } from '../site/server'
+import { findChromium, freePort } from '../e2e/browser'
+import { buildForBench } from './build'
+import { phone } from './lib/browser'
+import { benchStartup, appReady, appReadyCourses } from './startup'
+import { bundleSizes, startupDownloads } from './size'
+import { benchDownload } from './download'
+import { benchLongCourse } from './longCourse'
+import type { Summary } from './lib/stats'
+
+const root = resolve(import.meta.dirname, '..')
+const budget = JSON.parse(readFileSync(join(root, 'bench/budget.json'), 'utf8')) as Record<string, number>
+const wanted = process.argv.slice(2)
+const runs = (part: string) => wanted.length === 0 || wanted.includes(part)
+
+interface Row {
+  figure: string
+  app: string
+  reference: string
+  ratio: string
+  budget: string
+  over: boolean
+}
+const rows: Row[] = []
+const results: Record<string, unknown> = {}
+
+const ms = (s: Summary) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+function row(figure: string, app: string, reference: string, ratio: number | null, limit?: number, overWhenAbove = true) {
+  const over = limit !== undefined && ratio !== null && (overWhenAbove ? ratio > limit : ratio < limit)
+  rows.push({ figure, app, reference, ratio: ratio === null ? '' : `${ratio.toFixed(2)}×`, budget: limit === undefined ? '' : `${overWhenAbove ? '≤' : '≥'} ${limit}`, over })
+}
+function sizeRow(figure: string, bytes: number, limitKiB?: number) {
+  const over = limitKiB !== undefined && bytes / 1024 > limitKiB
+  rows.push({ figure, app: kib(bytes), reference: '', ratio: '', budget: limitKiB === undefined ? '' : `≤ ${limitKiB} KiB`, over })
+}
+
+async function main() {
+  const port = await freePort()
+  const work = mkdtempSync(join(tmpdir(), 'bench-'))
+  const siteUrl = `http://127.0.0.1:${port}/`
+  console.log('building the app and the reference pages…')
+  const appDir = await buildForBench(siteUrl)
+  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, bigCourse: true })
+  const appUrl = `${siteUrl}app/`
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const newContext = () => browser.newContext(phone)
+  try {
+    if (runs('startup')) {
+      console.log('start-up…')
+      const s = await benchStartup(newContext, appUrl, `${appUrl}bench-ref/startup.html`)
+      results.startup = s
+      row('start-up to categories and newest courses drawn', ms(s.app), ms(s.reference), s.app.median / s.reference.median, budget.startupRatio)
+      row('first contentful paint', ms(s.appFcp), ms(s.referenceFcp), s.appFcp.median / s.referenceFcp.median, budget.firstContentfulPaintRatio)
+      row('longest main-thread task during start-up', ms(s.appLongestTask), ms(s.referenceLongestTask), null)
+    }
+    if (runs('size')) {
+      console.log('size…')
+      const sizes = bundleSizes(appDir)
+      const context = await newContext()
+      const loaded = await startupDownloads(context, appUrl, [appReady, appReadyCourses])
+      await context.close()
+      results.size = { ...sizes, fonts: loaded.fonts, images: loaded.images, startupFiles: loaded.files.map((f) => ({ ...f, url: f.url.replace(siteUrl, '') })) }
+      sizeRow('first route JS (gzip)', sizes.firstJs, budget.firstRouteJsGzipKiB)
+      sizeRow('first route CSS (gzip)', sizes.firstCss, budget.firstRouteCssGzipKiB)
+      for (const chunk of sizes.lazy) sizeRow(`lazy chunk ${chunk.name} (gzip)`, chunk.gzip, budget.lazyChunkGzipKiB)
+      sizeRow('fonts loaded at start-up', loaded.fonts, budget.startupFontsKiB)
+      sizeRow('pictures loaded at start-up', loaded.images, budget.startupImagesKiB)
+    }
+    if (runs('download')) {
+      const devPort = await freePort()
+      process.env.VITE_VOD_BASE_URL = `${siteUrl}vod/`
+      process.env.VITE_BASE_URL = siteUrl
+      const dev = await createServer({ root, server: { port: devPort, host: '127.0.0.1', strictPort: true }, logLevel: 'error', optimizeDeps: { noDiscovery: true } })
+      await dev.listen()
+      try {
+        for (const size of [64, 256]) {
+          console.log(`download ${size} MiB…`)
+          const d = await benchDownload(`http://127.0.0.1:${devPort}/`, siteUrl, size, size > 100 ? 3 : 5)
+          results[`download${size}`] = d
+          row(`${size} MiB: transfer (app vs plain fetch)`, ms(d.appTransfer), ms(d.referenceTransfer), d.appTransfer.median / d.referenceTransfer.median, budget.transferRatio)
+          row(`${size} MiB: write (app vs one createWritable write)`, `${ms(d.appWrite)}, ${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.writableWrite)}, ${d.writableMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.writableWrite.median, budget.writeRatioToCreateWritable)
+          row(`${size} MiB: write (app vs sync access handle in a worker)`, `${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.syncHandleWrite)}, ${d.syncHandleMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.syncHandleWrite.median)
+          row(`${size} MiB: renderer peak memory / file size`, `${d.peakMultiple.median.toFixed(2)}× (${d.peakAboveBaselineMultiple.median.toFixed(2)}× above idle)`, '', d.peakMultiple.median, budget.peakMemoryMultiple)
+          row(`${size} MiB: longest main-thread task during the write`, ms(d.longestWriteTask), '', null, undefined)
+          if (d.longestWriteTask.median > budget.longestWriteTaskMs) rows[rows.length - 1].over = true
+        }
+      } finally {
+        await dev.close()
+      }
+    }
+    if (runs('longcourse')) {
+      console.log('long course…')
+      const l = await benchLongCourse(newContext, appUrl, `${appUrl}bench-ref/list.html`)
+      results.longCourse = l
+      row('long course: tap to 1000 lessons drawn', ms(l.appDrawn), ms(l.referenceDrawn), l.appDrawn.median / l.referenceDrawn.median, budget.longCourseDrawnRatio)
+      row('long course: scroll frame time, median', ms(l.appFrameMedian), ms(l.referenceFrameMedian), l.appFrameMedian.median / l.referenceFrameMedian.median)
+      row('long course: scroll frame time, 95th percentile', ms(l.appFrameP95), ms(l.referenceFrameP95), l.appFrameP95.median / l.referenceFrameP95.median, budget.scrollFrameP95Ratio)
+    }
+  } finally {
+    await browser.close()
+    await site.close()
+  }
+
+  const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, Node ${process.version}, ${new Date().toISOString().slice(0, 10)}`
+  const header = ['figure', 'app', 'reference', 'ratio', 'budget', '']
+  const lines = rows.map((r) => [r.figure, r.app, r.reference, r.ratio, r.budget, r.over ? 'OVER' : ''])
+  const table = [header, header.map(() => '---'), ...lines].map((cells) => `| ${cells.join(' | ')} |`).join('\n')
+  console.log(`\n${machine}\nmedian (min–max) over the measured runs, after a warm-up\n\n${table}\n`)
+  const over = rows.filter((r) => r.over)
+  console.log(over.length ? `over budget: ${over.map((r) => r.figure).join('; ')}` : 'all figures within budget')
+  mkdirSync(join(root, 'bench/results'), { recursive: true })
+  writeFileSync(join(root, 'bench/results/latest.json'), JSON.stringify({ machine, rows, results }, null, 2))
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
