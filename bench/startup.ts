@@ -23,12 +23,13 @@ async function measure(context: BrowserContext, url: string, ready: string[]): P
     ready,
     { polling: 'raf', timeout: 120_000 },
   )
+  const ready = (await readyAt.jsonValue()) as number
+  // The paint entry is queued after the frame that drew it: wait for it rather than read it at once.
+  const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 10_000 })
   const sample = {
-    ready: (await readyAt.jsonValue()) as number,
-    ...(await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      longestTask: (window as unknown as { __longest: number }).__longest,
-    }))),
+    ready,
+    fcp: (await fcp.jsonValue()) as number,
+    longestTask: await page.evaluate(() => (window as unknown as { __longest: number }).__longest),
   }
   await page.close()
   return sample

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import 'vazirmatn/Vazirmatn-font-face.css'
+import 'vazirmatn/Vazirmatn-Variable-font-face.css'
 import 'vuetify/styles'
 import App from './App.vue'
 import { setPlatform } from './platform'
