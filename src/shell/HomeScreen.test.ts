@@ -1,0 +1,352 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { $baseUrl, $supportPhone } from '../api/settings'
+import { $global } from '../core/global'
+import { $getText } from '../core/texts'
+import { $getUserId, $setUserData, $setUserId } from '../core/user'
+import { deferred, fakeNetwork, raw } from '../../test/fakes'
+import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { back, open } from './navigation'
+
+const plugins = (time: string | null) => JSON.stringify(time === null ? {} : { examplecourses_time: time })
+const course = (id: string, time: string | null = '۲ ساعت') => ({ id, name: `دوره ${id}`, image: `c${id}.jpg`, plugins: plugins(time), modified: '2024-01-01' })
+const category = (id: number, courses?: ReturnType<typeof course>[]) => ({ id: String(id), name: `گروه ${id}`, image: `g${id}.jpg`, ...(courses ? { children_rows: courses } : {}) })
+const article = (n: number, created = '2020-10-05 10:20:00') => ({ id: n, link: `articles/${n}-a.html`, title: `مقاله ${n}`, created, imageXSmall: '' })
+const catalogue = (...categories: ReturnType<typeof category>[]) => ({ children_rows: categories })
+
+const siteRoutes = () => ({
+  createJwt: { jwt: 'token-1' },
+  amazing_offer_plans: { amazing_offer_plans: [{ plan_id: '2001' }] },
+  get_courses_list: catalogue(category(1, [course('9'), course('10', null)]), category(2, [course('100')]), category(3)),
+  'articles.html': { items: [article(1), article(2, 'not a date')] },
+  loginJoomlaUser: { id: 42, name: 'سارا' },
+})
+
+let fake: Awaited<ReturnType<typeof freshApp>>
+let wrapper: VueWrapper | undefined
+let errors: ReturnType<typeof vi.spyOn>
+
+beforeAll(async () => {
+  // happy-dom has no visual viewport, which Vuetify's dialogs measure against.
+  globalThis.visualViewport ??= Object.assign(new EventTarget(), { width: 390, height: 844, offsetLeft: 0, offsetTop: 0, scale: 1 }) as unknown as VisualViewport
+  // Screens that the home screen opens load on first use; load them first so a move ends within one flush.
+  await Promise.all(['../catalogue/Courses.vue', '../content/About.vue', '../account/Login.vue'].map((m) => import(/* @vite-ignore */ m)))
+})
+
+beforeEach(async () => {
+  fake = await freshApp()
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+async function startHome(routes: Record<string, unknown> = {}) {
+  const net = fakeNetwork($baseUrl, { ...siteRoutes(), ...routes })
+  const app = await mountApp('/')
+  wrapper = app.wrapper
+  return { ...app, net, sent: () => net.requests.map((r) => r.task ?? r.path) }
+}
+
+const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
+const texts = (selector: string) => all(selector).map((e) => e.textContent?.trim())
+const shown = (selector: string) => all(selector).length > 0
+/** A dialog is shown while its overlay is active (a closed one may stay in the page while it fades out). */
+const dialogShown = (name: string) => shown(`.${name}.v-overlay--active`)
+const loaders = () => ({
+  categories: shown('.home-categories .v-progress-circular'),
+  courses: shown('.home-courses .v-progress-circular'),
+  articles: shown('.home-articles .v-progress-circular'),
+})
+const click = async (selector: string) => {
+  all(selector)[0].click()
+  await flushPromises()
+}
+function loggedIn(username = '09120000000', name = 'سارا') {
+  $setUserId('5')
+  $setUserData(name, username, 'secret-1')
+}
+
+describe('start-up with a connection', () => {
+  it('gets a token first, then sends the offers, catalogue and articles requests without waiting, and each reply fills its row', async () => {
+    const offers = deferred()
+    const tree = deferred()
+    const page = deferred()
+    const { net, sent } = await startHome({ amazing_offer_plans: offers.promise, get_courses_list: tree.promise, 'articles.html': page.promise })
+
+    expect(fake.spies.lockPortrait).toHaveBeenCalled()
+    expect(sent()).toEqual(['createJwt', 'amazing_offer_plans', 'get_courses_list', 'articles.html'])
+    expect(fake.store.get('jwt')).toBe('"token-1"')
+    expect(net.fieldsOf('amazing_offer_plans')).toEqual([{ jwt: 'token-1' }])
+    expect(net.requests[3]).toMatchObject({ method: 'GET', url: `${$baseUrl}articles.html?format=json` })
+    // The categories indicator goes at once; the others wait for their replies.
+    expect(loaders()).toEqual({ categories: false, courses: true, articles: true })
+
+    page.resolve(siteRoutes()['articles.html'])
+    await flushPromises()
+    expect(texts('.home-article__title')).toEqual(['مقاله 1', 'مقاله 2'])
+    expect(texts('.home-article__date')).toEqual(['1399/7/14', ''])
+    expect(loaders()).toEqual({ categories: false, courses: true, articles: false })
+
+    tree.resolve(siteRoutes().get_courses_list)
+    await flushPromises()
+    expect(texts('.home-category__name')).toEqual(['گروه 1', 'گروه 2', 'گروه 3'])
+    expect(texts('.home-course__name')).toEqual(['دوره 100', 'دوره 10', 'دوره 9'])
+    // A course whose plugins lack the duration shows its card without one.
+    expect(texts('.home-course__duration')).toEqual(['۲ ساعت', '', '۲ ساعت'])
+    expect($global.majorCourses?.map((c) => c.id)).toEqual(['1', '2', '3'])
+    expect(loaders().courses).toBe(false)
+
+    expect(shown('.home-offers')).toBe(false)
+    offers.resolve(siteRoutes().amazing_offer_plans)
+    await flushPromises()
+    expect(shown('.home-offers')).toBe(true)
+    expect(sent()).not.toContain('loginJoomlaUser')
+  })
+
+  it.each([
+    ['an empty offers list', { amazing_offer_plans: [] }],
+    ['a reply without the list', {}],
+    ['a failed request', raw('<html>500</html>', 500)],
+  ])('shows no special-offers card for %s', async (_case, reply) => {
+    await startHome({ amazing_offer_plans: reply })
+    expect(shown('.home-offers')).toBe(false)
+    expect(texts('.home-course__name')).toHaveLength(3)
+  })
+
+  it('stores nothing and loads nothing when the handshake brings an empty token', async () => {
+    const { sent } = await startHome({ createJwt: { jwt: '' } })
+    expect(sent()).toEqual(['createJwt'])
+    expect(fake.store.has('jwt')).toBe(false)
+    expect(loaders()).toEqual({ categories: true, courses: true, articles: true })
+  })
+
+  it('keeps the newest-courses indicator and leaves the catalogue unset when the catalogue fails, so the next home screen asks again', async () => {
+    const { sent } = await startHome({ get_courses_list: raw('oops') })
+    expect(loaders()).toEqual({ categories: false, courses: true, articles: false })
+    expect(shown('.home-category')).toBe(false)
+    expect($global.majorCourses).toBeUndefined()
+    await open('About')
+    back()
+    await flushPromises()
+    expect(sent().filter((t) => t === 'get_courses_list')).toHaveLength(2)
+  })
+
+  it('writes "Articles error" and keeps the articles indicator when the article page fails', async () => {
+    await startHome({ 'articles.html': raw('not json') })
+    expect(errors.mock.calls.some((c: unknown[]) => c[0] === 'Articles error')).toBe(true)
+    expect(loaders().articles).toBe(true)
+  })
+})
+
+describe('the silent re-login', () => {
+  it('sends the stored username and password after the content requests and stores the returned id', async () => {
+    loggedIn()
+    const { net, sent } = await startHome()
+    expect(sent()).toEqual(['createJwt', 'amazing_offer_plans', 'get_courses_list', 'articles.html', 'loginJoomlaUser'])
+    expect(net.fieldsOf('loginJoomlaUser')).toEqual([{ jwt: 'token-1', username: '09120000000', password: 'secret-1' }])
+    expect($getUserId()).toBe('42')
+  })
+
+  it('shows LOGIN_ERROR when refused and leaves the user logged in', async () => {
+    loggedIn()
+    await startHome({ loginJoomlaUser: { id: 0 } })
+    expect(texts('.result-dialog .v-card-text')).toEqual([$getText('LOGIN_ERROR')])
+    expect($getUserId()).toBe('5')
+    await click('.result-dialog__confirm')
+    await vi.waitFor(() => expect(dialogShown('result-dialog')).toBe(false))
+  })
+
+  it.each([
+    ['a logged-in user with an empty stored name', () => loggedIn('09120000000', '')],
+    ['nobody logged in', () => {}],
+  ])('is not sent for %s', async (_case, setUp) => {
+    setUp()
+    const { sent } = await startHome()
+    expect(sent()).not.toContain('loginJoomlaUser')
+  })
+})
+
+describe('the account check', () => {
+  it('signs out an account that predates mobile login before the connection check, so no silent re-login follows', async () => {
+    loggedIn('sara')
+    const { sent } = await startHome()
+    expect(dialogShown('force-update-dialog')).toBe(true)
+    expect($getUserId()).toBe('0')
+    expect(fake.secret()).toBeNull()
+    expect(sent()).not.toContain('loginJoomlaUser')
+
+    await click('.force-update-dialog__contact')
+    expect(fake.spies.dial).toHaveBeenCalledWith(`tel:${$supportPhone}`)
+    expect(dialogShown('force-update-dialog')).toBe(true)
+    await click('.force-update-dialog__exit')
+    expect(fake.spies.exit).toHaveBeenCalled()
+  })
+
+  it.each(['', '09121112233'])('keeps the account with the stored username %j', async (username) => {
+    $setUserData('سارا', username, 'p')
+    $setUserId('5')
+    await startHome()
+    expect(dialogShown('force-update-dialog')).toBe(false)
+    expect($getUserId()).toBe('42')
+  })
+})
+
+describe('start-up without a connection', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fake.setConnection('none')
+  })
+
+  it.each([
+    ['no offline library was ever stored', undefined, false],
+    ['the stored library is an empty list', '[]', true],
+    ['the stored library holds a course', JSON.stringify([{ id: '1', name: 'x', children_rows: [] }]), true],
+  ])('shows the dialog after 300 ms with EXIT and RETRY, and OFFLINE_VIDEOS when %s', async (_case, library, offers) => {
+    if (library !== undefined) fake.store.set('offlineVideos', library)
+    const { sent } = await startHome()
+    expect(sent()).toEqual([])
+    vi.advanceTimersByTime(299)
+    await flushPromises()
+    expect(dialogShown('offline-dialog')).toBe(false)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(texts('.offline-dialog .v-btn')).toEqual(
+      [$getText('EXIT'), $getText('RETRY'), ...(offers ? [$getText('OFFLINE_VIDEOS')] : [])],
+    )
+    expect(loaders()).toEqual({ categories: true, courses: true, articles: true })
+  })
+
+  it('hides the dialog and loads the content, without a tap, when the connection comes back', async () => {
+    const { sent } = await startHome()
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(dialogShown('offline-dialog')).toBe(true)
+
+    fake.setConnection('wifi')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await vi.waitFor(() => expect(dialogShown('offline-dialog')).toBe(false))
+    expect(sent()).toEqual(['createJwt', 'amazing_offer_plans', 'get_courses_list', 'articles.html'])
+    expect(texts('.home-course__name')).toEqual(['دوره 100', 'دوره 10', 'دوره 9'])
+  })
+
+  it('keeps the dialog away when the connection comes back before it was due', async () => {
+    await startHome()
+    vi.advanceTimersByTime(100)
+    fake.setConnection('wifi')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(dialogShown('offline-dialog')).toBe(false)
+    expect(texts('.home-article__title')).toHaveLength(2)
+  })
+
+  it('retries, leaves the app, or enters offline mode in place of the home screen from the dialog', async () => {
+    fake.store.set('offlineVideos', '[]')
+    const { router, sent } = await startHome()
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+
+    await click('.offline-dialog__retry')
+    expect(dialogShown('offline-dialog')).toBe(false)
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(dialogShown('offline-dialog')).toBe(true)
+    expect(sent()).toEqual([])
+
+    await click('.offline-dialog__exit')
+    expect(fake.spies.exit).toHaveBeenCalledTimes(1)
+
+    await click('.offline-dialog__offline')
+    expect($global.offlineMode).toBe(true)
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Courses'))
+    back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Courses')
+  })
+})
+
+describe('later home screens', () => {
+  it('take the catalogue from the shared state, and the network reports serve only the latest one, also behind another screen', async () => {
+    const { router, sent } = await startHome()
+    await open('About')
+    back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(sent().filter((t) => t === 'get_courses_list')).toHaveLength(1)
+    expect(sent().filter((t) => t === 'createJwt')).toHaveLength(2)
+    expect(texts('.home-category__name')).toHaveLength(3)
+    expect(texts('.home-course__name')).toEqual(['دوره 100', 'دوره 10', 'دوره 9'])
+
+    await open('About')
+    const before = sent().length
+    fake.setConnection('wifi')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('About')
+    expect(sent().slice(before)).toEqual(['createJwt', 'amazing_offer_plans', 'articles.html'])
+  })
+})
+
+describe('the home screen controls', () => {
+  it('open the screens with the selection handed over through the shared state', async () => {
+    const { router } = await startHome()
+    const cases: [string, string, () => unknown, unknown][] = [
+      ['.home-category', 'Courses', () => $global.selectedCategoryCourse?.name, 'گروه 1'],
+      ['.home-course', 'CourseDetail', () => $global.selectedCourseDetailId, '100'],
+      ['.home-article', 'ArticleDetail', () => $global.selectedArticleLink, 'articles/1-a.html'],
+      ['.home-articles__more', 'Articles', () => router.currentRoute.value.name, 'Articles'],
+      ['.home-offers', 'AmazingOffer', () => router.currentRoute.value.name, 'AmazingOffer'],
+    ]
+    for (const [selector, screen, handedOver, expected] of cases) {
+      await click(selector)
+      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(screen))
+      expect(handedOver()).toEqual(expected)
+      back()
+      await vi.waitFor(() => expect(shown('.home-offers')).toBe(true))
+    }
+  })
+
+  it('dials support from the call button and opens the forum outside the app from the drawer', async () => {
+    await startHome()
+    await click('.home-bar__call')
+    expect(fake.spies.dial).toHaveBeenCalledWith(`tel:${$supportPhone}`)
+    await click('.home-bar__drawer')
+    all('.home-drawer .v-list-item').find((e) => e.textContent?.includes($getText('FORUM')))!.click()
+    await flushPromises()
+    expect(fake.spies.openBrowser).toHaveBeenCalledWith(`${$baseUrl}forum.html`)
+    expect(all('.home-drawer.v-navigation-drawer--active')).toHaveLength(0)
+  })
+
+  it('shows the stored name and signs out from the drawer, leaving for the login screen', async () => {
+    loggedIn()
+    const { router } = await startHome()
+    expect(texts('.home-drawer__name')).toEqual(['سارا'])
+    expect(shown('.home-drawer__login')).toBe(false)
+    await click('.home-drawer__sign-out')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Login'))
+    expect($getUserId()).toBe('0')
+    expect($global.showRegisterForm).toBe(false)
+  })
+
+  it('offers the login in the drawer when nobody is logged in, and hides the footer in offline mode', async () => {
+    const { router } = await startHome()
+    expect(shown('.home-drawer__name')).toBe(false)
+    expect(shown('.footer-menu')).toBe(true)
+    expect(texts('.home-drawer .v-list-item-title')).toEqual(
+      ['CATEGORY_COURSES_TITLE', 'FORUM', 'MENU_ITEM_HALL', 'MENU_ITEM_ARTICLES', 'MENU_ITEM_ABOUT', 'MENU_ITEM_CONTACT'].map($getText),
+    )
+    await click('.home-drawer__login')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Login'))
+    $global.offlineMode = true
+    back()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'))
+    await flushPromises()
+    expect(shown('.footer-menu')).toBe(false)
+  })
+})

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import type { CourseSummary, MajorCategory } from '../api/types'
+import { $baseUrl } from '../api/settings'
+import { courseCard, firstArticles, needsForceUpdate, newestCourses, readCategories } from './home'
+
+const course = (id: string | number, over: Partial<CourseSummary> = {}): CourseSummary => ({
+  id,
+  name: `دوره ${id}`,
+  image: `c${id}.jpg`,
+  plugins: JSON.stringify({ examplecourses_time: '۲ ساعت' }),
+  modified: '2024-01-01',
+  ...over,
+})
+const category = (id: number, courses?: CourseSummary[]): MajorCategory => ({
+  id,
+  name: `گروه ${id}`,
+  image: `g${id}.jpg`,
+  ...(courses ? { children_rows: courses } : {}),
+})
+const ids = (list: CourseSummary[]) => list.map((c) => c.id)
+
+describe('newest courses', () => {
+  it.each([
+    ['whole-number order, not text order', [category(1, [course('9'), course('10')]), category(2, [course('100')])], ['100', '10', '9']],
+    ['at most five, across categories', [category(1, [course('1'), course('7'), course('3')]), category(2, [course('4'), course('6'), course('2')])], ['7', '6', '4', '3', '2']],
+    ['fewer than five as they are', [category(1, [course('5'), course(8), course('2')])], [8, '5', '2']],
+    ['a course in two categories twice', [category(1, [course('4')]), category(2, [course('4'), course('1')])], ['4', '4', '1']],
+    ['categories without courses skipped', [category(1), category(2, [course('3')]), category(3, [])], ['3']],
+    ['ids that are not whole numbers last', [category(1, [course('x'), course('2'), course('1.5')])], ['2', 'x', '1.5']],
+    ['an empty catalogue gives none', [], []],
+  ])('%s', (_case, tree, expected) => {
+    expect(ids(newestCourses(tree))).toEqual(expected)
+  })
+
+  it('leaves out course entries that are not records', () => {
+    const tree = [{ ...category(1), children_rows: [null, 3, course('2')] }] as unknown as MajorCategory[]
+    expect(ids(newestCourses(tree))).toEqual(['2'])
+  })
+})
+
+describe('course card', () => {
+  it.each([
+    ['a duration in plugins', JSON.stringify({ examplecourses_time: '۱۸ ساعت' }), '۱۸ ساعت'],
+    ['plugins that are not JSON', '{not json', ''],
+    ['plugins without the duration', JSON.stringify({ other: 1 }), ''],
+    ['no plugins', undefined, ''],
+  ])('with %s shows the duration %j', (_case, plugins, duration) => {
+    expect(courseCard(course('1', { plugins: plugins as string })).duration).toBe(duration)
+  })
+
+  it('reads names and pictures of the wrong type as empty', () => {
+    expect(courseCard({ id: 3, name: null, image: {} } as unknown as CourseSummary)).toEqual({ id: 3, name: '', image: '', duration: '' })
+  })
+})
+
+describe('articles on the home screen', () => {
+  const article = (n: number, over: Record<string, unknown> = {}) => ({
+    id: n,
+    link: `articles/${n}-a.html`,
+    title: `مقاله ${n}`,
+    created: '2020-10-05 10:20:00',
+    imageXSmall: `images/articles/${n}-small.jpg`,
+    ...over,
+  })
+
+  it.each([
+    [2, 2],
+    [5, 5],
+    [11, 5],
+    [0, 0],
+  ])('an article page with %i items gives %i cards', (count, cards) => {
+    const items = Array.from({ length: count }, (_, i) => article(i + 1))
+    expect(firstArticles(items).map((a) => a.title)).toEqual(items.slice(0, cards).map((a) => a.title))
+  })
+
+  it.each([
+    ['2020-10-05 10:20:00', '1399/7/14'],
+    ['2021-03-21', '1400/1/1'],
+    ['yesterday', ''],
+    [null, ''],
+  ])('created %j shows the date %j', (created, date) => {
+    expect(firstArticles([article(1, { created })])[0].date).toBe(date)
+  })
+
+  it('puts the site before a relative picture path and keeps a full address', () => {
+    const [relative, full, none] = firstArticles([article(1), article(2, { imageXSmall: 'https://cdn.example/p.jpg' }), article(3, { imageXSmall: undefined })])
+    expect([relative.image, full.image, none.image]).toEqual([`${$baseUrl}images/articles/1-small.jpg`, 'https://cdn.example/p.jpg', ''])
+  })
+
+  it('reads a page whose items are not a list, or are not records, as no articles', () => {
+    expect(firstArticles('nope')).toEqual([])
+    expect(firstArticles([null, 'x', article(4)]).map((a) => a.link)).toEqual(['articles/4-a.html'])
+  })
+})
+
+describe('account check', () => {
+  it.each([
+    ['', false],
+    ['09120000000', false],
+    ['0912', false],
+    ['sara', true],
+    ['9120000000', true],
+    ['+989120000000', true],
+  ])('the stored username %j forces the contact dialog: %s', (username, forced) => {
+    expect(needsForceUpdate(username)).toBe(forced)
+  })
+})
+
+describe('catalogue reply', () => {
+  it('keeps the major categories that are records', () => {
+    expect(readCategories([category(1), null, 'x', category(2)]).map((c) => c.id)).toEqual([1, 2])
+    expect(readCategories(undefined)).toEqual([])
+  })
+})

@@ -1,0 +1,109 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { $baseUrl } from '../api/settings'
+import { $setUserId } from '../core/user'
+import { fakeNetwork } from '../../test/fakes'
+import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { back, open, replace } from './navigation'
+
+let wrapper: VueWrapper | undefined
+let net: ReturnType<typeof fakeNetwork>
+let fake: Awaited<ReturnType<typeof freshApp>>
+
+beforeAll(async () => {
+  // Load the screens used here first, so that a move ends within one flush.
+  await Promise.all(
+    ['../account/Profile.vue', '../account/InvoiceDetail.vue', '../purchase/OrderComplement.vue', '../content/ArticleDetail.vue', '../account/Login.vue', '../content/About.vue', '../catalogue/CoursesCategory.vue'].map(
+      (m) => import(/* @vite-ignore */ m),
+    ),
+  )
+})
+beforeEach(async () => {
+  fake = await freshApp()
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  net = fakeNetwork($baseUrl, { createJwt: { jwt: 't' } })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+async function start() {
+  const app = await mountApp('/')
+  wrapper = app.wrapper
+  return app.router
+}
+
+const handshakes = () => net.tasks().filter((t) => t === 'createJwt').length
+
+describe('moving between screens', () => {
+  it.each([
+    ['/Profile', 'Profile'],
+    ['/InvoiceDetail/', 'InvoiceDetail'],
+    ['OrderComplement', 'OrderComplement'],
+    ['ArticleDetail', 'ArticleDetail'],
+    ['/COURSES-CATEGORY/', 'CoursesCategory'],
+    ['about', 'About'],
+  ])('opening %s reaches %s', async (target, name) => {
+    const router = await start()
+    await open(target)
+    expect(router.currentRoute.value.name).toBe(name)
+  })
+
+  it('rebuilds the screen that going back returns to, and going back at the first entry does nothing', async () => {
+    const router = await start()
+    expect(handshakes()).toBe(1)
+    back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Home')
+
+    await open('About')
+    await open('About')
+    back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(handshakes()).toBe(2)
+    back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Home')
+  })
+
+  it('replaces the current entry without growing the history', async () => {
+    const router = await start()
+    await open('About')
+    await replace('/contact')
+    back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Home')
+  })
+})
+
+describe('the footer menu', () => {
+  const accountButton = () => document.querySelector<HTMLElement>('.footer-menu .v-btn:last-child')!
+
+  it.each([
+    ['the user id was never stored', null, '/login'],
+    ['nobody is logged in', '"0"', '/login'],
+    ['a user is logged in', '"12"', '/Profile'],
+  ])('leads the account button to %s when %s', async (_case, stored, target) => {
+    if (stored !== null) fake.store.set('userId', stored)
+    await start()
+    expect(accountButton().dataset.target).toBe(target)
+  })
+
+  it('takes a login into account on the next screen built, and marks the button of the screen in view', async () => {
+    const router = await start()
+    expect(document.querySelector('.footer-menu .v-btn--active')?.getAttribute('data-target')).toBe('/')
+    $setUserId('12')
+    expect(accountButton().dataset.target).toBe('/login')
+
+    await open('CoursesCategory')
+    expect(document.querySelector('.footer-menu .v-btn--active')?.getAttribute('data-target')).toBe('/courses-category')
+    accountButton().click()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Profile')
+  })
+})
