@@ -64,7 +64,7 @@ describe('a lesson kept for offline use', () => {
     const { page } = j
     await page.goto(j.appUrl)
     // The service worker must hold the app's files before the connection goes.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20000 })
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 20000 })
     await page.locator('.home-course').first().click()
     await page.locator('.course-contents__download').first().click()
 
