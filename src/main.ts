@@ -9,6 +9,7 @@ import { loadCredentials } from './core/user'
 import { installServices } from './services'
 import { createAppRouter } from './shell/navigation'
 import { createAppVuetify } from './shell/theme'
+import './platform/web/serviceWorker'
 
 async function start() {
   setPlatform(createWebPlatform(STORE_NAMESPACE))

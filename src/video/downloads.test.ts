@@ -15,9 +15,6 @@ import DownloadDialogs from './DownloadDialogs.vue'
 import { isOffline, readLibrary } from './offlineLibrary'
 import { useDownloads } from './useDownloads'
 
-// happy-dom has no visual viewport, which Vuetify's dialogs place themselves by.
-globalThis.visualViewport ??= Object.assign(new EventTarget(), { width: 390, height: 844, offsetLeft: 0, offsetTop: 0, pageLeft: 0, pageTop: 0, scale: 1 }) as unknown as VisualViewport
-
 type Fake = Awaited<ReturnType<typeof freshApp>>
 
 const vod = 'vod/'
