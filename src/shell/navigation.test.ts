@@ -1,10 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { h } from 'vue'
+import { VApp } from 'vuetify/components/VApp'
 import { $baseUrl } from '../api/settings'
 import { $setUserId } from '../core/user'
 import { fakeNetwork } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../../test/mount'
 import { back, open, replace } from './navigation'
+import { createAppVuetify } from './theme'
+import ActionBar from './ActionBar.vue'
 
 let wrapper: VueWrapper | undefined
 let net: ReturnType<typeof fakeNetwork>
@@ -105,5 +109,24 @@ describe('the footer menu', () => {
     accountButton().click()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('Profile')
+  })
+})
+
+describe('the action bar', () => {
+  it.each([
+    [false, 'Home'],
+    [true, 'About'],
+  ])('with isOffline %s: a tap on the back button leads to %s', async (isOffline, screen) => {
+    const router = await start()
+    await open('About')
+    const bar = mount(
+      { render: () => h(VApp, () => h(ActionBar, { title: 'عنوان', isOffline })) },
+      { global: { plugins: [createAppVuetify(), router] }, attachTo: document.body },
+    )
+    expect(bar.find('.v-app-bar-title').text()).toBe('عنوان')
+    await bar.find('.action-bar__back').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe(screen)
+    bar.unmount()
   })
 })
