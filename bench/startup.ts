@@ -13,14 +13,14 @@ export interface StartupSample {
   longestTask: number
 }
 
-async function measure(context: BrowserContext, url: string, ready: string[]): Promise<StartupSample> {
+async function measure(context: BrowserContext, url: string, drawn: string[]): Promise<StartupSample> {
   const page = await context.newPage()
   await page.addInitScript(longTaskProbe)
   await throttle(page)
   await page.goto(url, { waitUntil: 'commit' })
   const readyAt = await page.waitForFunction(
     (selectors) => (selectors.every((s) => document.querySelector(s)) ? performance.now() : 0),
-    ready,
+    drawn,
     { polling: 'raf', timeout: 120_000 },
   )
   const ready = (await readyAt.jsonValue()) as number
