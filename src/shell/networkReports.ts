@@ -1,19 +1,23 @@
 import { platform, type Platform } from '../platform'
 
-let serve: (() => void) | null = null
-let subscribedTo: Platform | null = null
-
 /**
- * Points the platform's connection reports (lost and regained) at `check`, replacing the
- * screen served before. One subscription is made for the run and outlives the screens,
- * so a report that arrives while another screen is shown still runs the latest home
- * screen's check.
+ * A hold on the platform's connection reports (lost and regained) for one kind of screen.
+ * The returned function points the reports at the given check, replacing the screen served
+ * before. One subscription is made per run and outlives the screens, so a report that
+ * arrives while another screen is shown still runs the latest such screen's check.
  */
-export function serveNetworkReports(check: () => void): void {
-  serve = check
-  const current = platform()
-  if (subscribedTo === current) return
-  // A new platform (a test's fresh run) gets its own subscription.
-  subscribedTo = current
-  current.network.subscribe(() => serve?.())
+export function createReportHold(): (check: () => void) => void {
+  let serve: (() => void) | null = null
+  let subscribedTo: Platform | null = null
+  return (check) => {
+    serve = check
+    const current = platform()
+    // A new platform is a new run of the app (tests start one per case).
+    if (subscribedTo === current) return
+    subscribedTo = current
+    current.network.subscribe(() => serve?.())
+  }
 }
+
+/** The reports served by the most recently created home screen. */
+export const serveNetworkReports = createReportHold()
