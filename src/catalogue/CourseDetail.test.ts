@@ -1,0 +1,388 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import { $baseUrl, $playerPageUrl, $vodBaseUrl } from '../api/settings'
+import { $saveJWT } from '../core/jwt'
+import { $global } from '../core/global'
+import { $getText } from '../core/texts'
+import { $setUserId } from '../core/user'
+import { deferred, fakeNetwork, raw } from '../../test/fakes'
+import { flushPromises, freshApp, mountApp } from '../../test/mount'
+
+const lesson = (id: number, video: string | undefined = `v${id}`) => ({ id: String(id), title: `درس ${id}`, ...(video === undefined ? {} : { video }) })
+const section = (id: number, items?: ReturnType<typeof lesson>[]) => ({ id: String(id), name: `فصل ${id}`, ...(items ? { items } : {}) })
+const course = (over: Record<string, unknown> = {}) => ({
+  id: '101',
+  name: 'آموزش پایتون',
+  plugins: JSON.stringify({ examplecourses_time: '۱۸ ساعت' }),
+  buyer: '120',
+  author_list: [{ id: '1', userID: '501', userName: 'سارا احمدی', image: 'a.jpg' }],
+  children_rows: [section(11, [lesson(1101), lesson(1102, '')]), section(12, [lesson(1201)])],
+  description: '<p>درباره دوره <a href="http://elsewhere.example/">پیوند</a></p><img src=x onerror="alert(1)">',
+  ...over,
+})
+const plan = (over: Record<string, unknown> = {}) => ({ plan_id: '1101', plan_price: '600', discount: { coupon_amount: '12.5', title: 'ویژه' }, ...over })
+const addons = (...rows: unknown[]) => ({ rows })
+const practical = (price: string) => ({ planaddons_id: '7', title: 'کارگاه', price, default: '1' })
+
+let fake: Awaited<ReturnType<typeof freshApp>>
+let errors: ReturnType<typeof vi.spyOn>
+let wrapper: VueWrapper | undefined
+
+beforeEach(async () => {
+  fake = await freshApp()
+  $saveJWT('token-1')
+  $global.selectedCourseDetailId = 101
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+async function openCourse(routes: Record<string, unknown> = {}) {
+  const net = fakeNetwork($baseUrl, {
+    get_course_detail: course(),
+    get_plan_id_and_price: plan(),
+    get_addons: addons(practical('200')),
+    ...routes,
+  })
+  const app = await mountApp('/course-detail')
+  wrapper = app.wrapper
+  return { ...app, net }
+}
+
+const frame = () => wrapper!.find('iframe.player-area__frame')
+const lessonRow = (title: string) => wrapper!.findAll('.course-contents__lesson').find((r) => r.text().includes(title))!
+/** The name of the route that the next move arrives at (the screens it opens load on first use). */
+const arrival = (router: Router) => new Promise((resolve) => {
+  const stop = router.afterEach((to) => {
+    stop()
+    resolve(to.name)
+  })
+})
+/** Under fake timers, lets a move finish: the dialogs' back-button guard holds every move for one timer turn. */
+const settle = () => vi.runAllTimersAsync()
+const playerMessage = () => wrapper!.find('.player-area__message').text()
+
+describe('loading a course', () => {
+  it('asks for the course, then its plan, then the plan add-ons, each after the reply before it', async () => {
+    const courseReply = deferred()
+    const planReply = deferred()
+    const { net } = await openCourse({ get_course_detail: courseReply.promise, get_plan_id_and_price: planReply.promise })
+    expect(net.tasks()).toEqual(['get_course_detail'])
+    expect(wrapper!.find('.course-detail__spinner').exists()).toBe(true)
+
+    courseReply.resolve(course())
+    await flushPromises()
+    expect(net.tasks()).toEqual(['get_course_detail', 'get_plan_id_and_price'])
+    expect(wrapper!.find('.course-contents').exists()).toBe(true)
+    expect(wrapper!.find('.price-block').exists()).toBe(false)
+
+    planReply.resolve(plan())
+    await flushPromises()
+    expect(net.tasks()).toEqual(['get_course_detail', 'get_plan_id_and_price', 'get_addons'])
+    expect(net.requests.map((r) => r.fields)).toEqual([
+      [['jwt', 'token-1'], ['category_id', '101'], ['user_id', '0']],
+      [['jwt', 'token-1'], ['category_id', '101'], ['user_id', '0']],
+      [['jwt', 'token-1'], ['plan_id', '1101']],
+    ])
+  })
+
+  it('sends the logged-in user id and shows the course with its first lesson in the player', async () => {
+    $setUserId('77')
+    const { net } = await openCourse()
+    expect(net.fieldsOf('get_course_detail')[0].user_id).toBe('77')
+    expect(net.fieldsOf('get_plan_id_and_price')[0].user_id).toBe('77')
+    expect(wrapper!.find('.action-bar').text()).toContain('آموزش پایتون')
+    expect(frame().attributes('src')).toBe(`${$playerPageUrl}?config=${$vodBaseUrl}v1101/origin_config.json&skin=shaka`)
+    expect(frame().attributes('allow')).toBe('accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture')
+    expect(frame().attributes()).toHaveProperty('allowfullscreen')
+    expect(wrapper!.find('.course-contents__lesson.v-list-item--active').text()).toContain('درس 1101')
+  })
+
+  it.each([
+    ['the course request fails', { get_course_detail: raw('<html>oops</html>', 500) }],
+    ['the course plugins text is not JSON', { get_course_detail: course({ plugins: '{"examplecourses_time": ' }) }],
+  ])('keeps the spinner with a console line when %s', async (_case, routes) => {
+    const { net } = await openCourse(routes)
+    expect(wrapper!.find('.course-detail__spinner').exists()).toBe(true)
+    expect(wrapper!.find('.course-contents').exists()).toBe(false)
+    expect(net.tasks()).toEqual(['get_course_detail'])
+    expect(String(errors.mock.calls[0][0])).toContain('error')
+  })
+
+  it.each([
+    ['no sections', course({ children_rows: [] })],
+    ['a first section without items', course({ children_rows: [section(11), section(12, [lesson(1201)])] })],
+  ])('a course with %s shows its price and tabs and says no video is chosen yet', async (_case, reply) => {
+    await openCourse({ get_course_detail: reply })
+    expect(wrapper!.find('.price-block').exists()).toBe(true)
+    expect(wrapper!.find('.course-detail__tabs').exists()).toBe(true)
+    expect(playerMessage()).toBe($getText('NO_VIDEO_SELECTED_YET'))
+    expect(wrapper!.find('.v-list-item--active').exists()).toBe(false)
+  })
+
+  it('a first lesson without a video shows the sign-up text', async () => {
+    await openCourse({ get_course_detail: course({ children_rows: [section(11, [lesson(1101, ''), lesson(1102)])] }) })
+    expect(frame().exists()).toBe(false)
+    expect(playerMessage()).toBe($getText('COURSE_DETAIL_SIGNUP_DESC'))
+  })
+
+  it('a first lesson in the offline library does not start the native player and says it plays offline', async () => {
+    fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'آموزش پایتون', children_rows: [{ id: '11', name: 'فصل 11', items: [{ id: '1101', title: 'درس 1101' }] }] }]))
+    await openCourse()
+    await flushPromises()
+    expect(fake.spies.play).not.toHaveBeenCalled()
+    expect(frame().exists()).toBe(false)
+    expect(playerMessage()).toBe($getText('VIDEO_IS_OFFLINE_MESSAGE'))
+    expect(lessonRow('درس 1101').text()).toContain($getText('DOWNLOADED_VIDEO_SUBTITLE'))
+    expect(lessonRow('درس 1201').text()).not.toContain($getText('DOWNLOADED_VIDEO_SUBTITLE'))
+  })
+})
+
+describe('the lessons', () => {
+  it.each([
+    ['logged out', '0', 'COURSE_DETAIL_SIGNUP_DESC'],
+    ['logged in', '77', 'COURSE_DETAIL_LOGIN_DESC'],
+  ])('%s, a locked lesson shows %s and a playable lesson tapped afterwards brings the player back', async (_who, userId, key) => {
+    $setUserId(userId)
+    await openCourse()
+    expect(lessonRow('درس 1102').find('.course-contents__lock').exists()).toBe(true)
+    await lessonRow('درس 1102').trigger('click')
+    expect(frame().exists()).toBe(false)
+    expect(playerMessage()).toBe($getText(key))
+
+    await lessonRow('درس 1201').trigger('click')
+    expect(frame().attributes('src')).toContain('v1201/origin_config.json')
+  })
+
+  it('loads another video in place of the first and leaves the page alone when the loaded lesson is tapped again', async () => {
+    await openCourse()
+    await lessonRow('درس 1201').trigger('click')
+    const element = frame().element
+    expect(element.getAttribute('src')).toBe(`${$playerPageUrl}?config=${$vodBaseUrl}v1201/origin_config.json&skin=shaka`)
+    const setSrc = vi.spyOn(element, 'setAttribute')
+    await lessonRow('درس 1201').trigger('click')
+    expect(frame().element).toBe(element)
+    expect(setSrc).not.toHaveBeenCalledWith('src', expect.anything())
+  })
+
+  it('a tapped downloaded lesson plays its file natively and unloads the embedded player', async () => {
+    fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
+    await openCourse()
+    expect(frame().exists()).toBe(true)
+    await lessonRow('درس 1201').trigger('click')
+    await flushPromises()
+    expect(fake.spies.play).toHaveBeenCalledWith('file:///offlineVideos/1201.mp4')
+    expect(frame().exists()).toBe(false)
+    expect(playerMessage()).toBe($getText('VIDEO_IS_OFFLINE_MESSAGE'))
+  })
+
+  it('offers the download of a streamable lesson and the removal of a downloaded one, and redraws after a removal', async () => {
+    fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'c', children_rows: [{ id: '12', name: 's', items: [{ id: '1201', title: 't' }] }] }]))
+    fake.fs.files.set('offlineVideos/1201.mp4', new Uint8Array(4))
+    const { net } = await openCourse()
+    const buttons = (title: string) => ({
+      download: lessonRow(title).find('.course-contents__download').exists(),
+      remove: lessonRow(title).find('.course-contents__remove').exists(),
+    })
+    expect(buttons('درس 1101')).toEqual({ download: true, remove: false })
+    expect(buttons('درس 1102')).toEqual({ download: false, remove: false })
+    expect(buttons('درس 1201')).toEqual({ download: false, remove: true })
+
+    await lessonRow('درس 1101').find('.course-contents__download').trigger('click')
+    await flushPromises()
+    expect(net.requests.at(-1)!.url).toBe(`${$vodBaseUrl}v1101/origin_config.json`)
+
+    await lessonRow('درس 1201').find('.course-contents__remove').trigger('click')
+    await flushPromises()
+    expect(fake.store.get('offlineVideos')).toBe('[]')
+    expect(fake.fs.files.has('offlineVideos/1201.mp4')).toBe(false)
+    // The button's tap is not a tap on its row, which would have played the file.
+    expect(fake.spies.play).not.toHaveBeenCalled()
+    expect(buttons('درس 1201')).toEqual({ download: true, remove: false })
+    expect(lessonRow('درس 1201').text()).not.toContain($getText('DOWNLOADED_VIDEO_SUBTITLE'))
+  })
+
+  it('marks one row at a time, section headers included, and unmarks the marked row when tapped again', async () => {
+    await openCourse()
+    const marked = () => wrapper!.findAll('.v-list-item--active').map((r) => r.text())
+    expect(marked()).toEqual(['درس 1101'])
+    const header = wrapper!.findAll('.course-contents__header')[1]
+    await header.trigger('click')
+    expect(marked()).toEqual(['فصل 12'])
+    await lessonRow('درس 1201').trigger('click')
+    expect(marked()).toEqual(['درس 1201'])
+    await lessonRow('درس 1201').trigger('click')
+    expect(marked()).toEqual([])
+  })
+})
+
+describe('the price block', () => {
+  it('shows the discounted virtual and practical prices once the plan and add-ons arrived', async () => {
+    await openCourse()
+    const rows = wrapper!.findAll('.price-block__row').map((r) => ({
+      struck: r.find('.price-block__struck').text(),
+      price: r.find('.price-block__price').text(),
+    }))
+    expect(rows).toEqual([
+      { struck: '600 تومان', price: '522 تومان' },
+      { struck: '800 تومان', price: '696 تومان' },
+    ])
+    expect(wrapper!.find('.price-block__buy').text()).toBe($getText('SIGN_UP'))
+  })
+
+  it('without a discount or a default add-on shows the plan price alone', async () => {
+    $setUserId('77')
+    await openCourse({ get_plan_id_and_price: plan({ discount: undefined }), get_addons: addons({ ...practical('90'), default: '0' }) })
+    expect(wrapper!.findAll('.price-block__row')).toHaveLength(1)
+    expect(wrapper!.find('.price-block__struck').exists()).toBe(false)
+    expect(wrapper!.find('.price-block__price').text()).toBe('600 تومان')
+    expect(wrapper!.find('.price-block__buy').text()).toBe($getText('BUY_COURSE'))
+  })
+
+  it('logged out, hands the plan over with its add-ons and practical price and opens the sign-up form', async () => {
+    const { router } = await openCourse()
+    const arrived = arrival(router)
+    await wrapper!.find('.price-block').trigger('click')
+    expect(await arrived).toBe('Login')
+    expect($global.selectedPlan).toMatchObject({
+      plan_id: '1101',
+      plan_title: 'آموزش پایتون',
+      addonInfo: [practical('200')],
+      practicalPrice: 800,
+    })
+    expect($global.showRegisterForm).toBe(true)
+  })
+
+  it('logged in, a tap before the add-ons arrived hands over the plan alone and opens order completion', async () => {
+    $setUserId('77')
+    const addonReply = deferred()
+    const { router } = await openCourse({ get_addons: addonReply.promise })
+    const arrived = arrival(router)
+    await wrapper!.find('.price-block').trigger('click')
+    expect(await arrived).toBe('OrderComplement')
+    expect($global.selectedPlan).toEqual({ ...plan(), plan_title: 'آموزش پایتون' })
+    expect($global.showRegisterForm).toBeUndefined()
+  })
+
+  it.each([
+    ['fails', raw('not json')],
+    ['has no plan_id', { plan_price: '600' }],
+  ])('is absent when the plan request %s, and the rest of the screen works', async (_case, reply) => {
+    const { net } = await openCourse({ get_plan_id_and_price: reply })
+    expect(wrapper!.find('.price-block').exists()).toBe(false)
+    expect(net.tasks()).not.toContain('get_addons')
+    expect(errors).toHaveBeenCalled()
+    expect(frame().exists()).toBe(true)
+    await lessonRow('درس 1201').trigger('click')
+    expect(frame().attributes('src')).toContain('v1201')
+    await wrapper!.findAll('.v-tab')[1].trigger('click')
+    expect(wrapper!.find('.course-properties').exists()).toBe(true)
+  })
+})
+
+describe('the properties and tutors tabs', () => {
+  it('shows the name, the duration, the doubled buyer count and the description, whose links are not followed', async () => {
+    await openCourse({ get_course_detail: course({ buyer: 0 }) })
+    await wrapper!.findAll('.v-tab')[1].trigger('click')
+    expect(wrapper!.find('.course-properties__name').text()).toBe('آموزش پایتون')
+    expect(wrapper!.find('.course-properties__duration').text()).toBe('۱۸ ساعت')
+    expect(wrapper!.find('.course-properties__buyers').text()).toContain('102')
+    const description = wrapper!.find('.course-properties__description')
+    expect(description.find('.safe-html').text()).toContain('درباره دوره')
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    description.find('a').element.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+  })
+
+  it('lists the tutors and opens the tapped one', async () => {
+    const { router } = await openCourse()
+    await wrapper!.findAll('.v-tab')[2].trigger('click')
+    const rows = wrapper!.findAll('.course-tutors__row')
+    expect(rows.map((r) => r.text())).toEqual(['سارا احمدی'])
+    const arrived = arrival(router)
+    await rows[0].trigger('click')
+    expect(await arrived).toBe('TutorDetail')
+    expect($global.selecetdTutorUserId).toBe('501')
+  })
+})
+
+describe('offline mode', () => {
+  const library = [
+    { id: 5, name: 'دوره الف', children_rows: [{ id: 51, name: 'بخش یک', items: [{ id: 511, title: 'درس آفلاین' }, { id: 512, title: 'درس دوم' }] }] },
+    { id: 101, name: 'دوره ب', children_rows: [{ id: 11, name: 'بخش', items: [{ id: 1101, title: 'دیگر' }] }] },
+  ]
+
+  it('shows the library course without asking the server, and every lesson plays its file', async () => {
+    fake.setConnection('none')
+    fake.store.set('offlineVideos', JSON.stringify(library))
+    $global.offlineMode = true
+    $global.selectedCourseDetailId = 5
+    const { net } = await openCourse()
+    expect(net.requests).toEqual([])
+    expect(wrapper!.find('.action-bar').text()).toContain('دوره الف')
+    expect(wrapper!.find('.price-block').exists()).toBe(false)
+    expect(playerMessage()).toBe($getText('VIDEO_IS_OFFLINE_MESSAGE'))
+    const tabs = wrapper!.findAll('.v-tab')
+    expect(tabs.map((t) => t.attributes('disabled') !== undefined)).toEqual([false, true, true])
+    const rows = wrapper!.findAll('.course-contents__lesson')
+    expect(rows.map((r) => r.text())).toEqual([
+      `درس آفلاین${$getText('DOWNLOADED_VIDEO_SUBTITLE')}`,
+      `درس دوم${$getText('DOWNLOADED_VIDEO_SUBTITLE')}`,
+    ])
+    expect(wrapper!.findAll('.course-contents__play')).toHaveLength(2)
+    expect(wrapper!.find('.course-contents__download, .course-contents__remove').exists()).toBe(false)
+    await rows[1].trigger('click')
+    await flushPromises()
+    expect(fake.spies.play).toHaveBeenCalledWith('file:///offlineVideos/512.mp4')
+  })
+
+  it('with a connection at creation, leaves offline mode for Home 300 ms later', async () => {
+    vi.useFakeTimers()
+    fake.store.set('offlineVideos', JSON.stringify(library))
+    $global.offlineMode = true
+    $global.selectedCourseDetailId = 5
+    const { router } = await openCourse()
+    const home = arrival(router)
+    vi.advanceTimersByTime(299)
+    expect($global.offlineMode).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect($global.offlineMode).toBe(false)
+    await settle()
+    expect(await home).toBe('Home')
+  })
+})
+
+describe('the connection reports', () => {
+  it('after the screen was left, a connection report replaces the screen in view by Home', async () => {
+    vi.useFakeTimers()
+    $setUserId('77')
+    const { router } = await openCourse()
+    const arrived = arrival(router)
+    await wrapper!.find('.price-block').trigger('click')
+    await settle()
+    expect(await arrived).toBe('OrderComplement')
+    const push = vi.spyOn(router, 'push')
+
+    fake.setConnection('none')
+    await settle()
+    expect(router.currentRoute.value.name).toBe('OrderComplement')
+
+    $global.offlineMode = true
+    const home = arrival(router)
+    fake.setConnection('wifi')
+    vi.advanceTimersByTime(299)
+    expect($global.offlineMode).toBe(true)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(await home).toBe('Home')
+    expect($global.offlineMode).toBe(false)
+    // Home takes the place of order completion; no history entry is added.
+    expect(push).not.toHaveBeenCalled()
+  })
+})

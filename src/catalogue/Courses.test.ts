@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import type { MajorCategory } from '../api/types'
+import { $global } from '../core/global'
+import { $getText } from '../core/texts'
+import { offlineModeCourseImage } from '../shell/pictures'
+import { freshApp, mountApp } from '../../test/mount'
+
+const summary = (id: number, over: Record<string, unknown> = {}) => ({
+  id: String(id),
+  name: `دوره ${id}`,
+  image: `http://127.0.0.1:8080/images/courses/${id}.jpg`,
+  plugins: JSON.stringify({ examplecourses_time: `${id} ساعت و ۳۰ دقیقه` }),
+  modified: '2020-10-05 10:20:00',
+  ...over,
+})
+const category = (id: number, children_rows?: unknown[]) =>
+  ({ id: String(id), name: `گروه ${id}`, image: `c${id}.jpg`, ...(children_rows ? { children_rows } : {}) }) as MajorCategory
+
+let wrapper: VueWrapper | undefined
+let router: Router
+beforeEach(async () => {
+  await freshApp()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+async function show(path: string) {
+  ;({ wrapper, router } = await mountApp(path))
+}
+/** Resolves with the name of the route that the next move arrives at. */
+const arrival = () =>
+  new Promise((resolve) => {
+    const stop = router.afterEach((to) => {
+      stop()
+      resolve(to.name)
+    })
+  })
+const title = () => wrapper!.find('.action-bar__title').text()
+const backDisabled = () => wrapper!.find('.action-bar__back').attributes('disabled') !== undefined
+
+describe('the category list', () => {
+  it('shows the catalogue categories in order and hands the tapped record to the course list', async () => {
+    const tree = [category(1, [summary(11)]), category(2, [summary(21), summary(22)])]
+    $global.majorCourses = tree
+    await show('/courses-category')
+    expect(title()).toBe($getText('COURSES'))
+    const rows = wrapper!.findAll('.category-row')
+    expect(rows.map((r) => r.text())).toEqual(['گروه 1', 'گروه 2'])
+    expect(rows[1].find('img').attributes('alt')).toBe('گروه 2')
+    expect(wrapper!.find('.footer-menu').exists()).toBe(true)
+
+    const arrived = arrival()
+    await rows[1].trigger('click')
+    expect(await arrived).toBe('Courses')
+    expect($global.selectedCategoryCourse).toBe(tree[1])
+    expect(title()).toBe('گروه 2')
+    expect(wrapper!.findAll('.course-card__name').map((n) => n.text())).toEqual(['دوره 21', 'دوره 22'])
+  })
+
+  it('is empty before the catalogue arrives and stays so when it arrives later', async () => {
+    await show('/courses-category')
+    $global.majorCourses = [category(1)]
+    await wrapper!.vm.$nextTick()
+    expect(wrapper!.findAll('.category-row')).toHaveLength(0)
+    expect(wrapper!.find('.footer-menu').exists()).toBe(true)
+  })
+})
+
+describe('the course list', () => {
+  it('shows each course with its duration as sent and its date in the Jalali calendar, and opens the tapped one', async () => {
+    $global.selectedCategoryCourse = category(1, [summary(11), summary(12, { modified: '2021-03-21', plugins: '{' })])
+    await show('/courses')
+    const cards = wrapper!.findAll('.course-card')
+    expect(cards[0].find('.course-card__duration').text()).toBe('11 ساعت و ۳۰ دقیقه')
+    expect(cards[0].find('.course-card__date').text()).toBe('1399/7/14')
+    expect(cards[1].find('.course-card__date').text()).toBe('1400/1/1')
+    // A plugins text that is not JSON leaves the duration empty.
+    expect(cards[1].find('.course-card__duration').text()).toBe('')
+    expect(backDisabled()).toBe(false)
+    expect(wrapper!.find('.footer-menu').exists()).toBe(false)
+
+    const arrived = arrival()
+    await cards[1].trigger('click')
+    expect(await arrived).toBe('CourseDetail')
+    expect($global.selectedCourseDetailId).toBe('12')
+  })
+
+  it.each([
+    ['no children_rows', category(3)],
+    ['an empty list', category(3, [])],
+  ])('for a category with %s shows its title and no cards', async (_case, record) => {
+    $global.selectedCategoryCourse = record
+    await show('/courses')
+    expect(title()).toBe('گروه 3')
+    expect(wrapper!.findAll('.course-card')).toHaveLength(0)
+  })
+
+  it('in offline mode lists the library courses with the offline picture and no way back', async () => {
+    const fake = await freshApp({ connection: 'none' })
+    fake.store.set(
+      'offlineVideos',
+      JSON.stringify([
+        { id: 5, name: 'دوره آفلاین', children_rows: [{ id: 51, name: 'بخش', items: [{ id: 511, title: 'درس' }] }] },
+        { id: '7', name: 'دوره دوم', children_rows: [{ id: 71, name: 'بخش', items: [{ id: 711, title: 'درس' }] }] },
+      ]),
+    )
+    $global.offlineMode = true
+    $global.selectedCategoryCourse = category(1, [summary(11)])
+    await show('/courses')
+    expect(title()).toBe($getText('OFFLINE_COURSES_PAGE_TITLE'))
+    expect(backDisabled()).toBe(true)
+    const cards = wrapper!.findAll('.course-card')
+    expect(cards.map((c) => c.find('.course-card__name').text())).toEqual(['دوره آفلاین', 'دوره دوم'])
+    expect(cards.map((c) => c.find('img').attributes('src'))).toEqual([offlineModeCourseImage, offlineModeCourseImage])
+    expect(wrapper!.find('.course-card__duration, .course-card__date').exists()).toBe(false)
+
+    const arrived = arrival()
+    await cards[0].trigger('click')
+    expect(await arrived).toBe('CourseDetail')
+    expect($global.selectedCourseDetailId).toBe(5)
+  })
+
+  it('in offline mode without a library shows the offline title and no cards', async () => {
+    $global.offlineMode = true
+    await show('/courses')
+    expect(title()).toBe($getText('OFFLINE_COURSES_PAGE_TITLE'))
+    expect(wrapper!.findAll('.course-card')).toHaveLength(0)
+  })
+})
