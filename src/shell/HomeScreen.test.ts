@@ -27,8 +27,6 @@ let wrapper: VueWrapper | undefined
 let errors: ReturnType<typeof vi.spyOn>
 
 beforeAll(async () => {
-  // happy-dom has no visual viewport, which Vuetify's dialogs measure against.
-  globalThis.visualViewport ??= Object.assign(new EventTarget(), { width: 390, height: 844, offsetLeft: 0, offsetTop: 0, scale: 1 }) as unknown as VisualViewport
   // Screens that the home screen opens load on first use; load them first so a move ends within one flush.
   await Promise.all(['../catalogue/Courses.vue', '../content/About.vue', '../account/Login.vue'].map((m) => import(/* @vite-ignore */ m)))
 })
