@@ -1,0 +1,94 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { startJourney, type Journey } from './harness'
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => (window.location.hash.replace(/^#/, '') || '/').toLowerCase() === p.toLowerCase(), path)
+}
+
+/** Waits until the transitions have ended (spinners go on turning). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity))
+}
+
+describe('browsing the catalogue and watching a lesson', () => {
+  let j: Journey
+  before(async () => {
+    j = await startJourney()
+  })
+  after(async () => {
+    await j?.close()
+  })
+
+  it('leads from home through a category and its courses to a course, whose tabs and player work', async () => {
+    const { page, baseUrl } = j
+    await page.goto(j.appUrl)
+    await page.locator('.home-categories .home-category').first().waitFor()
+
+    await page.locator('.footer-menu [data-target="/courses-category"]').click()
+    await waitForPath(page, '/courses-category')
+    const categories = page.locator('.category-row')
+    assert.ok((await categories.count()) >= 2)
+    await categories.first().click()
+
+    await waitForPath(page, '/courses')
+    await page.locator('.course-card').first().waitFor()
+    await page.locator('.course-card img').first().evaluate((img: HTMLImageElement) => img.decode())
+    await settled(page)
+    await j.screenshot('courses')
+    const python = page.locator('.course-card', { hasText: 'آموزش جامع پایتون' })
+    assert.equal((await python.locator('.course-card__duration').innerText()).trim(), '۱۸ ساعت و ۳۰ دقیقه')
+    assert.match((await python.locator('.course-card__date').innerText()).trim(), /^1405\/7\/13$/)
+    await python.click()
+
+    await waitForPath(page, '/course-detail')
+    await page.locator('.course-contents__lesson').first().waitFor()
+    assert.equal((await page.locator('.action-bar__title').innerText()).trim(), 'آموزش جامع پایتون از مقدماتی تا پیشرفته')
+    await page.locator('.price-block').waitFor()
+    assert.match(await page.locator('.price-block__buy').innerText(), /ثبت نام/)
+
+    // The first lesson is free: it streams in the embedded player from the start.
+    const address = `${baseUrl}player/index.html?config=${baseUrl}vod/v1010101/origin_config.json&skin=shaka`
+    const frame = page.locator('iframe.player-area__frame')
+    assert.equal(await frame.getAttribute('src'), address)
+
+    // A locked lesson shows the sign-up text; tapping the free lesson loads the player again.
+    await page.locator('.course-contents__lesson', { hasText: 'نصب پایتون' }).click()
+    await page.locator('.player-area__message', { hasText: 'ابتدا اقدام به ثبت نام' }).waitFor()
+    assert.equal(await frame.count(), 0)
+    await page.locator('.course-contents__lesson', { hasText: 'پایتون چیست' }).click()
+    await frame.waitFor()
+    assert.equal(await frame.getAttribute('src'), address)
+    assert.equal(await frame.getAttribute('allow'), 'accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture')
+    assert.equal(await frame.getAttribute('allowfullscreen'), '')
+    assert.equal(await frame.evaluate((f) => getComputedStyle(f).borderTopStyle), 'none')
+
+    // The site's player page inside the frame plays the video.
+    await page.frameLocator('iframe.player-area__frame').locator('video').waitFor()
+    const player = page.frames().find((f) => f.url() === address)
+    assert.ok(player, 'the player page is loaded in the frame')
+    await player.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, null, { timeout: 15000 })
+
+    await page.evaluate(() => document.fonts.ready)
+    await settled(page)
+    await j.screenshot('course-detail')
+
+    await page.locator('.course-detail__tabs .v-tab', { hasText: 'مشخصات' }).click()
+    await page.locator('.course-properties').waitFor()
+    assert.equal((await page.locator('.course-properties__duration').innerText()).trim(), '۱۸ ساعت و ۳۰ دقیقه')
+    assert.match(await page.locator('.course-properties__buyers').innerText(), /240/)
+    assert.match(await page.locator('.course-properties__description').innerText(), /زبان برنامه‌نویسی پایتون/)
+    await settled(page)
+    await j.screenshot('course-detail-properties')
+
+    await page.locator('.course-detail__tabs .v-tab', { hasText: 'اساتید دوره' }).click()
+    const tutor = page.locator('.course-tutors__row', { hasText: 'مهندس علی رضایی' })
+    await tutor.waitFor()
+    await settled(page)
+    await j.screenshot('course-detail-tutors')
+    await tutor.click()
+    await waitForPath(page, '/tutor-detail')
+    assert.equal(await page.evaluate(() => document.querySelectorAll('iframe.player-area__frame').length), 0)
+  })
+})
