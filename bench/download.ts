@@ -118,12 +118,15 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
       await page.addInitScript(longTaskProbe)
       await page.goto(`${devUrl}e2e/blank.html`)
       await page.waitForTimeout(300)
+      // The order alternates, so neither side always meets the colder browser.
+      const referenceFirst = i % 2 === 1
+      const rFirst = referenceFirst ? await page.evaluate(referenceRun, `${siteUrl}vod/${video}/h_640_360k.mp4`) : null
       const sampler = sampleRendererPeak(userDataDir)
       await page.waitForTimeout(100)
       const baseline = sampler.baseline()
       const a = await page.evaluate(appRun, [video, `bench_${i}`] as const)
       const peak = sampler.stop()
-      const r = await page.evaluate(referenceRun, `${siteUrl}vod/${video}/h_640_360k.mp4`)
+      const r = rFirst ?? (await page.evaluate(referenceRun, `${siteUrl}vod/${video}/h_640_360k.mp4`))
       if (i > 0) {
         app.push(a)
         ref.push(r)

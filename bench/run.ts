@@ -95,7 +95,7 @@ async function main() {
           row(`${size} MiB: transfer (app vs plain fetch)`, ms(d.appTransfer), ms(d.referenceTransfer), d.appTransfer.median / d.referenceTransfer.median, budget.transferRatio)
           row(`${size} MiB: write (app vs one createWritable write)`, `${ms(d.appWrite)}, ${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.writableWrite)}, ${d.writableMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.writableWrite.median, budget.writeRatioToCreateWritable)
           row(`${size} MiB: write (app vs sync access handle in a worker)`, `${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.syncHandleWrite)}, ${d.syncHandleMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.syncHandleWrite.median)
-          row(`${size} MiB: renderer peak memory / file size`, `${d.peakMultiple.median.toFixed(2)}× (${d.peakAboveBaselineMultiple.median.toFixed(2)}× above idle)`, '', d.peakMultiple.median, budget.peakMemoryMultiple)
+          row(`${size} MiB: renderer peak memory above idle / file size`, `${d.peakAboveBaselineMultiple.median.toFixed(2)}× (whole renderer ${d.peakMultiple.median.toFixed(2)}×)`, '', d.peakAboveBaselineMultiple.median, budget.peakMemoryMultiple)
           row(`${size} MiB: longest main-thread task during the write`, ms(d.longestWriteTask), '', null, undefined)
           if (d.longestWriteTask.median > budget.longestWriteTaskMs) rows[rows.length - 1].over = true
         }

@@ -47,7 +47,7 @@ export function fakeFiles() {
             return ok(undefined)
           },
           async write(piece) {
-            const bytes = new Uint8Array(await piece.arrayBuffer())
+            const bytes = piece instanceof Blob ? new Uint8Array(await piece.arrayBuffer()) : piece.slice()
             if (aborted) return { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
             const f = fail('write')
             if (f) return f

@@ -87,8 +87,8 @@ export interface AppFile {
 export interface FileWriter {
   /** Cuts the file to `size` bytes (0 empties it). */
   truncate(size: number): Promise<FsResult>
-  /** Writes the piece at the file's current end. */
-  write(piece: Blob): Promise<FsResult>
+  /** Writes the piece (bytes, or a Blob) at the file's current end. */
+  write(piece: Blob | Uint8Array): Promise<FsResult>
   /** Finishes the file. */
   close(): Promise<FsResult>
   /** Stops the writer; a write under way resolves with ABORT_ERR. */

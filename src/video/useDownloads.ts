@@ -196,7 +196,8 @@ export function useDownloads() {
     for (const piece of piecesOf(body.byteLength)) {
       if (run.cancelled) return 'aborted'
       downloadProgress.value = piece.progress
-      const result = await writer.write(new Blob([new Uint8Array(body, piece.start, piece.end - piece.start)], { type: 'video/mp4' }))
+      // The writer takes the piece's bytes as they are: wrapping each piece in a Blob costs more than the write.
+      const result = await writer.write(new Uint8Array(body, piece.start, piece.end - piece.start))
       if (!result.ok) return fail(result.error.code)
     }
     const closed = await writer.close()

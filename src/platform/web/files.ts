@@ -32,7 +32,8 @@ async function attempt<T>(run: () => Promise<T>): Promise<FsResult<T>> {
 
 const done: FsResult = { ok: true, value: undefined }
 
-function writerOf(stream: FileSystemWritableFileStream): FileWriter {
+/** A writer over a writable stream: what every browser with the file system offers. */
+function streamWriter(stream: FileSystemWritableFileStream): FileWriter {
   let aborted = false
   const abortError: FsResult = { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
   const guarded = async (run: () => Promise<void>): Promise<FsResult> => {
@@ -42,7 +43,7 @@ function writerOf(stream: FileSystemWritableFileStream): FileWriter {
   }
   return {
     truncate: (size) => guarded(() => stream.truncate(size)),
-    write: (piece) => guarded(() => stream.write(piece)),
+    write: (piece) => guarded(() => stream.write(piece as Blob | BufferSource)),
     close: () => guarded(() => stream.close()),
     async abort() {
       if (aborted) return
@@ -52,12 +53,87 @@ function writerOf(stream: FileSystemWritableFileStream): FileWriter {
   }
 }
 
+interface WorkerReply {
+  id: number
+  ok: boolean
+  name?: string
+}
+
+/**
+ * A writer that hands each piece to a dedicated worker writing through a sync access handle,
+ * so pieces land in the file without the copy a writable stream makes. Null where the browser
+ * has no such handle; the caller then falls back to a writable stream.
+ */
+async function workerWriter(handle: FileSystemFileHandle): Promise<FileWriter | null> {
+  if (typeof Worker === 'undefined') return null
+  let worker: Worker
+  try {
+    worker = new Worker(new URL('./syncWriter.worker.ts', import.meta.url), { type: 'module' })
+  } catch {
+    return null
+  }
+  let seq = 0
+  const pending = new Map<number, (r: FsResult) => void>()
+  const settleAll = (code: number) => {
+    for (const resolve of pending.values()) resolve({ ok: false, error: { code } })
+    pending.clear()
+  }
+  worker.onmessage = (e: MessageEvent<WorkerReply>) => {
+    const resolve = pending.get(e.data.id)
+    pending.delete(e.data.id)
+    resolve?.(e.data.ok ? done : { ok: false, error: fileErrorOf(new DOMException('', e.data.name ?? 'InvalidStateError')) })
+  }
+  worker.onerror = () => settleAll(FileErrorCode.INVALID_STATE_ERR)
+  const call = (message: Record<string, unknown>, transfer: Transferable[] = []) =>
+    new Promise<FsResult>((resolve) => {
+      const id = ++seq
+      pending.set(id, resolve)
+      worker.postMessage({ id, ...message }, transfer)
+    })
+
+  const opened = await call({ op: 'open', handle })
+  if (!opened.ok) {
+    worker.terminate()
+    return null
+  }
+  let aborted = false
+  const abortError: FsResult = { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
+  const guarded = async (run: () => Promise<FsResult>): Promise<FsResult> => {
+    if (aborted) return abortError
+    const result = await run()
+    return aborted ? abortError : result
+  }
+  return {
+    truncate: (size) => guarded(() => call({ op: 'truncate', size })),
+    write: (piece) =>
+      guarded(async () => {
+        // The worker gets its own copy, moved rather than cloned; a Blob would cost a round trip to be read.
+        const data =
+          piece instanceof Blob ? await piece.arrayBuffer() : (piece.buffer.slice(piece.byteOffset, piece.byteOffset + piece.byteLength) as ArrayBuffer)
+        return call({ op: 'write', data }, [data])
+      }),
+    close: async () => {
+      const result = await guarded(() => call({ op: 'close' }))
+      worker.terminate()
+      return result
+    },
+    async abort() {
+      if (aborted) return
+      aborted = true
+      await call({ op: 'abort' })
+      worker.terminate()
+      settleAll(FileErrorCode.ABORT_ERR)
+    },
+  }
+}
+
 function fileOf(parent: FileSystemDirectoryHandle, handle: FileSystemFileHandle, fullPath: string): AppFile {
   return {
     name: handle.name,
     fullPath,
     nativeUrl: `file:///${fullPath}`,
-    createWriter: () => attempt(async () => writerOf(await handle.createWritable({ keepExistingData: true }))),
+    createWriter: () =>
+      attempt(async () => (await workerWriter(handle)) ?? streamWriter(await handle.createWritable({ keepExistingData: true }))),
     metadata: () =>
       attempt(async () => {
         const file = await handle.getFile()
