@@ -72,6 +72,13 @@ describe('browsing the catalogue and watching a lesson', () => {
 
     await page.evaluate(() => document.fonts.ready)
     await settled(page)
+    // The page below the upper block scrolls in the window height less the block's height and 75 pixels.
+    const { page: pageHeight, upper, windowHeight } = await page.evaluate(() => ({
+      page: document.querySelector<HTMLElement>('.course-detail__page')!.offsetHeight,
+      upper: document.querySelector<HTMLElement>('.course-detail__upper')!.offsetHeight,
+      windowHeight: window.innerHeight,
+    }))
+    assert.equal(pageHeight, windowHeight - upper - 75)
     await j.screenshot('course-detail')
 
     await page.locator('.course-detail__tabs .v-tab', { hasText: 'مشخصات' }).click()
