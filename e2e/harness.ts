@@ -14,7 +14,7 @@ const root = resolve(import.meta.dirname, '..')
 
 /** Builds the app against a site at `baseUrl` into `outDir`. */
 export function buildApp(baseUrl: string, outDir: string): void {
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
