@@ -18,6 +18,3 @@ export function createReportHold(): (check: () => void) => void {
     current.network.subscribe(() => serve?.())
   }
 }
-
-/** The reports served by the most recently created home screen. */
-export const serveNetworkReports = createReportHold()
