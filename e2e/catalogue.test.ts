@@ -1,16 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => (window.location.hash.replace(/^#/, '') || '/').toLowerCase() === p.toLowerCase(), path)
-}
-
-/** Waits until the transitions have ended (spinners go on turning). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity))
-}
+import { waitForPath, settled } from './screen'
 
 describe('browsing the catalogue and watching a lesson', () => {
   let j: Journey

@@ -3,22 +3,9 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { join } from 'node:path'
 import { artifactsDir, startJourney, type Journey } from './harness'
+import { screenPath, waitForPath, settled } from './screen'
 
 const jalaliDate = /^1[34]\d\d\/\d{1,2}\/\d{1,2}$/
-
-/** The path of the app's current screen (hash history). */
-async function screenPath(page: Page): Promise<string> {
-  return page.evaluate(() => window.location.hash.replace(/^#/, '') || '/')
-}
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => (window.location.hash.replace(/^#/, '') || '/').toLowerCase() === p.toLowerCase(), path)
-}
-
-/** Waits until the transitions have ended (spinners go on turning). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity))
-}
 
 /** Opens the app on its home screen and waits until the content has arrived. */
 async function startApp(j: Journey): Promise<Page> {
