@@ -8,7 +8,7 @@ import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { freePort, launchBrowser, nameShim } from './browser'
 
-describe('the platform layer in Chromium', () => {
+describe('the platform layer and the sanitiser in Chromium', () => {
   let server: ViteDevServer
   let browser: Browser
   let page: Page
@@ -108,5 +108,16 @@ describe('the platform layer in Chromium', () => {
       return { readBack, leaked: holds(new Uint8Array(sealed.data)), keyIsHidden, afterRemove: await store.read(), json: JSON.stringify(all).includes(secret) }
     })
     assert.deepEqual(result, { readBack: 'my-Secret-۱۲۳۴', leaked: false, keyIsHidden: true, afterRemove: null, json: false })
+  })
+
+  it('sanitises server HTML: scripts, handlers and javascript: addresses go, markup and links stay', async () => {
+    const clean = await page.evaluate(async () => {
+      const html: typeof import('../src/core/html') = await import(/* @vite-ignore */ '/src/core/html.ts' as string)
+      return html.sanitizeHtml(
+        '<p onclick="alert(0)">متن <b>پررنگ</b></p><img src="x" onerror="alert(1)"><script>alert(2)</script>' +
+          '<a href="javascript:alert(3)">بد</a><a href="http://example.com/">خوب</a><iframe src="http://x"></iframe>',
+      )
+    })
+    assert.equal(clean, '<p>متن <b>پررنگ</b></p><img src="x"><a>بد</a><a href="http://example.com/">خوب</a>')
   })
 })
