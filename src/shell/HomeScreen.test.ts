@@ -27,8 +27,8 @@ let wrapper: VueWrapper | undefined
 let errors: ReturnType<typeof vi.spyOn>
 
 beforeAll(async () => {
-  // Screens that the home screen opens load on first use; load them first so a move ends within one flush.
-  await Promise.all(['../catalogue/Courses.vue', '../content/About.vue', '../account/Login.vue'].map((m) => import(/* @vite-ignore */ m)))
+  // Screens that the home screen opens, and its drawer and dialogs, load on first use; load them first so a move ends within one flush.
+  await Promise.all(['../catalogue/Courses.vue', '../content/About.vue', '../account/Login.vue', './HomeDialogs.vue', './HomeDrawer.vue'].map((m) => import(/* @vite-ignore */ m)))
 })
 
 beforeEach(async () => {
