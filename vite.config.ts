@@ -15,6 +15,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: false,
       strategies: 'generateSW',
+      // The icons are precached by globPatterns below (png), so the plugin need not list them a second time.
+      includeManifestIcons: false,
       manifest: {
         name: 'کاویلو',
         short_name: 'کاویلو',
@@ -25,6 +27,12 @@ export default defineConfig({
         display: 'standalone',
         start_url: './',
         scope: './',
+        // Drawn from src/assets/logo-mark.svg by scripts/make-icons.ts into public/icons/.
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,svg,webp,png}'],
