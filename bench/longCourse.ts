@@ -61,7 +61,7 @@ export async function benchLongCourse(newContext: () => Promise<BrowserContext>,
     try {
       const page = await context.newPage()
       await page.goto(appUrl)
-      await page.locator('.home-category').last().click()
+      await page.locator('.home-category').last().tap()
       await page.locator('.course-card').first().waitFor()
       await cpuSlowed(page)
       const drawn = await tapUntilDrawn(page, '.course-card', '.course-contents__lesson', ROWS)

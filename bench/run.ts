@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { createServer } from 'vite'
 import { chromium } from 'playwright-core'
 import { startSite } from '../site/server'
-import { findChromium, freePort } from '../e2e/browser'
+import { findChromium, freePort, nameShim } from '../e2e/browser'
 import { buildForBench } from './build'
 import { phone } from './lib/browser'
 import { benchStartup, appReady, appReadyCourses } from './startup'
@@ -58,7 +58,11 @@ async function main() {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const newContext = () => browser.newContext(phone)
+  const newContext = async () => {
+    const context = await browser.newContext(phone)
+    await context.addInitScript(nameShim)
+    return context
+  }
   try {
     if (runs('startup')) {
       console.log('start-up…')

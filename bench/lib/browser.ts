@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { findChromium } from '../../e2e/browser'
+import { findChromium, nameShim } from '../../e2e/browser'
 
 export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fa-IR' }
 
@@ -15,7 +15,7 @@ export async function launchPhone(): Promise<{ context: BrowserContext; userData
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     ...phone,
   })
-  await context.addInitScript('window.__name = (f) => f')
+  await context.addInitScript(nameShim)
   return { context, userDataDir }
 }
 
