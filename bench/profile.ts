@@ -28,7 +28,7 @@ async function main() {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const events: { name: string; dur?: number; ph: string; cat: string; args?: { data?: { functionName?: string; url?: string } } }[] = []
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as typeof events)))
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
     await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' })
     const frames = await page.evaluate(
