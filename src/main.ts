@@ -13,7 +13,7 @@ import './platform/web/serviceWorker'
 
 async function start() {
   setPlatform(createWebPlatform(STORE_NAMESPACE))
-  await loadCredentials()
+  void loadCredentials()
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())

@@ -3,7 +3,7 @@ import { $replaceFarsiNumber } from './digits'
 import { $moment } from './dates'
 import { $getText } from './texts'
 import { $getJWT, $saveJWT } from './jwt'
-import { $getUserData, $getUserId, $setUserData, $setUserId, $signOut, loadCredentials } from './user'
+import { $getUserData, $getUserId, $setUserData, $setUserId, $signOut, credentialsLoaded, loadCredentials } from './user'
 import { StoreKey, readJson } from './store'
 import { $getMajorCourseCategories } from './global'
 import { readAmount, readDuration, readFlag } from '../api/readers'
@@ -111,6 +111,21 @@ describe('the stored user', () => {
     expect($getUserId()).toBe('0')
     expect($getUserData()).toEqual({ name: '', username: '', password: '' })
     expect(fake.secret()).toBeNull()
+  })
+
+  it('drops a password read that a sign-out overtook, and the re-login waits for the read', async () => {
+    const fake = await freshApp()
+    fake.store.set('userData', JSON.stringify({ name: 'n', username: '0912', password: '' }))
+    await fake.platform.credentials.write('stored-pass')
+    const reading = loadCredentials()
+    expect($getUserData().password).toBe('')
+    await credentialsLoaded()
+    expect($getUserData().password).toBe('stored-pass')
+    const again = loadCredentials()
+    $signOut()
+    await again
+    await reading
+    expect($getUserData().password).toBe('')
   })
 
   it('reads a legacy record that carries the password and moves it at the next write', async () => {

@@ -9,10 +9,29 @@ export interface UserRecord {
 
 /** The password as read from protected storage at start-up and kept for the run. */
 let protectedPassword = ''
+let loaded: Promise<void> = Promise.resolve()
+/** Counts the writes of the password, so a read that a login or sign-out overtook is dropped. */
+let writes = 0
 
-/** Reads the password from protected storage; main.ts awaits it before the first screen. */
-export async function loadCredentials(): Promise<void> {
-  protectedPassword = (await platform().credentials.read()) ?? ''
+/**
+ * Starts reading the password from protected storage (main.ts, beside the first screen).
+ * Only the silent re-login needs it, and it waits for `credentialsLoaded()` first.
+ */
+export function loadCredentials(): Promise<void> {
+  protectedPassword = ''
+  const started = ++writes
+  loaded = platform()
+    .credentials.read()
+    .then((secret) => {
+      if (started === writes) protectedPassword = secret ?? ''
+    })
+    .catch(() => undefined)
+  return loaded
+}
+
+/** Resolves once the password has been read from protected storage. */
+export function credentialsLoaded(): Promise<void> {
+  return loaded
 }
 
 export function $getUserId(): string {
@@ -44,6 +63,7 @@ export function $getUserData(): UserRecord {
 
 export function $setUserData(name: string, username: string, password: string): void {
   protectedPassword = password
+  writes++
   writeJson(StoreKey.userData, { name, username, password: '' })
   const credentials = platform().credentials
   const saved = password ? credentials.write(password) : credentials.remove()
@@ -53,6 +73,7 @@ export function $setUserData(name: string, username: string, password: string): 
 export function $signOut(): void {
   $setUserId('0')
   protectedPassword = ''
+  writes++
   writeJson(StoreKey.userData, { name: '', username: '', password: '' })
   platform()
     .credentials.remove()
