@@ -30,7 +30,7 @@ function tapUntilDrawn(page: Page, tap: string, rows: string, count: number) {
 }
 
 /** Scrolls the container a little every frame for 180 frames; the frame times seen meanwhile. */
-function scrollFrames(page: Page, container: string) {
+export function scrollFrames(page: Page, container: string) {
   return page.evaluate(
     (selector) =>
       new Promise<number[]>((resolve, reject) => {

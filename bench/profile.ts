@@ -10,6 +10,7 @@ import { startSite } from '../site/server'
 import { findChromium, freePort, nameShim } from '../e2e/browser'
 import { buildForBench } from './build'
 import { phone } from './lib/browser'
+import { scrollFrames } from './longCourse'
 
 async function main() {
   const port = await freePort()
@@ -31,22 +32,7 @@ async function main() {
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
     await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' })
-    const frames = await page.evaluate(
-      () =>
-        new Promise<number[]>((resolve) => {
-          const box = document.querySelector<HTMLElement>('.course-detail__page')!
-          const seen: number[] = []
-          let last = performance.now()
-          const step = (now: number) => {
-            seen.push(now - last)
-            last = now
-            box.scrollTop += 40
-            if (seen.length < 180) requestAnimationFrame(step)
-            else resolve(seen.slice(1))
-          }
-          requestAnimationFrame(step)
-        }),
-    )
+    const frames = await scrollFrames(page, '.course-detail__page')
     await cdp.send('Tracing.end')
     await done
     const totals = new Map<string, number>()
