@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { $baseUrl, $playerPageUrl, $vodBaseUrl } from '../api/settings'
@@ -28,6 +28,11 @@ const practical = (price: string) => ({ planaddons_id: '7', title: 'کارگاه
 let fake: Awaited<ReturnType<typeof freshApp>>
 let errors: ReturnType<typeof vi.spyOn>
 let wrapper: VueWrapper | undefined
+
+beforeAll(async () => {
+  // The screens a course opens load on first use; load them first, so no move waits on a slow transform.
+  await Promise.all(['./CourseDetail.vue', '../account/Login.vue', '../purchase/OrderComplement.vue', './TutorDetail.vue'].map((m) => import(/* @vite-ignore */ m)))
+})
 
 beforeEach(async () => {
   fake = await freshApp()
