@@ -56,7 +56,3 @@ export function back(): void {
     r.back()
   }
 }
-
-export function currentPath(): string {
-  return current().currentRoute.value.path
-}
