@@ -13,6 +13,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['test/setup.ts'],
+          // Headroom for a cold start: the first test to reach a screen waits for its transform.
+          testTimeout: 15_000,
           server: { deps: { inline: ['vuetify'] } },
         },
       },
