@@ -7,16 +7,16 @@ import type { Hono } from 'hono'
  * The configuration address arrives unencoded; it holds no "&", so the query still splits cleanly.
  */
 const PAGE = `<!doctype html>
-<html lang="en">
+<html lang="fa" dir="rtl">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" href="data:,">
-<title>Player</title>
+<title>پخش ویدیو</title>
 <style>
   html, body { margin: 0; height: 100%; background: #000; overflow: hidden; }
   video { width: 100%; height: 100%; object-fit: contain; display: block; }
-  #message { position: absolute; inset: 0; display: none; align-items: center; justify-content: center; color: #ddd; font: 16px sans-serif; }
+  #message { position: absolute; inset: 0; display: none; align-items: center; justify-content: center; color: #ddd; font: 16px Vazirmatn, Tahoma, sans-serif; text-align: center; padding: 16px; }
 </style>
 </head>
 <body>
@@ -34,20 +34,20 @@ const PAGE = `<!doctype html>
     return pieces.slice(Math.max(0, pieces.length - 4), pieces.length - 1);
   }
   var config = new URLSearchParams(location.search).get('config');
-  if (!config) { fail('No video configuration given.'); return; }
+  if (!config) { fail('نشانی تنظیمات ویدیو داده نشده است.'); return; }
   fetch(config).then(function (r) {
-    if (!r.ok) throw new Error('configuration: HTTP ' + r.status);
+    if (!r.ok) throw new Error('تنظیمات ویدیو خوانده نشد.');
     return r.json();
   }).then(function (cfg) {
     var src = cfg && cfg.source && cfg.source[0] && cfg.source[0].src;
     var qualities = src ? offered(src) : [];
-    if (!qualities.length) throw new Error('no rendition in the configuration');
+    if (!qualities.length) throw new Error('کیفیتی برای پخش در تنظیمات ویدیو نیست.');
     var base = new URL('.', new URL(config, location.href)).href;
     video.src = base + 'h_' + qualities[qualities.length - 1] + 'k.mp4';
     var played = video.play();
     if (played && played.catch) played.catch(function () {});
-  }).catch(function (e) { fail('The video cannot be played (' + e.message + ').'); });
-  video.addEventListener('error', function () { fail('The video cannot be played.'); });
+  }).catch(function (e) { fail('این ویدیو پخش نمی‌شود. ' + (e instanceof SyntaxError || e instanceof TypeError ? 'تنظیمات ویدیو خوانده نشد.' : e.message)); });
+  video.addEventListener('error', function () { fail('این ویدیو پخش نمی‌شود.'); });
 })();
 </script>
 </body>
