@@ -94,7 +94,7 @@ describe('a lesson kept for offline use', () => {
   it('starts again without a connection, offers the offline videos and plays the file', async () => {
     const { page, context } = j
     await context.setOffline(true)
-    // A fresh start at the app's address (a reload would keep the route in the hash).
+    // A fresh start of the app.
     await page.goto(j.appUrl)
     await page.locator('.offline-dialog__offline').click()
     await page.getByText(texts.OFFLINE_COURSES_PAGE_TITLE).first().waitFor()

@@ -1,12 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
+import { RouterView, createWebHashHistory } from 'vue-router'
 import { VApp } from 'vuetify/components/VApp'
 import { $baseUrl } from '../api/settings'
 import { $setUserId } from '../core/user'
 import { fakeNetwork } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../../test/mount'
-import { back, open, replace } from './navigation'
+import { services } from '../services'
+import { back, createAppRouter, open, replace } from './navigation'
 import { createAppVuetify } from './theme'
 import ActionBar from './ActionBar.vue'
 
@@ -98,17 +100,41 @@ describe('the footer menu', () => {
     expect(accountButton().dataset.target).toBe(target)
   })
 
-  it('takes a login into account on the next screen built, and marks the button of the screen in view', async () => {
+  const selected = () => [...document.querySelectorAll('.footer-menu .v-btn--active, .footer-menu .v-btn--selected')].map((b) => b.getAttribute('data-target'))
+
+  it('takes a login into account on the next screen built, and marks the button of the screen in view alone', async () => {
     const router = await start()
-    expect(document.querySelector('.footer-menu .v-btn--active')?.getAttribute('data-target')).toBe('/')
+    expect(selected()).toEqual(['/'])
     $setUserId('12')
     expect(accountButton().dataset.target).toBe('/login')
 
     await open('CoursesCategory')
-    expect(document.querySelector('.footer-menu .v-btn--active')?.getAttribute('data-target')).toBe('/courses-category')
+    expect(selected()).toEqual(['/courses-category'])
     accountButton().click()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('Profile')
+  })
+})
+
+describe('the first entry', () => {
+  it.each(['/course-detail', '/Profile', '/orderComplement'])('starts at Home when the address already holds %s (a reload or a restored web view)', async (path) => {
+    window.history.replaceState({ back: '/courses', current: path, forward: null, position: 3 }, '', `#${path}`)
+    const router = createAppRouter(createWebHashHistory())
+    wrapper = mount(
+      { render: () => h(VApp, () => h(RouterView, { key: router.currentRoute.value.path })) },
+      { global: { plugins: [createAppVuetify(), router], mocks: services }, attachTo: document.body },
+    )
+    await router.isReady()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(window.location.hash).toBe('#/')
+    expect(document.querySelector('.home-bar')).not.toBeNull()
+    expect(net.tasks()).not.toContain('get_course_detail')
+    expect(net.tasks()).not.toContain('userProfileData')
+    // "/" is the only entry: the back of the earlier run is gone.
+    back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Home')
   })
 })
 

@@ -13,6 +13,10 @@ let depth = 0
  * Paths match without regard to case and with or without a final "/" (the router's defaults).
  */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  // The app starts with "/" as its only entry. A reload, or a web view that restores its address,
+  // would otherwise build the screen in the address with an empty $global (a course screen asking
+  // for course "", a back button leading to entries of an earlier run).
+  history.replace('/', { back: null, forward: null })
   router = createRouter({ history, routes, strict: false, sensitive: false })
   depth = 0
   return router
