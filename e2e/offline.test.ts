@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
+import { showsWholeText } from './screen'
 
 const texts: Record<string, string> = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8'))
 
@@ -87,6 +88,7 @@ describe('a lesson kept for offline use', () => {
     const row = page.locator('.course-contents__lesson').filter({ has: page.locator('.course-contents__remove') })
     await row.first().waitFor()
     assert.equal((await row.first().locator('.course-contents__downloaded').textContent())?.trim(), texts.DOWNLOADED_VIDEO_SUBTITLE)
+    assert.ok(await showsWholeText(row.first().locator('.course-contents__downloaded')), 'the note shows whole on a 390 px screen')
     await row.first().locator('.v-list-item-title').click()
     await playsLocally(page)
   })

@@ -1,5 +1,5 @@
 /** What journeys wait on: the app's current screen and the end of its transitions. */
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 /** The path of the app's current screen (hash history). */
 export async function screenPath(page: Page): Promise<string> {
@@ -13,4 +13,9 @@ export async function waitForPath(page: Page, path: string): Promise<void> {
 /** Waits until the transitions have ended (spinners go on turning). */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity))
+}
+
+/** Whether an element shows its whole text: nothing clipped, clamped or cut with an ellipsis. */
+export async function showsWholeText(locator: Locator): Promise<boolean> {
+  return locator.evaluate((e) => e.scrollHeight <= e.clientHeight + 1 && e.scrollWidth <= e.clientWidth + 1)
 }
