@@ -92,11 +92,12 @@ describe('the course list', () => {
   it.each([
     ['no children_rows', category(3)],
     ['an empty list', category(3, [])],
-  ])('for a category with %s shows its title and no cards', async (_case, record) => {
+  ])('for a category with %s shows its title, no cards, and a line that it has no courses yet', async (_case, record) => {
     $global.selectedCategoryCourse = record
     await show('/courses')
     expect(title()).toBe('گروه 3')
     expect(wrapper!.findAll('.course-card')).toHaveLength(0)
+    expect(wrapper!.find('.courses__empty').text()).toBe('هنوز دوره‌ای در این گروه نیست.')
   })
 
   it('in offline mode lists the library courses with the offline picture and no way back', async () => {
@@ -116,6 +117,7 @@ describe('the course list', () => {
     const cards = wrapper!.findAll('.course-card')
     expect(cards.map((c) => c.find('.course-card__name').text())).toEqual(['دوره آفلاین', 'دوره دوم'])
     expect(cards.map((c) => c.find('img').attributes('src'))).toEqual([offlineModeCourseImage, offlineModeCourseImage])
+    expect(wrapper!.find('.courses__empty').exists()).toBe(false)
     expect(wrapper!.find('.course-card__duration, .course-card__date').exists()).toBe(false)
 
     const arrived = arrival()
