@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import type { MajorCategory } from '../api/types'
+import { readCategory } from '../api/catalogueReplies'
 import { $global } from '../core/global'
 import { $getText } from '../core/texts'
 import { offlineModeCourseImage } from '../shell/pictures'
@@ -16,7 +16,7 @@ const summary = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const category = (id: number, children_rows?: unknown[]) =>
-  ({ id: String(id), name: `گروه ${id}`, image: `c${id}.jpg`, ...(children_rows ? { children_rows } : {}) }) as MajorCategory
+  readCategory({ id: String(id), name: `گروه ${id}`, image: `c${id}.jpg`, ...(children_rows ? { children_rows } : {}) })
 
 let wrapper: VueWrapper | undefined
 let router: Router

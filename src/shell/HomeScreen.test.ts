@@ -154,7 +154,7 @@ describe('the silent re-login', () => {
   it('shows LOGIN_ERROR when refused and leaves the user logged in', async () => {
     loggedIn()
     await startHome({ loginJoomlaUser: { id: 0 } })
-    expect(texts('.result-dialog .v-card-text')).toEqual([$getText('LOGIN_ERROR')])
+    expect(texts('.result-dialog__message')).toEqual([$getText('LOGIN_ERROR')])
     expect($getUserId()).toBe('5')
     await click('.result-dialog__confirm')
     await vi.waitFor(() => expect(dialogShown('result-dialog')).toBe(false))
