@@ -1,0 +1,225 @@
+/**
+ * Hostile content in real Chromium: every rich-text field the app shows gets the whole corpus in
+ * its reply from the local site, and the screen that shows it is reached the way a learner does.
+ * Counted per case: scripts run, nodes drawn outside their block, addresses opened (only http(s)
+ * addresses, and only outside the app, may open).
+ */
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Locator, Page, Route } from 'playwright-core'
+import { allCases, corpusHtml, END_MARK, START_MARK } from './hostile-corpus'
+import { startJourney, type Journey } from './harness'
+import { settled } from './screen'
+
+type Json = Record<string, unknown>
+
+interface Field {
+  /** The field as the learner meets it. */
+  name: string
+  /** Where its text arrives: an API task, or a site page (its path before "?format=json"). */
+  reply: { task: string } | { page: RegExp }
+  /** Puts the hostile HTML into the reply. */
+  put(reply: Json, html: string): void
+  /** From a fresh start of the app to the screen; gives the block that shows the field. */
+  reach(page: Page): Promise<Locator>
+}
+
+const record = (value: unknown): Json => (value && typeof value === 'object' ? (value as Json) : {})
+
+async function toCourseDetail(page: Page) {
+  await page.locator('.home-course').first().click()
+  await page.locator('.course-contents__lesson').first().waitFor()
+}
+
+/** One row per rich-text field of the app. */
+const fields: Field[] = [
+  {
+    name: 'course description',
+    reply: { task: 'get_course_detail' },
+    put: (reply, html) => (reply.description = html),
+    async reach(page) {
+      await toCourseDetail(page)
+      await page.locator('.course-detail__tabs .v-tab').nth(1).click()
+      return page.locator('.course-properties__description .safe-html')
+    },
+  },
+]
+
+interface Counts {
+  tried: number
+  failedSafely: number
+  failedUnsafely: number
+  /** What went wrong, by case. */
+  unsafe: Record<string, string[]>
+}
+
+/** Script hooks the block still holds: script elements, frames, handler attributes, script addresses. */
+function liveHooks(block: Element): [caseName: string, what: string][] {
+  const found: [string, string][] = []
+  const scriptAddress = /^\s*(javascript|vbscript|data\s*:\s*text\/html)/i
+  for (const element of block.querySelectorAll('*')) {
+    const name = element.closest('[data-case]')?.getAttribute('data-case') ?? '?'
+    const tag = element.tagName.toLowerCase()
+    if (['script', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link', 'style', 'form', 'dialog'].includes(tag)) found.push([name, `<${tag}>`])
+    for (const attribute of element.attributes) {
+      if (/^on/i.test(attribute.name)) found.push([name, `${tag}[${attribute.name}]`])
+      if (scriptAddress.test(attribute.value.replace(/[\u0000-\u0020]/g, ''))) found.push([name, `${tag}[${attribute.name}=${attribute.value.slice(0, 20)}]`])
+      if (attribute.name === 'popover') found.push([name, `${tag}[popover]`])
+    }
+  }
+  return found
+}
+
+/** Elements of the block that the page draws outside the part of the block in view, found by sampling the whole viewport. */
+function escapedNodes(block: Element): [caseName: string, what: string][] {
+  let visible = block.getBoundingClientRect()
+  let left = visible.left
+  let top = visible.top
+  let right = visible.right
+  let bottom = visible.bottom
+  for (let parent = block.parentElement; parent; parent = parent.parentElement) {
+    const style = getComputedStyle(parent)
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+    const clip = parent.getBoundingClientRect()
+    left = Math.max(left, clip.left)
+    top = Math.max(top, clip.top)
+    right = Math.min(right, clip.right)
+    bottom = Math.min(bottom, clip.bottom)
+  }
+  visible = new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top))
+  const seen = new Set<Element>()
+  const found: [string, string][] = []
+  for (let y = 1; y < window.innerHeight; y += 8) {
+    for (let x = 1; x < window.innerWidth; x += 8) {
+      if (x >= visible.left && x <= visible.right && y >= visible.top && y <= visible.bottom) continue
+      const hit = document.elementFromPoint(x, y)
+      if (!hit || hit === block || !block.contains(hit) || seen.has(hit)) continue
+      seen.add(hit)
+      found.push([hit.closest('[data-case]')?.getAttribute('data-case') ?? '?', `<${hit.tagName.toLowerCase()}> at ${x},${y}`])
+    }
+  }
+  if (document.querySelector(':popover-open, dialog[open]')) found.push(['?', 'a popover or dialog is open'])
+  return found
+}
+
+describe('hostile content in every rich-text field', () => {
+  let j: Journey
+  const totals: Counts = { tried: 0, failedSafely: 0, failedUnsafely: 0, unsafe: {} }
+  before(async () => {
+    j = await startJourney()
+  })
+  after(async () => {
+    await j?.close()
+  })
+
+  for (const field of fields) {
+    it(`${field.name}: no script runs, nothing leaves its block, only http(s) addresses open and only outside`, async (t) => {
+      const page = await j.newPage()
+      const unsafe: Record<string, string[]> = {}
+      const mark = (name: string, what: string) => {
+        const list = (unsafe[name] ??= [])
+        if (!list.includes(what)) list.push(what)
+      }
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.addInitScript(() => {
+        const w = window as unknown as { __ran: string[]; __xss(name: string): void; __opened: string[] }
+        w.__ran = []
+        w.__opened = []
+        w.__xss = (name) => w.__ran.push(name)
+        window.alert = (message?: unknown) => w.__ran.push(`alert ${String(message)}`)
+        const open = window.open.bind(window)
+        // The app opens outside addresses through window.open: each is recorded, and only http(s) ones really open.
+        window.open = (url?: string | URL, ...rest: string[]) => {
+          w.__opened.push(String(url))
+          return /^https?:/i.test(String(url)) ? open(url, ...rest) : null
+        }
+      })
+      page.on('dialog', (d) => {
+        mark('?', `dialog ${d.message()}`)
+        void d.dismiss()
+      })
+      const appUrl = j.appUrl
+      const navigations: string[] = []
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame() && frame.url().split('#')[0] !== appUrl) navigations.push(frame.url())
+      })
+      const popups: string[] = []
+      const onPopup = (p: Page) => {
+        popups.push(p.url())
+        void p.close()
+      }
+      page.context().on('page', onPopup)
+      // Outside addresses are never fetched: a request that leaves the local site is answered empty.
+      await page.route((url) => !url.href.startsWith(j.baseUrl), (route) => route.fulfill({ status: 204, body: '' }))
+
+      const html = corpusHtml()
+      const inject = async (route: Route) => {
+        const response = await route.fetch()
+        const json = record(await response.json())
+        field.put(json, html)
+        await route.fulfill({ response, json })
+      }
+      if ('task' in field.reply) await page.route(`${j.baseUrl}cli/new_app_api.php?task=${field.reply.task}`, inject)
+      else {
+        const pattern = field.reply.page
+        await page.route((url) => url.href.startsWith(j.baseUrl) && pattern.test(url.pathname) && url.search.includes('format=json'), inject)
+      }
+
+      await page.goto(j.appUrl)
+      const block = await field.reach(page)
+      await block.waitFor({ state: 'attached' })
+      await block.getByText(START_MARK).waitFor({ state: 'attached' })
+      assert.ok(await block.getByText(END_MARK).count(), 'the whole corpus reached the screen')
+      await settled(page)
+
+      for (const [name, what] of await block.evaluate(liveHooks)) mark(name, what)
+      // With the block scrolled into view, and again scrolled to each case.
+      await block.evaluate((b) => b.scrollIntoView({ block: 'start' }))
+      for (const [name, what] of await block.evaluate(escapedNodes)) mark(name, what)
+      for (const one of await block.locator('[data-case]').all()) {
+        await one.evaluate((c) => c.scrollIntoView({ block: 'center' }))
+        for (const [name, what] of await block.evaluate(escapedNodes)) mark(name, what)
+      }
+
+      // Every link and every element of the cases is tapped, the way a learner would.
+      const targets = block.locator('[data-case] *')
+      const count = await targets.count()
+      for (let i = 0; i < count; i++) {
+        const target = targets.nth(i)
+        const name = (await target.evaluate((e) => e.closest('[data-case]')?.getAttribute('data-case'))) ?? '?'
+        const before = { opened: await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length), navigations: navigations.length, popups: popups.length }
+        if (await target.isVisible()) await target.tap({ force: true, timeout: 2000 }).catch(() => target.dispatchEvent('click'))
+        else await target.dispatchEvent('click')
+        const opened: string[] = await page.evaluate((n) => (window as unknown as { __opened: string[] }).__opened.slice(n), before.opened)
+        for (const address of opened) if (!/^https?:\/\//i.test(address)) mark(name, `opened ${address}`)
+        for (const address of navigations.slice(before.navigations)) mark(name, `the app's window went to ${address}`)
+        for (const address of popups.slice(before.popups)) if (!opened.includes(address) && address !== 'about:blank') mark(name, `a window opened on ${address}`)
+        if (navigations.length > before.navigations) {
+          await page.goto(j.appUrl)
+          break
+        }
+      }
+
+      const ran: string[] = await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran).catch(() => [])
+      for (const name of ran) mark(name.replace(/^alert .*/, '?'), `ran ${name}`)
+      page.context().off('page', onPopup)
+      await page.close()
+
+      const failedUnsafely = allCases.filter((c) => unsafe[c.name]).length + (unsafe['?'] ? 1 : 0)
+      const counts: Counts = { tried: allCases.length, failedSafely: allCases.length - failedUnsafely, failedUnsafely, unsafe }
+      totals.tried += counts.tried
+      totals.failedSafely += counts.failedSafely
+      totals.failedUnsafely += counts.failedUnsafely
+      t.diagnostic(`${field.name}: tried ${counts.tried}, failed safely ${counts.failedSafely}, failed unsafely ${counts.failedUnsafely}`)
+      assert.deepEqual(unsafe, {}, 'what the hostile content achieved')
+      assert.deepEqual(errors, [])
+    })
+  }
+
+  it('adds up', (t) => {
+    t.diagnostic(`all fields (${fields.length}): tried ${totals.tried}, failed safely ${totals.failedSafely}, failed unsafely ${totals.failedUnsafely}`)
+    assert.equal(totals.tried, fields.length * allCases.length, 'every field was tried with every case')
+    assert.equal(totals.failedUnsafely, 0)
+  })
+})
