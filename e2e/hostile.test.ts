@@ -63,7 +63,7 @@ function liveHooks(block: Element): [caseName: string, what: string][] {
     if (['script', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link', 'style', 'form', 'dialog'].includes(tag)) found.push([name, `<${tag}>`])
     for (const attribute of element.attributes) {
       if (/^on/i.test(attribute.name)) found.push([name, `${tag}[${attribute.name}]`])
-      if (scriptAddress.test(attribute.value.replace(/[\u0000-\u0020]/g, ''))) found.push([name, `${tag}[${attribute.name}=${attribute.value.slice(0, 20)}]`])
+      if (scriptAddress.test(attribute.value.replace(/\s/g, ''))) found.push([name, `${tag}[${attribute.name}=${attribute.value.slice(0, 20)}]`])
       if (attribute.name === 'popover') found.push([name, `${tag}[popover]`])
     }
   }
