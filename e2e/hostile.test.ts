@@ -130,9 +130,9 @@ describe('hostile content in every rich-text field', () => {
         window.alert = (message?: unknown) => w.__ran.push(`alert ${String(message)}`)
         const open = window.open.bind(window)
         // The app opens outside addresses through window.open: each is recorded, and only http(s) ones really open.
-        window.open = (url?: string | URL, ...rest: string[]) => {
+        window.open = (url?: string | URL, target?: string, features?: string) => {
           w.__opened.push(String(url))
-          return /^https?:/i.test(String(url)) ? open(url, ...rest) : null
+          return /^https?:/i.test(String(url)) ? open(url, target, features) : null
         }
       })
       page.on('dialog', (d) => {
