@@ -1,0 +1,349 @@
+/**
+ * Replies of every shape: each reply a screen waits for arrives as something other than what the
+ * site sends (not JSON, an HTML error page, empty, null, members missing, members of the wrong
+ * type, a huge list), and the screen must end in the state its rules give, with no uncaught error.
+ */
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { $baseUrl } from './api/settings'
+import { $global } from './core/global'
+import { $saveJWT } from './core/jwt'
+import { $getText } from './core/texts'
+import { $getUserId, $setUserData, $setUserId } from './core/user'
+import { fakeNetwork, raw } from '../test/fakes'
+import { flushPromises, freshApp, mountApp } from '../test/mount'
+
+type Json = Record<string, unknown>
+
+/** A value of another kind than the sound one. */
+function otherKind(value: unknown): unknown {
+  if (Array.isArray(value)) return { 0: value[0] }
+  if (value && typeof value === 'object') return 'x'
+  if (typeof value === 'string') return value === '' ? 0 : { text: value }
+  if (typeof value === 'number') return [value]
+  if (typeof value === 'boolean') return 'true'
+  return 7
+}
+
+/** Every member of a sound reply swapped for a value of another kind. */
+export function wrongTypes(reply: unknown): unknown {
+  return Object.fromEntries(Object.entries(reply as Json).map(([k, v]) => [k, otherKind(v)]))
+}
+
+/** A list's entries made odd: the first entry with every member of another kind (lists inside it made odd too), then entries that are no records. */
+function oddList(list: unknown[]): unknown[] {
+  const first = list[0]
+  const odd = first && typeof first === 'object' && !Array.isArray(first) ? Object.fromEntries(Object.entries(first).map(([k, v]) => [k, Array.isArray(v) ? oddList(v) : otherKind(v)])) : 'x'
+  return [odd, 'x', 7, null, []]
+}
+
+/** The lists of a sound reply with odd entries; its other members stay as they are. */
+export function oddEntries(reply: unknown): unknown {
+  return Object.fromEntries(Object.entries(reply as Json).map(([k, v]) => [k, Array.isArray(v) ? oddList(v) : v]))
+}
+
+/** The shapes, and what each stands for. */
+const shapes = {
+  'not JSON': () => raw('{"children_rows": [{"id": '),
+  'an HTML error page': () => raw('<!doctype html><html><head><title>500</title></head><body><h1>Internal Server Error</h1></body></html>', 500),
+  'an empty body': () => raw(''),
+  'null': () => raw('null'),
+  'a JSON list': () => raw('[1, 2]'),
+  'members missing': () => ({}),
+  'members of the wrong type': (good: unknown) => wrongTypes(good),
+  'list entries of the wrong kind': (good: unknown) => oddEntries(good),
+} as const
+type Shape = keyof typeof shapes
+
+const HUGE = 1000
+
+const plugins = JSON.stringify({ examplecourses_time: '۲ ساعت' })
+const summary = (id: number) => ({ id: String(id), name: `دوره ${id}`, image: `c${id}.jpg`, plugins, modified: '2024-01-01' })
+const category = (id: number, courses = [summary(id * 10)]) => ({ id: String(id), name: `گروه ${id}`, image: `g${id}.jpg`, children_rows: courses })
+const article = (n: number) => ({ id: n, link: `articles/${n}-a.html`, title: `مقاله ${n}`, created: '2020-10-05 10:20:00', imageXSmall: '', introtext: '<p>متن</p>' })
+const lesson = (id: number) => ({ id: String(id), title: `درس ${id}`, video: `v${id}` })
+const section = (id: number, lessons = [lesson(id * 100)]) => ({ id: String(id), name: `فصل ${id}`, items: lessons })
+const course = (sections = [section(1), section(2)]) => ({
+  id: '101',
+  name: 'آموزش پایتون',
+  plugins,
+  buyer: '120',
+  author_list: [{ id: '1', userID: '501', userName: 'سارا احمدی', image: 'a.jpg' }],
+  children_rows: sections,
+  description: '<p>درباره دوره</p>',
+})
+const addon = (id: number, isDefault = id === 1) => ({ planaddons_id: String(id), title: `افزونه ${id}`, price: '200', default: isDefault ? '1' : '0', applicability: '' })
+const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
+
+const homeReplies = () => ({
+  createJwt: { jwt: 'token-1' },
+  amazing_offer_plans: { amazing_offer_plans: [{ plan_id: '2001', plan_title: 'ویژه', plan_price: '100', price_with_discount: '80', teasertext: '' }] },
+  get_courses_list: { children_rows: [category(1), category(2)] },
+  'articles.html': { items: [article(1), article(2)] },
+  loginJoomlaUser: { id: 42, name: 'سارا' },
+})
+const courseReplies = () => ({
+  get_course_detail: course(),
+  get_plan_id_and_price: { plan_id: '1101', plan_price: '600', discount: { coupon_amount: '10', title: 'ویژه' } },
+  get_addons: { rows: [addon(1), addon(2)] },
+})
+
+const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
+const shown = (selector: string) => all(selector).length > 0
+const count = (selector: string) => all(selector).length
+
+let fake: Awaited<ReturnType<typeof freshApp>>
+let wrapper: VueWrapper | undefined
+let errors: ReturnType<typeof vi.spyOn>
+let warnings: ReturnType<typeof vi.spyOn>
+let uncaught: unknown[]
+const onError = (e: ErrorEvent) => uncaught.push(e.error ?? e.message)
+const onRejection = (e: PromiseRejectionEvent) => uncaught.push(e.reason)
+
+/** Console lines that are not the one "error" line a failed request writes: Vue's warnings, thrown errors. */
+function unexpectedConsole(): unknown[][] {
+  const lines = [...errors.mock.calls, ...warnings.mock.calls] as unknown[][]
+  return lines.filter((args) => args.some((a) => a instanceof Error || (typeof a === 'string' && a.includes('[Vue warn]'))))
+}
+
+interface Row {
+  screen: string
+  /** The API task or site page whose reply takes the shape. */
+  reply: string
+  /** The screen's sound replies, and how to reach the screen. */
+  start(replies: Json): Promise<ReturnType<typeof fakeNetwork>>
+  /** A sound reply of the row (the base of the wrong types). */
+  good(): unknown
+  /** The state the screen's rules give when this reply fails. */
+  failed(net: ReturnType<typeof fakeNetwork>): void
+  /** The state for a reply that is an object but holds nothing usable; the failed state when not given. */
+  empty?(net: ReturnType<typeof fakeNetwork>): void
+  /** The state for odd list entries: the one entry that is a record shows, blank where its members are odd; the empty state when not given. */
+  odd?(net: ReturnType<typeof fakeNetwork>): void
+  /** A sound reply with a list of `HUGE` entries, and what the screen shows of it. */
+  huge?: { reply(): unknown; shown(net: ReturnType<typeof fakeNetwork>): void }
+}
+
+async function startHome(replies: Json) {
+  const net = fakeNetwork($baseUrl, { ...homeReplies(), ...replies })
+  wrapper = (await mountApp('/')).wrapper
+  return net
+}
+async function startCourse(replies: Json) {
+  $saveJWT('token-1')
+  $global.selectedCourseDetailId = 101
+  const net = fakeNetwork($baseUrl, { ...courseReplies(), ...replies })
+  wrapper = (await mountApp('/course-detail')).wrapper
+  return net
+}
+const homeLoaders = () => ({
+  categories: shown('.home-categories .v-progress-circular'),
+  courses: shown('.home-courses .v-progress-circular'),
+  articles: shown('.home-articles .v-progress-circular'),
+})
+/** Home with everything but the row's reply as the site sends it. */
+const homeIsOtherwiseFine = () => {
+  expect(count('.home-category')).toBe(2)
+  expect(count('.home-article')).toBe(2)
+}
+const courseShown = () => {
+  expect(shown('.course-detail__spinner')).toBe(false)
+  expect(count('.course-contents__lesson')).toBeGreaterThan(0)
+}
+
+const rows: Row[] = [
+  {
+    screen: 'Home',
+    reply: 'createJwt',
+    start: startHome,
+    good: () => homeReplies().createJwt,
+    failed(net) {
+      expect(net.tasks()).toEqual(['createJwt'])
+      expect(fake.store.has('jwt')).toBe(false)
+      expect(homeLoaders()).toEqual({ categories: true, courses: true, articles: true })
+    },
+  },
+  {
+    screen: 'Home',
+    reply: 'amazing_offer_plans',
+    start: startHome,
+    good: () => homeReplies().amazing_offer_plans,
+    failed() {
+      expect(shown('.home-offers')).toBe(false)
+      homeIsOtherwiseFine()
+    },
+    odd: () => expect(shown('.home-offers')).toBe(true),
+    huge: {
+      reply: () => ({ amazing_offer_plans: range(HUGE).map((n) => ({ plan_id: String(n), plan_title: `ویژه ${n}`, plan_price: '100' })) }),
+      shown: () => expect(shown('.home-offers')).toBe(true),
+    },
+  },
+  {
+    screen: 'Home',
+    reply: 'get_courses_list',
+    start: startHome,
+    good: () => homeReplies().get_courses_list,
+    failed() {
+      expect(homeLoaders()).toEqual({ categories: false, courses: true, articles: false })
+      expect(shown('.home-category')).toBe(false)
+      expect($global.majorCourses).toBeUndefined()
+    },
+    empty() {
+      // A catalogue without categories: nothing to show, nothing kept that would stop the next home screen asking again.
+      expect(homeLoaders()).toEqual({ categories: false, courses: false, articles: false })
+      expect(shown('.home-category, .home-course')).toBe(false)
+      expect($global.majorCourses ?? []).toEqual([])
+    },
+    odd() {
+      expect(count('.home-category')).toBe(1)
+      expect(homeLoaders()).toEqual({ categories: false, courses: false, articles: false })
+      expect(count('.home-course')).toBe(1)
+    },
+    huge: {
+      reply: () => ({ children_rows: range(HUGE).map((n) => category(n)) }),
+      shown() {
+        expect(count('.home-category')).toBe(HUGE)
+        expect(count('.home-course')).toBe(5)
+      },
+    },
+  },
+  {
+    screen: 'Home',
+    reply: 'articles.html',
+    start: startHome,
+    good: () => homeReplies()['articles.html'],
+    failed() {
+      expect(errors.mock.calls.some((c: unknown[]) => c[0] === 'Articles error')).toBe(true)
+      expect(homeLoaders().articles).toBe(true)
+      expect(shown('.home-article')).toBe(false)
+    },
+    empty() {
+      expect(homeLoaders().articles).toBe(false)
+      expect(shown('.home-article')).toBe(false)
+    },
+    odd: () => expect(count('.home-article')).toBe(1),
+    huge: { reply: () => ({ items: range(HUGE).map(article) }), shown: () => expect(count('.home-article')).toBe(5) },
+  },
+  {
+    screen: 'Home, logged in',
+    reply: 'loginJoomlaUser',
+    async start(replies) {
+      $setUserId('5')
+      $setUserData('سارا', '09120000000', 'secret-1')
+      return startHome(replies)
+    },
+    good: () => homeReplies().loginJoomlaUser,
+    failed(net) {
+      expect(net.tasks()).toContain('loginJoomlaUser')
+      expect($getUserId()).toBe('5')
+      expect(shown('.v-overlay--active')).toBe(false)
+      homeIsOtherwiseFine()
+    },
+  },
+  {
+    screen: 'CourseDetail',
+    reply: 'get_course_detail',
+    start: startCourse,
+    good: () => courseReplies().get_course_detail,
+    failed(net) {
+      expect(shown('.course-detail__spinner')).toBe(true)
+      expect(shown('.course-contents__lesson, .price-block')).toBe(false)
+      expect(net.tasks()).not.toContain('get_plan_id_and_price')
+      expect(errors.mock.calls.some((c: unknown[]) => c[0] === 'error')).toBe(true)
+    },
+    odd() {
+      courseShown()
+      expect(count('.course-contents__section')).toBe(1)
+      expect(shown('.price-block')).toBe(true)
+    },
+    huge: {
+      reply: () => course(range(HUGE / 10).map((n) => section(n, range(10).map((k) => lesson(n * 100 + k))))),
+      shown: () => expect(count('.course-contents__section')).toBe(HUGE / 10),
+    },
+  },
+  {
+    screen: 'CourseDetail',
+    reply: 'get_plan_id_and_price',
+    start: startCourse,
+    good: () => courseReplies().get_plan_id_and_price,
+    failed(net) {
+      courseShown()
+      expect(shown('.price-block')).toBe(false)
+      expect(net.tasks()).not.toContain('get_addons')
+      expect(errors.mock.calls.some((c: unknown[]) => c[0] === 'error')).toBe(true)
+    },
+  },
+  {
+    screen: 'CourseDetail',
+    reply: 'get_addons',
+    start: startCourse,
+    good: () => courseReplies().get_addons,
+    failed() {
+      courseShown()
+      expect(shown('.price-block')).toBe(true)
+      expect(shown('.course-detail__practical')).toBe(false)
+    },
+    odd() {
+      courseShown()
+      expect(shown('.price-block')).toBe(true)
+    },
+    huge: {
+      reply: () => ({ rows: range(HUGE).map((n) => addon(n)) }),
+      shown: () => {
+        courseShown()
+        expect(shown('.price-block')).toBe(true)
+      },
+    },
+  },
+]
+
+beforeAll(async () => {
+  // Load the screens first, so that no move waits on a cold transform.
+  await Promise.all(['./shell/HomeDialogs.vue', './shell/HomeDrawer.vue', './catalogue/CourseDetail.vue'].map((m) => import(/* @vite-ignore */ m)))
+})
+beforeEach(async () => {
+  fake = await freshApp()
+  uncaught = []
+  window.addEventListener('error', onError)
+  window.addEventListener('unhandledrejection', onRejection)
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+  warnings = vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  window.removeEventListener('error', onError)
+  window.removeEventListener('unhandledrejection', onRejection)
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+/** Every bad shape of every row, and a huge list where the reply holds one. */
+const cases: [string, string, Shape | 'a huge list', Row][] = rows.flatMap((row) => [
+  ...(Object.keys(shapes) as Shape[])
+    .filter((shape) => shape !== 'list entries of the wrong kind' || Object.values(row.good() as Json).some(Array.isArray))
+    .map((shape) => [row.screen, row.reply, shape, row] as [string, string, Shape, Row]),
+  ...(row.huge ? [[row.screen, row.reply, 'a huge list', row] as [string, string, 'a huge list', Row]] : []),
+])
+
+describe('replies of every shape', () => {
+  it.each(cases)('%s: %s as %s ends in the state its rules give, with no uncaught error', async (_screen, reply, shape, row) => {
+    const body = shape === 'a huge list' ? row.huge!.reply() : shapes[shape](row.good())
+    const net = await row.start({ [reply]: body })
+    await flushPromises()
+    if (shape === 'a huge list') row.huge!.shown(net)
+    else if (shape === 'list entries of the wrong kind' && row.odd) row.odd(net)
+    else if (['members missing', 'members of the wrong type', 'list entries of the wrong kind'].includes(shape) && row.empty) row.empty(net)
+    else row.failed(net)
+    expect(uncaught).toEqual([])
+    expect(unexpectedConsole()).toEqual([])
+  }, 60_000)
+
+  it('has a row for each reply of the screens, and the wrong types really are wrong', () => {
+    expect(cases.length).toBeGreaterThanOrEqual(rows.length * (Object.keys(shapes).length - 1))
+    expect(wrongTypes({ a: 'x', b: 1, c: [{ d: true }], e: '', f: { g: 1 } })).toEqual({ a: { text: 'x' }, b: [1], c: { 0: { d: true } }, e: 0, f: 'x' })
+    expect(oddEntries({ a: 'x', c: [{ d: true, e: [{ f: 1 }] }] })).toEqual({ a: 'x', c: [{ d: 'true', e: [{ f: [1] }, 'x', 7, null, []] }, 'x', 7, null, []] })
+    expect($getText('LOGIN_ERROR')).not.toBe('')
+  })
+})
