@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { startJourney, type Journey } from './harness'
+import { assertAccessible } from './axe'
 import { waitForPath, settled } from './screen'
 
 describe('browsing the catalogue and watching a lesson', () => {
@@ -87,6 +88,8 @@ describe('browsing the catalogue and watching a lesson', () => {
     await j.screenshot('course-detail-tutors')
     await tutor.click()
     await waitForPath(page, '/tutor-detail')
+    await settled(page)
+    await assertAccessible(page, 'tutor detail')
     assert.equal(await page.evaluate(() => document.querySelectorAll('iframe.player-area__frame').length), 0)
   })
 })

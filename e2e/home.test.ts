@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { join } from 'node:path'
 import { artifactsDir, startJourney, type Journey } from './harness'
+import { assertAccessible } from './axe'
 import { screenPath, waitForPath, settled } from './screen'
 
 const jalaliDate = /^1[34]\d\d\/\d{1,2}\/\d{1,2}$/
@@ -59,6 +60,7 @@ describe('the home screen', () => {
     assert.equal(await page.locator('.offline-dialog__offline').count(), 0, 'no offline library is stored')
     assert.equal(await page.locator('.home-article').count(), 0)
     await settled(page)
+    await assertAccessible(page, 'the offline dialog')
     await page.screenshot({ path: join(artifactsDir, 'home-offline.png') })
 
     await page.context().setOffline(false)

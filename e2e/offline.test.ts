@@ -3,7 +3,8 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { showsWholeText } from './screen'
+import { assertAccessible } from './axe'
+import { settled, showsWholeText } from './screen'
 
 const texts: Record<string, string> = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8'))
 
@@ -72,6 +73,8 @@ describe('a lesson kept for offline use', () => {
     const rows = page.locator('.download-options__row')
     await rows.nth(2).waitFor()
     assert.deepEqual(await page.locator('.download-options__size').allTextContents(), ['کوچک', 'متوسط', 'بزرگ'])
+    await settled(page)
+    await assertAccessible(page, 'the download options dialog')
     const rendition = page.waitForRequest((r) => /\/h_[^/]+k\.mp4$/.test(r.url()))
     await rows.nth(1).click()
     await page.locator('.download-options__download').click()
@@ -80,6 +83,8 @@ describe('a lesson kept for offline use', () => {
 
     await page.locator('.download-progress__confirm').waitFor()
     assert.equal((await page.locator('.download-progress__circle').textContent())?.trim(), '100')
+    await settled(page)
+    await assertAccessible(page, 'the download progress dialog')
     const library = await storedLibrary(page)
     lessonId = String(library[0].children_rows[0].items[0].id)
     assert.equal(await fileDigest(page, `${lessonId}.mp4`), await renditionDigest(page, renditionUrl))
@@ -100,10 +105,14 @@ describe('a lesson kept for offline use', () => {
     await page.goto(j.appUrl)
     await page.locator('.offline-dialog__offline').click()
     await page.getByText(texts.OFFLINE_COURSES_PAGE_TITLE).first().waitFor()
+    await settled(page)
+    await assertAccessible(page, 'the offline course list')
     await page.locator('.course-card').first().click()
     const lesson = page.locator('.course-contents__lesson').first()
     assert.equal((await lesson.locator('.course-contents__downloaded').textContent())?.trim(), texts.DOWNLOADED_VIDEO_SUBTITLE)
     assert.equal(await page.locator('.course-contents__remove, .course-contents__download').count(), 0)
+    await settled(page)
+    await assertAccessible(page, 'an offline course')
     await lesson.click()
     await playsLocally(page)
   })

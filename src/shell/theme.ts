@@ -17,7 +17,9 @@ export function createAppVuetify() {
     locale: { locale: 'fa', fallback: 'fa', messages: { fa }, rtl: { fa: true } },
     theme: {
       defaultTheme: 'kavilo',
-      themes: { kavilo: { dark: false, colors: themeColors } },
+      // Text and the secondary gold: white on it, or it on white, is too faint to read (a contrast of 3:1);
+      // text on it is dark, and text in it takes a darker shade (5.5:1 on white).
+      themes: { kavilo: { dark: false, colors: { ...themeColors, 'on-secondary': '#1f1400', 'secondary-darken-1': '#8a6113' } } },
     },
     icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
   })

@@ -1,4 +1,5 @@
 import type { NativeVideoPlayer } from '../types'
+import { $getText } from '../../core/texts'
 import { readLocalFile } from './files'
 
 /** A full-screen `<video>` overlay with a close control, playing a file of the storage directory. */
@@ -19,7 +20,7 @@ async function show(fileUrl: string): Promise<void> {
   const close = document.createElement('button')
   close.type = 'button'
   close.className = 'native-player__close'
-  close.setAttribute('aria-label', 'close')
+  close.setAttribute('aria-label', $getText('A11Y_CLOSE_PLAYER'))
   close.textContent = '✕'
   close.style.cssText =
     'position:absolute;top:12px;inset-inline-end:12px;z-index:1;width:44px;height:44px;border-radius:50%;border:0;background:rgba(255,255,255,.2);color:#fff;font-size:20px'

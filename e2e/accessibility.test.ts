@@ -1,0 +1,88 @@
+/**
+ * Every screen of the app through axe-core: reached the way a learner does, and checked once its
+ * content has arrived. The other journeys check the screens of their own roads as they pass them.
+ */
+import { after, before, describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { assertAccessible } from './axe'
+import { startJourney, type Journey } from './harness'
+import { settled, waitForPath } from './screen'
+
+/** A fresh start of the app, waiting for the home content. */
+async function home(j: Journey): Promise<Page> {
+  const page = j.page
+  await page.goto(j.appUrl)
+  await page.locator('.home-articles .home-article').first().waitFor()
+  return page
+}
+
+async function fromDrawer(page: Page, label: string, path: string) {
+  await page.locator('.home-bar__drawer').click()
+  await page.locator('.home-drawer .v-list-item', { hasText: label }).click()
+  await waitForPath(page, path)
+}
+
+describe('accessibility of every screen', () => {
+  let j: Journey
+  before(async () => {
+    j = await startJourney()
+  })
+  after(async () => {
+    await j?.close()
+  })
+
+  it('the home screen, its drawer and the footer screens', async () => {
+    const page = await home(j)
+    await settled(page)
+    await assertAccessible(page, 'home')
+    await page.locator('.home-bar__drawer').click()
+    await page.locator('.home-drawer').waitFor()
+    await settled(page)
+    await assertAccessible(page, 'home with the drawer open')
+    await page.locator('.v-navigation-drawer__scrim').click({ position: { x: 20, y: 400 } })
+    await page.locator('.home-drawer.v-navigation-drawer--active').waitFor({ state: 'detached' })
+    await page.locator('.footer-menu [data-target="/login"]').click()
+    await waitForPath(page, '/login')
+    await settled(page)
+    await assertAccessible(page, 'login')
+  })
+
+  for (const [label, path] of [
+    ['تالار اساتید', '/tutors-hall'],
+    ['مقالات', '/articles'],
+    ['درباره ما', '/about'],
+    ['تماس با ما', '/contact'],
+  ] as const) {
+    it(`the screen ${path} reached from the drawer`, async () => {
+      const page = await home(j)
+      await fromDrawer(page, label, path)
+      await settled(page)
+      await assertAccessible(page, path)
+    })
+  }
+
+  it('the category list, a course list, and a course with its three tabs', async () => {
+    const page = await home(j)
+    await page.locator('.footer-menu [data-target="/courses-category"]').click()
+    await page.locator('.category-row').first().waitFor()
+    await settled(page)
+    await assertAccessible(page, 'categories')
+    await page.locator('.category-row').first().click()
+    await page.locator('.course-card').first().waitFor()
+    await settled(page)
+    await assertAccessible(page, 'courses')
+    await page.locator('.course-card').first().click()
+    await page.locator('.course-contents__lesson').first().waitFor()
+    await page.locator('.price-block').waitFor()
+    await settled(page)
+    await assertAccessible(page, 'course detail, contents')
+    for (const [tab, name] of [
+      [1, 'course detail, properties'],
+      [2, 'course detail, tutors'],
+    ] as const) {
+      await page.locator('.course-detail__tabs .v-tab').nth(tab).click()
+      await settled(page)
+      await assertAccessible(page, name)
+    }
+  })
+})
