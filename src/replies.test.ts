@@ -100,10 +100,10 @@ let uncaught: unknown[]
 const onError = (e: ErrorEvent) => uncaught.push(e.error ?? e.message)
 const onRejection = (e: PromiseRejectionEvent) => uncaught.push(e.reason)
 
-/** Console lines that are not the one "error" line a failed request writes: Vue's warnings, thrown errors. */
+/** Console lines other than the labelled failure line a failed request writes: Vue's warnings, errors written bare. */
 function unexpectedConsole(): unknown[][] {
   const lines = [...errors.mock.calls, ...warnings.mock.calls] as unknown[][]
-  return lines.filter((args) => args.some((a) => a instanceof Error || (typeof a === 'string' && a.includes('[Vue warn]'))))
+  return lines.filter((args) => args[0] instanceof Error || args.some((a) => typeof a === 'string' && a.includes('[Vue warn]')))
 }
 
 interface Row {
@@ -150,6 +150,10 @@ const courseShown = () => {
   expect(shown('.course-detail__spinner')).toBe(false)
   expect(count('.course-contents__lesson')).toBeGreaterThan(0)
 }
+
+const videoConfig = (qualities: string) => ({ source: [{ src: `https://cdn.example/v/h_,${qualities},k.mp4.urlset/master.m3u8` }] })
+/** The first lesson's video configuration, as fakeNetwork names it (relative to the site). */
+const FIRST_VIDEO_CONFIG = 'vod/v100/origin_config.json'
 
 const rows: Row[] = [
   {
@@ -295,11 +299,31 @@ const rows: Row[] = [
       },
     },
   },
+  {
+    screen: 'CourseDetail, a download',
+    reply: FIRST_VIDEO_CONFIG,
+    async start(replies) {
+      const net = await startCourse({ [FIRST_VIDEO_CONFIG]: videoConfig('240_426,360_640,720_1280'), ...replies })
+      all('.course-contents__download')[0]!.click()
+      await flushPromises()
+      return net
+    },
+    good: () => videoConfig('240_426,360_640,720_1280'),
+    failed() {
+      courseShown()
+      expect(shown('.download-options__row, .download-progress')).toBe(false)
+      expect(errors.mock.calls.some((c: unknown[]) => c[0] === 'Error:')).toBe(true)
+    },
+    huge: {
+      reply: () => videoConfig(range(HUGE).map((n) => `${n}_${n * 2}`).join(',')),
+      shown: () => expect(count('.download-options__row')).toBe(3),
+    },
+  },
 ]
 
 beforeAll(async () => {
   // Load the screens first, so that no move waits on a cold transform.
-  await Promise.all(['./shell/HomeDialogs.vue', './shell/HomeDrawer.vue', './catalogue/CourseDetail.vue'].map((m) => import(/* @vite-ignore */ m)))
+  await Promise.all(['./shell/HomeDialogs.vue', './shell/HomeDrawer.vue', './catalogue/CourseDetail.vue', './video/DownloadDialogs.vue'].map((m) => import(/* @vite-ignore */ m)))
 })
 beforeEach(async () => {
   fake = await freshApp()
