@@ -98,7 +98,7 @@ export function removeLesson(library: OfflineLibrary | undefined, courseId: unkn
   const course = findCourse(list, courseId)
   const section = course?.children_rows.find((s) => sameId(s.id, sectionId))
   if (!course || !section) return list
-  const onlyLesson = section.items.length === 1 && sameId(section.items[0].id, lessonId)
+  const onlyLesson = section.items.length === 1 && sameId(section.items[0]?.id, lessonId)
   if (onlyLesson && course.children_rows.length === 1) return list.filter((c) => c !== course)
   if (onlyLesson) course.children_rows = course.children_rows.filter((s) => s !== section)
   else section.items = section.items.filter((l) => !sameId(l.id, lessonId))
