@@ -1,5 +1,5 @@
 import { onBeforeUnmount, type Ref } from 'vue'
-import { $setLinksClicks, $unsetLinksClicks } from '../shell/links'
+import { $setLinksClicks, $unsetLinksClicks, holdLinks } from '../shell/links'
 
 /** The wait after a page's reply before its links are hooked, so that its HTML has been laid out. */
 export const HOOK_DELAY_MS = 300
@@ -7,7 +7,8 @@ export const HOOK_DELAY_MS = 300
 /**
  * Link interception for a screen's HTML content under `root`: `contentArrived` hooks the links
  * there 300 ms later; leaving the screen unhooks them, and a hook still waiting never happens.
- * Until the hook, `holdLink` keeps a tap on a link from taking the app's own window away.
+ * Until the hook, `holdLink` (the content block's click handler) keeps a tap on a link from taking
+ * the app's own window away.
  */
 export function useLinkInterception(root: Ref<HTMLElement | undefined>) {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -21,15 +22,11 @@ export function useLinkInterception(root: Ref<HTMLElement | undefined>) {
     }, HOOK_DELAY_MS)
   }
 
-  function holdLink(event: MouseEvent) {
-    if (event.target instanceof Element && event.target.closest('a')) event.preventDefault()
-  }
-
   onBeforeUnmount(() => {
     left = true
     clearTimeout(timer)
     if (root.value) $unsetLinksClicks(root.value)
   })
 
-  return { contentArrived, holdLink }
+  return { contentArrived, holdLink: holdLinks }
 }
