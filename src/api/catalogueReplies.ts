@@ -1,13 +1,6 @@
 import { failure, type Decoder } from './decoding'
-import { readAmount, readDuration, readFlag, readId, readList, readRecord, readString } from './readers'
+import { readAmount, readDuration, readFlag, readId, readRecord, readRecords as records, readString } from './readers'
 import type { Id } from './types'
-
-/** The records of a list member; elements that are not records are left out. */
-export function records(value: unknown): Record<string, unknown>[] {
-  return readList(value)
-    .map(readRecord)
-    .filter((r): r is Record<string, unknown> => r !== undefined)
-}
 
 /** The optional member as the server sent it: absent (undefined or null) stays undefined. */
 function present(value: unknown): boolean {

@@ -1,5 +1,4 @@
-import { records } from './catalogueReplies'
-import { readAmount, readId, readRecord, readString } from './readers'
+import { readAmount, readId, readRecord, readRecords as records, readString } from './readers'
 import { sitePage } from './request'
 import type { Id } from './types'
 
