@@ -19,6 +19,20 @@ export default defineConfig({
         },
       },
       {
+        // The screen tests (files named after a screen) once more, on a store that reads its values
+        // before the mount and saves in the background, as the phone app's store does.
+        extends: true,
+        test: {
+          name: 'screens on the phone store',
+          include: ['src/**/[A-Z]*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['test/setup.ts'],
+          testTimeout: 15_000,
+          server: { deps: { inline: ['vuetify'] } },
+          provide: { asyncStore: true },
+        },
+      },
+      {
         test: {
           name: 'site',
           include: ['site/**/*.test.ts'],
