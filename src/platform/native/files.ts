@@ -77,9 +77,11 @@ export function createCapacitorFiles(fs: FilesystemLike): FileSystem {
 
   function writer(path: string): FileWriter {
     let aborted = false
+    let inFlight: Promise<FsResult> | null = null
     const guarded = async (run: () => Promise<FsResult>): Promise<FsResult> => {
       if (aborted) return failed(FileErrorCode.ABORT_ERR)
-      const result = await run()
+      inFlight = run()
+      const result = await inFlight
       // The plugin cannot stop a call under way; once aborted, its outcome no longer counts.
       return aborted ? failed(FileErrorCode.ABORT_ERR) : result
     }
@@ -105,6 +107,9 @@ export function createCapacitorFiles(fs: FilesystemLike): FileSystem {
       close: () => guarded(async () => done),
       async abort() {
         aborted = true
+        // The phone runs file calls side by side: a removal right after the abort must not meet
+        // a piece still being appended, which would make the file again.
+        await inFlight
       },
     }
   }

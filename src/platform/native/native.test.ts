@@ -235,14 +235,25 @@ describe('the files in the app data directory', () => {
     expect(await made.file.value.remove()).toEqual({ ok: false, error: { code: FileErrorCode.NOT_FOUND_ERR } })
   })
 
-  it('an abort makes the write under way and every later call end with ABORT_ERR', async () => {
+  it('an abort waits for the write under way, which then ends with ABORT_ERR, as every later call does', async () => {
     const fs = filesystem()
     const { file } = await lessonFile(fs)
     if (!file.ok) throw new Error('no file')
     const opened = await file.value.createWriter()
     if (!opened.ok) throw new Error('no writer')
+    let land!: () => void
+    fs.appendFile.mockImplementationOnce(async (o) => {
+      await new Promise<void>((resolve) => (land = resolve))
+      fs.files.set(o.path, o.data)
+    })
     const writing = opened.value.write(bytes(1))
-    await opened.value.abort()
+    let abortEnded = false
+    const aborting = opened.value.abort().then(() => (abortEnded = true))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    // The abort ends only once the piece under way has landed, so a removal after it finds no write going on.
+    expect(abortEnded).toBe(false)
+    land()
+    await aborting
     const aborted = { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
     expect(await writing).toEqual(aborted)
     expect(await opened.value.write(bytes(2))).toEqual(aborted)
