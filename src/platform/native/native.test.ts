@@ -325,10 +325,11 @@ describe('the connection', () => {
     expect(reports).toEqual(['offline', 'online'])
   })
 
-  it('an unreadable status counts as an unknown connection', async () => {
-    const events = listeners()
-    const plugin = { getStatus: () => Promise.reject(new Error('no')), addListener: events.addListener } as unknown as NetworkLike
+  it('an unreadable status counts as an unknown connection, and a refused listener still lets the app start', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const plugin = { getStatus: () => Promise.reject(new Error('no')), addListener: () => Promise.reject(new Error('no events')) } as unknown as NetworkLike
     expect((await createCapacitorNetwork(plugin)).connectionType()).toBe('unknown')
+    expect(errors).toHaveBeenCalledWith('error: no connection reports', 'no events')
   })
 })
 

@@ -18,13 +18,18 @@ export async function createCapacitorNetwork(network: NetworkLike): Promise<Netw
     // An unknown connection counts as one: the first request then shows whether it works.
   }
   const listeners = new Set<(report: 'offline' | 'online') => void>()
-  await network.addListener('networkStatusChange', (status) => {
-    const was = current
-    current = typeOf(status)
-    if ((was === 'none') === (current === 'none')) return
-    const report = current === 'none' ? 'offline' : 'online'
-    for (const listener of [...listeners]) listener(report)
-  })
+  try {
+    await network.addListener('networkStatusChange', (status) => {
+      const was = current
+      current = typeOf(status)
+      if ((was === 'none') === (current === 'none')) return
+      const report = current === 'none' ? 'offline' : 'online'
+      for (const listener of [...listeners]) listener(report)
+    })
+  } catch (e) {
+    // The app still starts; it learns of a lost connection from its next request instead.
+    console.error('error: no connection reports', e instanceof Error ? e.message : String(e))
+  }
   return {
     connectionType: () => current,
     subscribe(listener) {
