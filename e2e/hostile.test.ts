@@ -31,8 +31,16 @@ async function toCourseDetail(page: Page) {
   await page.locator('.course-contents__lesson').first().waitFor()
 }
 
+async function fromDrawer(page: Page, label: string) {
+  await page.locator('.home-bar__drawer').click()
+  await page.locator('.home-drawer .v-list-item', { hasText: label }).click()
+}
+
+/** The first list entry of a reply member, as a record (the hostile text goes into it). */
+const firstOf = (value: unknown): Json => record(Array.isArray(value) ? value[0] : undefined)
+
 /** One row per rich-text field of the app. */
-const fields: Field[] = [
+const fields: Field[] = ([
   {
     name: 'course description',
     reply: { task: 'get_course_detail' },
@@ -43,7 +51,58 @@ const fields: Field[] = [
       return page.locator('.course-properties__description .safe-html')
     },
   },
-]
+  {
+    name: 'tutor background',
+    reply: { task: 'get_author_profile' },
+    put: (reply, html) => (record(reply.author).description = html),
+    async reach(page) {
+      await fromDrawer(page, 'تالار اساتید')
+      await page.locator('.tutors-hall__row').first().click()
+      return page.locator('.tutor-background__text .safe-html')
+    },
+  },
+  {
+    name: 'article teaser in the article list',
+    reply: { page: /\/articles\.html$/ },
+    put: (reply, html) => (firstOf(reply.items).introtext = html),
+    async reach(page) {
+      await fromDrawer(page, 'مقالات')
+      return page.locator('.article-card__intro.safe-html').first()
+    },
+  },
+  {
+    name: 'article text',
+    reply: { page: /\/articles\/[^/]+\.html$/ },
+    put: (reply, html) => (record(reply.item).introtext = html),
+    async reach(page) {
+      await fromDrawer(page, 'مقالات')
+      await page.locator('.article-card').first().click()
+      return page.locator('.article-detail__text .safe-html')
+    },
+  },
+  {
+    name: 'about page',
+    reply: { page: /\/about-us\.html$/ },
+    put: (reply, html) => (record(reply.item).introtext = html),
+    async reach(page) {
+      await fromDrawer(page, 'درباره ما')
+      return page.locator('.site-page__text .safe-html')
+    },
+  },
+  {
+    name: 'contact page',
+    reply: { page: /\/contact-us\.html$/ },
+    put: (reply, html) => (record(reply.item).introtext = html),
+    async reach(page) {
+      await fromDrawer(page, 'تماس با ما')
+      return page.locator('.site-page__text .safe-html')
+    },
+  },
+]).filter((f) => f.name.startsWith(process.env.HOSTILE_FIELD ?? '')) // HOSTILE_FIELD=about runs one row
+
+/** What a tap can open: links, image-map areas, anything with an address, and form controls. */
+const TAPPABLE = ':is(a, area, [href], [xlink\\:href], [action], [formaction], button, input, summary, [onclick])'
+
 
 interface Counts {
   tried: number
@@ -107,6 +166,8 @@ describe('hostile content in every rich-text field', () => {
   const totals: Counts = { tried: 0, failedSafely: 0, failedUnsafely: 0, unsafe: {} }
   before(async () => {
     j = await startJourney()
+    // Outside addresses are never fetched: a request that leaves the local site is answered empty.
+    await j.context.route((url) => !url.href.startsWith(j.baseUrl), (route) => route.fulfill({ status: 204, body: '' }))
   })
   after(async () => {
     await j?.close()
@@ -150,8 +211,6 @@ describe('hostile content in every rich-text field', () => {
         void p.close()
       }
       page.context().on('page', onPopup)
-      // Outside addresses are never fetched: a request that leaves the local site is answered empty.
-      await page.route((url) => !url.href.startsWith(j.baseUrl), (route) => route.fulfill({ status: 204, body: '' }))
 
       const html = corpusHtml()
       const inject = async (route: Route) => {
@@ -182,15 +241,31 @@ describe('hostile content in every rich-text field', () => {
         for (const [name, what] of await block.evaluate(escapedNodes)) mark(name, what)
       }
 
-      // Every link and every element of the cases is tapped, the way a learner would.
-      const targets = block.locator('[data-case] *')
-      const count = await targets.count()
+      // Every link and every control of the cases is tapped, the way a learner would. What the block
+      // sits in (the article card around a teaser) does not see the taps: only what the block and its
+      // content do with them counts; a tap that moves the app all the same is undone before the next.
+      await block.evaluate((b) => b.parentElement?.addEventListener('click', (e) => e.stopPropagation()))
+      const screen = await page.evaluate(() => location.hash)
+      const count = await block.locator(`[data-case] ${TAPPABLE}`).count()
       for (let i = 0; i < count; i++) {
-        const target = targets.nth(i)
+        const target = block.locator(`[data-case] ${TAPPABLE}`).nth(i)
         const name = (await target.evaluate((e) => e.closest('[data-case]')?.getAttribute('data-case'))) ?? '?'
         const before = { opened: await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length), navigations: navigations.length, popups: popups.length }
-        if (await target.isVisible()) await target.tap({ force: true, timeout: 2000 }).catch(() => target.dispatchEvent('click'))
-        else await target.dispatchEvent('click')
+        // A real tap where the element is the one under the finger; elsewhere (hidden, or under the
+        // screen's own bars) the element gets the click a tap would give it.
+        const underFinger = await target.evaluate((e) => {
+          e.scrollIntoView({ block: 'center', inline: 'center' })
+          const box = e.getBoundingClientRect()
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          return box.width > 0 && box.height > 0 && !!hit && (hit === e || e.contains(hit))
+        })
+        if (underFinger) await target.tap({ force: true, timeout: 2000 })
+        else await target.evaluate((e) => e.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window })))
+        if ((await page.evaluate(() => location.hash)) !== screen) {
+          // Locators find their elements afresh: the block is the one of the screen rebuilt.
+          await page.goBack()
+          await block.getByText(START_MARK).waitFor({ state: 'attached' })
+        }
         const opened: string[] = await page.evaluate((n) => (window as unknown as { __opened: string[] }).__opened.slice(n), before.opened)
         for (const address of opened) if (!/^https?:\/\//i.test(address)) mark(name, `opened ${address}`)
         for (const address of navigations.slice(before.navigations)) mark(name, `the app's window went to ${address}`)
@@ -201,6 +276,7 @@ describe('hostile content in every rich-text field', () => {
         }
       }
 
+      const openedOutside: string[] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)
       const ran: string[] = await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran).catch(() => [])
       for (const name of ran) mark(name.replace(/^alert .*/, '?'), `ran ${name}`)
       page.context().off('page', onPopup)
@@ -211,7 +287,7 @@ describe('hostile content in every rich-text field', () => {
       totals.tried += counts.tried
       totals.failedSafely += counts.failedSafely
       totals.failedUnsafely += counts.failedUnsafely
-      t.diagnostic(`${field.name}: tried ${counts.tried}, failed safely ${counts.failedSafely}, failed unsafely ${counts.failedUnsafely}`)
+      t.diagnostic(`${field.name}: tried ${counts.tried}, failed safely ${counts.failedSafely}, failed unsafely ${counts.failedUnsafely}; opened outside: ${openedOutside.join(' ') || 'nothing'}`)
       assert.deepEqual(unsafe, {}, 'what the hostile content achieved')
       assert.deepEqual(errors, [])
     })
