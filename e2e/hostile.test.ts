@@ -40,7 +40,7 @@ async function fromDrawer(page: Page, label: string) {
 const firstOf = (value: unknown): Json => record(Array.isArray(value) ? value[0] : undefined)
 
 /** One row per rich-text field of the app. */
-const fields: Field[] = ([
+const everyField: Field[] = [
   {
     name: 'course description',
     reply: { task: 'get_course_detail' },
@@ -98,7 +98,9 @@ const fields: Field[] = ([
       return page.locator('.site-page__text .safe-html')
     },
   },
-]).filter((f) => f.name.startsWith(process.env.HOSTILE_FIELD ?? '')) // HOSTILE_FIELD=about runs one row
+]
+/** HOSTILE_FIELD=about runs only the rows whose name begins so. */
+const fields = everyField.filter((f) => f.name.startsWith(process.env.HOSTILE_FIELD ?? ''))
 
 /** What a tap can open: links, image-map areas, anything with an address, and form controls. */
 const TAPPABLE = ':is(a, area, [href], [xlink\\:href], [action], [formaction], button, input, summary, [onclick])'
