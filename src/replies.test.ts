@@ -146,6 +146,20 @@ const homeIsOtherwiseFine = () => {
   expect(count('.home-category')).toBe(2)
   expect(count('.home-article')).toBe(2)
 }
+async function startAt(path: string, replies: Json, defaults: Json) {
+  $saveJWT('token-1')
+  const net = fakeNetwork($baseUrl, { ...defaults, ...replies })
+  wrapper = (await mountApp(path)).wrapper
+  return net
+}
+const author = (n: number) => ({ id: String(n), userID: String(500 + n), userName: `استاد ${n}`, image: `t${n}.jpg` })
+const tutorProfile = () => ({ author: { userName: 'سارا احمدی', image: 't1.jpg', video: 'v9', course_list: [{ id: '101', name: 'آموزش پایتون', plugins }], description: '<p>سوابق</p>' } })
+const articleRecord = () => ({ item: { title: 'چگونه پایتون را یاد بگیریم؟', created: '2026-12-20 09:30:00', hits: 77, imageXLarge: 'images/a.jpg', introtext: '<p>متن</p>' } })
+const sitePageRecord = () => ({ item: { title: 'صفحه', introtext: '<p>متن صفحه</p>' } })
+const ARTICLE_LINK = 'articles/1-a.html'
+const title = () => document.querySelector('.action-bar__title')?.textContent?.trim() ?? ''
+/** The failure line a site page request writes: the failure's message, alone or after its label. */
+const pageFailureWritten = () => errors.mock.calls.some((c: unknown[]) => typeof c.at(-1) === "string" && String(c.at(-1)) !== "")
 const courseShown = () => {
   expect(shown('.course-detail__spinner')).toBe(false)
   expect(count('.course-contents__lesson')).toBeGreaterThan(0)
@@ -319,11 +333,98 @@ const rows: Row[] = [
       shown: () => expect(count('.download-options__row')).toBe(3),
     },
   },
+  {
+    screen: 'TutorsHall',
+    reply: 'get_author_list',
+    start: (replies) => startAt('/tutors-hall', replies, { get_author_list: { author_list: [author(1), author(2)] } }),
+    good: () => ({ author_list: [author(1), author(2)] }),
+    failed() {
+      expect(shown('.tutors-hall__spinner')).toBe(true)
+      expect(shown('.tutors-hall__row')).toBe(false)
+      expect(errors.mock.calls.some((c: unknown[]) => c[0] === 'error')).toBe(true)
+    },
+    empty() {
+      expect(shown('.tutors-hall__spinner')).toBe(false)
+      expect(shown('.tutors-hall__row')).toBe(false)
+    },
+    odd: () => expect(count('.tutors-hall__row')).toBe(1),
+    huge: { reply: () => ({ author_list: range(HUGE).map(author) }), shown: () => expect(count('.tutors-hall__row')).toBe(HUGE) },
+  },
+  {
+    screen: 'TutorDetail',
+    reply: 'get_author_profile',
+    async start(replies) {
+      $global.selecetdTutorUserId = '501'
+      return startAt('/tutor-detail', replies, { get_author_profile: tutorProfile() })
+    },
+    good: tutorProfile,
+    failed() {
+      expect(shown('.tutor-detail__spinner')).toBe(true)
+      expect(title()).toBe('')
+      expect(shown('.tutor-courses, .tutor-background')).toBe(false)
+    },
+    huge: {
+      reply: () => ({ author: { ...tutorProfile().author, course_list: range(HUGE).map((n) => ({ id: String(n), name: `دوره ${n}`, plugins })) } }),
+      shown: () => expect(count('.tutor-courses__row')).toBe(HUGE),
+    },
+  },
+  {
+    screen: 'Articles',
+    reply: 'articles.html',
+    start: (replies) => startAt('/articles', replies, { 'articles.html': { items: [article(1), article(2)] } }),
+    good: () => ({ items: [article(1), article(2)] }),
+    failed() {
+      expect(pageFailureWritten()).toBe(true)
+      expect(shown('.article-card')).toBe(false)
+      expect(shown('.articles__more')).toBe(true)
+    },
+    empty() {
+      expect(shown('.article-card')).toBe(false)
+    },
+    odd: () => expect(count('.article-card')).toBe(1),
+    huge: { reply: () => ({ items: range(HUGE).map(article) }), shown: () => expect(count('.article-card')).toBe(HUGE) },
+  },
+  {
+    screen: 'ArticleDetail',
+    reply: ARTICLE_LINK,
+    async start(replies) {
+      $global.selectedArticleLink = ARTICLE_LINK
+      return startAt('/articleDetail', replies, { [ARTICLE_LINK]: articleRecord() })
+    },
+    good: articleRecord,
+    failed() {
+      expect(pageFailureWritten()).toBe(true)
+      expect(document.querySelector('.article-detail__title')?.textContent?.trim() ?? '').toBe('')
+      expect(document.querySelector('.article-detail__text')?.textContent?.trim() ?? '').toBe('')
+      expect(shown('.article-detail__picture')).toBe(false)
+      expect(shown('.article-detail__close')).toBe(true)
+    },
+    empty() {
+      expect(document.querySelector('.article-detail__title')?.textContent?.trim() ?? '').toBe('')
+      expect(document.querySelector('.article-detail__text')?.textContent?.trim() ?? '').toBe('')
+      expect(shown('.article-detail__close')).toBe(true)
+    },
+  },
+  ...(['about-us.html', 'contact-us.html'] as const).map(
+    (path): Row => ({
+      screen: path === 'about-us.html' ? 'About' : 'Contact',
+      reply: path,
+      start: (replies) => startAt(path === 'about-us.html' ? '/about' : '/contact', replies, { [path]: sitePageRecord() }),
+      good: sitePageRecord,
+      failed() {
+        // A reply without its item counts as a failure too.
+        expect(pageFailureWritten()).toBe(true)
+        expect(document.querySelector('.site-page__text')?.textContent?.trim()).toBe('')
+        expect(title()).not.toBe('')
+        expect(shown('.footer-menu')).toBe(true)
+      },
+    }),
+  ),
 ]
 
 beforeAll(async () => {
   // Load the screens first, so that no move waits on a cold transform.
-  await Promise.all(['./shell/HomeDialogs.vue', './shell/HomeDrawer.vue', './catalogue/CourseDetail.vue', './video/DownloadDialogs.vue'].map((m) => import(/* @vite-ignore */ m)))
+  await Promise.all(['./shell/HomeDialogs.vue', './shell/HomeDrawer.vue', './catalogue/CourseDetail.vue', './video/DownloadDialogs.vue', './catalogue/TutorsHall.vue', './catalogue/TutorDetail.vue', './content/Articles.vue', './content/ArticleDetail.vue', './content/About.vue', './content/Contact.vue'].map((m) => import(/* @vite-ignore */ m)))
 })
 beforeEach(async () => {
   fake = await freshApp()
