@@ -56,10 +56,35 @@ describe('accessibility of every screen', () => {
     it(`the screen ${path} reached from the drawer`, async () => {
       const page = await home(j)
       await fromDrawer(page, label, path)
+      await page.locator('.v-main :is(.tutors-hall__row, .article-card, .site-page__text .safe-html > *)').first().waitFor()
       await settled(page)
       await assertAccessible(page, path)
     })
   }
+
+  it('a tutor, with the dialog of the introduction video', async () => {
+    const page = await home(j)
+    await fromDrawer(page, 'تالار اساتید', '/tutors-hall')
+    await page.locator('.tutors-hall__row').first().click()
+    await waitForPath(page, '/tutor-detail')
+    await page.locator('.tutor-detail__watch').waitFor()
+    await settled(page)
+    await assertAccessible(page, 'tutor detail')
+    await page.locator('.tutor-detail__watch').click()
+    await page.locator('.tutor-video.v-overlay--active').waitFor()
+    await settled(page)
+    await assertAccessible(page, 'tutor video dialog')
+  })
+
+  it('an article', async () => {
+    const page = await home(j)
+    await fromDrawer(page, 'مقالات', '/articles')
+    await page.locator('.article-card').first().click()
+    await waitForPath(page, '/articleDetail')
+    await page.locator('.article-detail__title').waitFor()
+    await settled(page)
+    await assertAccessible(page, 'article')
+  })
 
   it('the category list, a course list, and a course with its three tabs', async () => {
     const page = await home(j)
