@@ -121,15 +121,16 @@ describe('the platform layer and the sanitiser in Chromium', () => {
     assert.equal(clean, '<p>متن <b>پررنگ</b></p><img src="x"><a>بد</a><a href="http://example.com/">خوب</a>')
   })
 
-  it('keeps only the text properties of inline styles, and takes out forms, dialogs (their text stays), style sheets, base, meta and popovers', async () => {
+  it('keeps only the text properties of inline styles, and takes out forms, dialogs (their text stays), style sheets, base, meta and popovers, and keeps plain buttons', async () => {
     const cases: [html: string, clean: string][] = [
       ['<p style="position:fixed;top:0">متن</p>', '<p>متن</p>'],
       ['<span style="position:absolute;color:red;font-weight:bold">متن</span>', '<span style="color: red; font-weight: bold">متن</span>'],
-      ['<form action="http://x"><input name="p"><button>ورود</button><textarea>x</textarea><select><option>1</option></select></form>', 'ورودx1'],
+      ['<form action="http://x"><input name="p"><button>ورود</button><textarea>x</textarea><select><option>1</option></select></form>', '<button>ورود</button>x1'],
       ['<dialog open>بیرون</dialog>', 'بیرون'],
       ['<style>*{display:none}</style>', ''],
       ['<base href="http://evil/"><meta http-equiv="refresh" content="0;url=http://evil/">', ''],
       ['<div popover="manual" class="card-header" data-n="1"><a href="https://example.com/" target="_blank">پیوند</a></div>', '<div class="card-header" data-n="1"><a href="https://example.com/" target="_blank">پیوند</a></div>'],
+      ['<div class="card-header"><button class="btn" popovertarget="x" formaction="javascript:alert(1)">بخش</button></div>', '<div class="card-header"><button class="btn">بخش</button></div>'],
     ]
     const cleaned = await page.evaluate(async (all) => {
       const html: typeof import('../src/core/html') = await import(/* @vite-ignore */ '/src/core/html.ts' as string)

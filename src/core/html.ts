@@ -36,10 +36,11 @@ export function keptStyle(style: string): string {
 }
 
 /**
- * Forms and their controls, dialogs and style sheets are taken out (the text inside them stays as
+ * Forms and their fields, dialogs and style sheets are taken out (the text inside them stays as
  * text); the popover attributes too, since a popover shows above every other layer of the app.
+ * Buttons stay: the site's folding sections open by them, and without a form they submit nothing.
  */
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'output', 'dialog']
+const FORBID_TAGS = ['style', 'form', 'input', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'output', 'dialog']
 const FORBID_ATTR = ['popover', 'popovertarget', 'popovertargetaction']
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
