@@ -33,7 +33,7 @@ export interface TestSite {
   clock: TestClock
   /** A fresh token of the handshake: anonymous until a login binds it. */
   token(): Promise<string>
-  /** Calls a task with the given fields in order; a stored anonymous token goes first unless `jwt` is given (null: none). */
+  /** Calls a task with the given fields in order; a fresh anonymous token goes first unless `jwt` is given (null: none). */
   call(task: string, fields?: Record<string, string>, jwt?: string | null): Promise<Json>
   post(task: string, body: string, contentType?: string): Promise<{ status: number; json: Json }>
   get(path: string, headers?: Record<string, string>): Promise<Response>
@@ -66,7 +66,6 @@ export async function startTestSite(extra: TestOptions = {}): Promise<TestSite> 
   const clock = testClock()
   const site = await startSite({ port: 0, dataDir, apiKey: TEST_API_KEY, quiet: true, appDir: join(dataDir, 'no-app'), clock: clock.now, ...extra })
   const api = `${site.url}cli/new_app_api.php?task=`
-  let stored: string | undefined
   let mobiles = 0
 
   const post = async (task: string, body: string, contentType = 'application/x-www-form-urlencoded') => {
@@ -79,7 +78,7 @@ export async function startTestSite(extra: TestOptions = {}): Promise<TestSite> 
   }
   const call = async (task: string, fields: Record<string, string> = {}, jwt?: string | null) => {
     const form = new URLSearchParams()
-    const t = jwt === undefined ? (stored ??= await token()) : jwt
+    const t = jwt === undefined ? await token() : jwt
     if (t !== null) form.append('jwt', t)
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
     return (await post(task, form.toString())).json
