@@ -76,6 +76,29 @@ const replies: { [T in TaskName]: Shape<Tasks[T]['reply']> } = {
   get_author_profile: { author: 'required' },
 }
 
+/** The request fields of every task, in sending order; the compiler holds each key set to the task's `fields` type. */
+const requestFields: { [T in TaskName]: Record<keyof Tasks[T]['fields'], true> } = {
+  createJwt: { str1: true, str2: true, str3: true, api_key: true },
+  amazing_offer_plans: {},
+  get_courses_list: {},
+  get_course_detail: { category_id: true, user_id: true },
+  get_plan_id_and_price: { category_id: true, user_id: true },
+  get_addons: { plan_id: true },
+  send_verification_sms_to_user_for_register: { mobile: true },
+  verify_registration_code: { mobile: true, verification_code: true, password: true, fullname: true },
+  loginJoomlaUser: { username: true, password: true },
+  reset_password_of_user_by_sms: { mobile: true },
+  get_invoice: { user_id: true, plan_id: true },
+  payCheckoutPlan: { user_id: true, invoice_key: true },
+  apply_addons: { invoice_key: true, planaddons_id: true, update_type: true },
+  check_and_apply_discount: { invoice_key: true, coupon_code: true },
+  userProfileData: { user_id: true },
+  removeOrderMethod: { order_id: true },
+  changePasswordJoomlaUser: { user_id: true, new_password: true, confirm_new_password: true },
+  get_author_list: {},
+  get_author_profile: { userID: true },
+}
+
 /** A member list to check: the shape's required members, and the optional ones this row's data must show. */
 type Check = [value: Json, shape: Record<string, 'required' | 'optional'>, shown?: string[]]
 
@@ -159,9 +182,11 @@ describe('each task answers with the members the app reads', () => {
       (r) => [[r.author, authorProfile, ['video', 'course_list', 'description']], [r.author.course_list[0], { id: 'required', name: 'required', plugins: 'required' }]]],
   ]
 
-  it('covers every task, each with the fields it is sent', () => {
+  it('covers every task, and the site reads each task\'s fields in the order the app sends them', () => {
     expect(table.map(([task]) => task).sort()).toEqual(Object.keys(replies).sort())
-    expect(Object.keys(taskFields()).sort()).toEqual(Object.keys(replies).sort())
+    const site = taskFields()
+    expect(Object.keys(site).sort()).toEqual(Object.keys(replies).sort())
+    for (const [task, fields] of Object.entries(requestFields)) expect(site[task], task).toEqual(Object.keys(fields))
   })
 
   it.each(table)('%s', async (task, setup, shown, nested) => {

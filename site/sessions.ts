@@ -1,5 +1,6 @@
 import type { SiteContext } from './context.ts'
-import { issueToken, readToken } from './token.ts'
+import { randomHex } from './crypto.ts'
+import { TOKEN_LIFETIME_SECONDS, issueToken, readToken } from './token.ts'
 
 /**
  * What a token stands for. A token starts anonymous; an accepted login binds it to that user, and a
@@ -15,10 +16,9 @@ export interface Session {
 export function openSession(ctx: SiteContext): string {
   const now = ctx.clock()
   ctx.db.prepare('DELETE FROM tokens WHERE expires <= ?').run(now)
-  const token = issueToken(ctx.tokenSecret, now)
-  const claims = readToken(ctx.tokenSecret, token, now)!
-  ctx.db.prepare('INSERT INTO tokens (id, user_id, expires) VALUES (?, NULL, ?)').run(claims.jti, claims.exp * 1000)
-  return token
+  const id = randomHex(16)
+  ctx.db.prepare('INSERT INTO tokens (id, user_id, expires) VALUES (?, NULL, ?)').run(id, now + TOKEN_LIFETIME_SECONDS * 1000)
+  return issueToken(ctx.tokenSecret, now, id)
 }
 
 /** The session of a token that is signed, unexpired and not ended; null otherwise. */

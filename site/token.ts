@@ -13,7 +13,7 @@ export interface TokenClaims {
 }
 
 /** Issues a compact signed token (header.payload.signature, HMAC-SHA256) that expires after a day. */
-export function issueToken(secret: string, now: number, jti = randomHex(16)): string {
+export function issueToken(secret: string, now: number, jti: string = randomHex(16)): string {
   const iat = Math.floor(now / 1000)
   const payload = Buffer.from(JSON.stringify({ jti, iat, exp: iat + TOKEN_LIFETIME_SECONDS })).toString('base64url')
   const data = `${HEADER}.${payload}`
