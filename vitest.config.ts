@@ -12,6 +12,9 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Frames take their address without loading a page: the tests check the address, and a
+          // refused load would print an error with its stack for every frame.
+          environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
           setupFiles: ['test/setup.ts'],
           // Headroom for a cold start: the first test to reach a screen waits for its transform.
           testTimeout: 15_000,

@@ -1,8 +1,8 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { defineComponent, h } from 'vue'
-import { RouterView } from 'vue-router'
 import { VApp } from 'vuetify/components/VApp'
+import App from '../src/App.vue'
 import { setPlatform } from '../src/platform'
 import { resetGlobal } from '../src/core/global'
 import { loadCredentials } from '../src/core/user'
@@ -23,19 +23,14 @@ export async function freshApp(options: Parameters<typeof fakePlatform>[0] = {})
 }
 
 /**
- * Mounts the app frame with the test router (memory history) at `path`, the way main.ts does,
- * so screens are rebuilt on every path change.
+ * Mounts the app's own frame with the test router (memory history) at `path`, the way main.ts
+ * does, so screens are rebuilt on every path change.
  */
 export async function mountApp(path = '/') {
   const router = createTestRouter()
-  const Frame = defineComponent({
-    setup() {
-      return () => h(VApp, () => h(RouterView, { key: router.currentRoute.value.path.toLowerCase() }))
-    },
-  })
   await router.push(path)
   await router.isReady()
-  const wrapper = mount(Frame, {
+  const wrapper = mount(App, {
     global: { plugins: [createAppVuetify(), router], mocks: services },
     attachTo: document.body,
   })
