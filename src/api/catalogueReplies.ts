@@ -217,14 +217,15 @@ export interface TutorView {
   description?: string
 }
 
-export const decodeAuthorProfile: Decoder<'get_author_profile', { author: TutorView | undefined }> = (reply) => {
+/** A reply without the tutor (a refusal) is a failure: the screen keeps its spinner. An empty video or background counts as none. */
+export const decodeAuthorProfile: Decoder<'get_author_profile', { author: TutorView }> = (reply) => {
   const a = readRecord(reply.author)
-  if (!a) return { author: undefined }
+  if (!a) return failure('get_author_profile: reply without author')
   const author: TutorView = { userName: readString(a.userName), image: readString(a.image) }
-  if (present(a.video) && readString(a.video) !== '') author.video = readString(a.video)
+  if (readString(a.video) !== '') author.video = readString(a.video)
   if (Array.isArray(a.course_list))
     author.course_list = records(a.course_list).map((c) => ({ id: readId(c.id) ?? '', name: readString(c.name), duration: readDuration(c.plugins) }))
-  if (present(a.description)) author.description = readString(a.description)
+  if (readString(a.description) !== '') author.description = readString(a.description)
   return { author }
 }
 

@@ -79,7 +79,16 @@ describe('the tutor profile', () => {
     expect(isFailure(view) ? undefined : view.author).toEqual(expected)
   })
 
-  it('reads a reply without an author record as no tutor', () => {
-    expect(decodeAuthorProfile({ author: [] })).toEqual({ author: undefined })
+  it.each([
+    [{ author: { userName: 'رضا', video: '', description: '' } }, { userName: 'رضا', image: '' }],
+    [{ author: { userName: 'رضا', video: null, course_list: null, description: null } }, { userName: 'رضا', image: '' }],
+    [{ author: { userName: 'رضا', course_list: [] } }, { userName: 'رضا', image: '', course_list: [] }],
+  ])('an empty video or background counts as none, an empty course list as a list: %j', (reply, expected) => {
+    const view = decodeAuthorProfile(reply)
+    expect(isFailure(view) ? undefined : view.author).toEqual(expected)
+  })
+
+  it.each([[{ author: [] }], [{ error: 'AUTHOR_NOT_FOUND' }], [{ author: 'x' }]])('is a failure without an author record: %j', (reply) => {
+    expect(isFailure(decodeAuthorProfile(reply))).toBe(true)
   })
 })
