@@ -13,8 +13,9 @@ export interface ResumedPlan {
 /** The plan an order screen works on. */
 export type OrderPlan = SelectedPlan | ResumedPlan
 
-export function isResumedPlan(plan: OrderPlan): plan is ResumedPlan {
-  return !('plan_id' in plan)
+/** A course's plan or an offer, as a buy button handed it over; false for a resumed invoice. */
+export function isSelectedPlan(plan: OrderPlan): plan is SelectedPlan {
+  return 'plan_id' in plan
 }
 
 export type UpdateType = 'add' | 'remove'
@@ -36,13 +37,13 @@ export type TotalsChange =
 
 /** The plan's standing percentage; 0 for an offer (it has no add-ons to apply it to) or when it does not read as a number. */
 function percentOf(plan: OrderPlan): number {
-  if (isResumedPlan(plan) || isOfferPlan(plan)) return 0
+  if (!isSelectedPlan(plan) || isOfferPlan(plan)) return 0
   return plan.discount?.coupon_amount ?? 0
 }
 
 /** The add-ons of a course's plan; offers and resumed invoices have none. */
 export function addonsOf(plan: OrderPlan): AddonView[] {
-  return !isResumedPlan(plan) && !isOfferPlan(plan) ? (plan.addonInfo ?? []) : []
+  return isSelectedPlan(plan) && !isOfferPlan(plan) ? (plan.addonInfo ?? []) : []
 }
 
 /**
@@ -50,7 +51,7 @@ export function addonsOf(plan: OrderPlan): AddonView[] {
  * a course plan's discount title, or an offer's discount as the offer words it.
  */
 export function defaultDiscountTitle(plan: OrderPlan): string | undefined {
-  if (isResumedPlan(plan)) return undefined
+  if (!isSelectedPlan(plan)) return undefined
   if (isOfferPlan(plan)) return plan.discount
   return plan.discount?.title
 }
@@ -62,7 +63,7 @@ export function defaultDiscountTitle(plan: OrderPlan): string | undefined {
  * plan price; without a discount it starts from its plan price.
  */
 function opening(plan: OrderPlan): Totals {
-  if (isResumedPlan(plan)) return { totalPrice: null, totalDefaultDiscount: undefined }
+  if (!isSelectedPlan(plan)) return { totalPrice: null, totalDefaultDiscount: undefined }
   if (isOfferPlan(plan)) {
     if (plan.discount === undefined || plan.price_with_discount === null) {
       return { totalPrice: plan.plan_price, totalDefaultDiscount: plan.discount === undefined ? undefined : 0 }
