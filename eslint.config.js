@@ -6,7 +6,7 @@ import globals from 'globals'
 const platformOnly = 'belongs to the platform layer: use the wrapper in src/platform (platform().store, .credentials, .files)'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'site/data/**', 'bench/results/**', 'test-results/**', 'dev-dist/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'android/**', 'node_modules/**', 'site/data/**', 'bench/results/**', 'test-results/**', 'dev-dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -69,7 +69,7 @@ export default tseslint.config(
       ],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: `native plugins ${platformOnly}` }] },
+        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'], message: `native plugins ${platformOnly}` }] },
       ],
     },
   },
