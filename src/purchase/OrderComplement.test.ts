@@ -76,6 +76,7 @@ async function openOrder(routes: Record<string, unknown> = {}, plan: CoursePlan 
     payCheckoutPlan: { url: bank('resumed') },
     apply_addons: { state: true, url: bank('addon') },
     check_and_apply_discount: coupon(),
+    'about-us.html': { item: { introtext: '<p>درباره ما</p>' } },
     ...routes,
   })
   const app = await mountApp(from ?? '/orderComplement')
