@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { startJourney, type Journey } from './harness'
-import { waitForPath, settled, taskReply } from './screen'
+import { waitForPath, settled } from './screen'
+import { nextReply } from './purchase'
 
 /** The video id of a course's first lesson in a get_course_detail reply. */
 function firstVideo(reply: Record<string, unknown>): string {
@@ -37,7 +38,7 @@ describe('browsing the catalogue and watching a lesson', () => {
     const python = page.locator('.course-card', { hasText: 'آموزش جامع پایتون' })
     assert.equal((await python.locator('.course-card__duration').innerText()).trim(), '۱۸ ساعت و ۳۰ دقیقه')
     assert.match((await python.locator('.course-card__date').innerText()).trim(), /^1405\/7\/13$/)
-    const detail = taskReply(page, 'get_course_detail')
+    const detail = nextReply(page, 'get_course_detail')
     await python.click()
 
     await waitForPath(page, '/course-detail')

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { taskReply } from './screen'
+import { nextReply } from './purchase'
 
 const texts: Record<string, string> = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8'))
 
@@ -66,7 +66,7 @@ describe('a lesson kept for offline use', () => {
     await page.goto(j.appUrl)
     // The service worker must hold the app's files before the connection goes.
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 20000 })
-    const detail = taskReply(page, 'get_course_detail')
+    const detail = nextReply(page, 'get_course_detail')
     await page.locator('.home-course').first().click()
     const sections = (await detail).children_rows as { items: { video: string }[] }[]
     const video = sections[0]!.items[0]!.video
