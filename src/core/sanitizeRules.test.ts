@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keptStyle } from './html'
+import { keptStyle } from './sanitizeRules'
 
 // The whole sanitiser runs in Chromium (e2e/platform.test.ts): happy-dom's parser is not the one that matters.
 describe('inline styles of server HTML', () => {
