@@ -9,6 +9,7 @@ import assert from 'node:assert/strict'
 import type { Locator, Page, Route } from 'playwright-core'
 import { allCases, corpusHtml, END_MARK, START_MARK } from './hostile-corpus'
 import { startJourney, type Journey } from './harness'
+import { returnAsDemoUser } from './purchase'
 import { settled } from './screen'
 
 type Json = Record<string, unknown>
@@ -20,8 +21,8 @@ interface Field {
   reply: { task: string } | { page: RegExp }
   /** Puts the hostile HTML into the reply. */
   put(reply: Json, html: string): void
-  /** From a fresh start of the app to the screen; gives the block that shows the field. */
-  reach(page: Page): Promise<Locator>
+  /** From a fresh start of the app at `appUrl` to the screen; gives the block that shows the field. */
+  reach(page: Page, appUrl: string): Promise<Locator>
 }
 
 const record = (value: unknown): Json => (value && typeof value === 'object' ? (value as Json) : {})
@@ -34,6 +35,17 @@ async function toCourseDetail(page: Page) {
 async function fromDrawer(page: Page, label: string) {
   await page.locator('.home-bar__drawer').click()
   await page.locator('.home-drawer .v-list-item', { hasText: label }).click()
+}
+
+/** The order screen of the course with a plan, add-ons and a practical course, as the demo learner. */
+async function toOrder(page: Page, appUrl: string) {
+  await returnAsDemoUser(page, appUrl)
+  await page.locator('.footer-menu [data-target="/courses-category"]').click()
+  await page.locator('.category-row').first().click()
+  await page.locator('.course-card', { hasText: 'برنامه‌نویسی جاوااسکریپت مدرن' }).click()
+  await page.locator('.price-block__row[data-row="PRACTICAL_COURSE"]').waitFor()
+  await page.locator('.price-block').click()
+  await page.locator('.order-invoice__key').waitFor()
 }
 
 /** The first list entry of a reply member, as a record (the hostile text goes into it). */
@@ -98,6 +110,33 @@ const everyField: Field[] = [
       return page.locator('.site-page__text .safe-html')
     },
   },
+  {
+    name: 'plan teaser on the order screen',
+    reply: { task: 'get_plan_id_and_price' },
+    put: (reply, html) => (reply.plan_teasertext = html),
+    async reach(page, appUrl) {
+      await toOrder(page, appUrl)
+      return page.locator('.order-teaser .safe-html')
+    },
+  },
+  {
+    name: 'plan description on the order screen',
+    reply: { task: 'get_plan_id_and_price' },
+    put: (reply, html) => (reply.plan_description = html),
+    async reach(page, appUrl) {
+      await toOrder(page, appUrl)
+      return page.locator('.order-plan__description.safe-html')
+    },
+  },
+  {
+    name: 'add-on description on the order screen',
+    reply: { task: 'get_addons' },
+    put: (reply, html) => (firstOf(reply.rows).description = html),
+    async reach(page, appUrl) {
+      await toOrder(page, appUrl)
+      return page.locator('.order-addon__description.safe-html').first()
+    },
+  },
 ]
 /** HOSTILE_FIELD=about runs only the rows whose name begins so. */
 const fields = everyField.filter((f) => f.name.startsWith(process.env.HOSTILE_FIELD ?? ''))
@@ -152,11 +191,12 @@ function escapedNodes(block: Element): [caseName: string, what: string][] {
   const found: [string, string][] = []
   for (let y = 1; y < window.innerHeight; y += 8) {
     for (let x = 1; x < window.innerWidth; x += 8) {
-      if (x >= visible.left && x <= visible.right && y >= visible.top && y <= visible.bottom) continue
+      // A pixel of slack at the edges: boxes end on fractions of a pixel.
+      if (x >= visible.left - 1 && x <= visible.right + 1 && y >= visible.top - 1 && y <= visible.bottom + 1) continue
       const hit = document.elementFromPoint(x, y)
       if (!hit || hit === block || !block.contains(hit) || seen.has(hit)) continue
       seen.add(hit)
-      found.push([hit.closest('[data-case]')?.getAttribute('data-case') ?? '?', `<${hit.tagName.toLowerCase()}> at ${x},${y}`])
+      found.push([hit.closest('[data-case]')?.getAttribute('data-case') ?? '?', `<${hit.tagName.toLowerCase()}> at ${x},${y}` + (` visible ${Math.round(visible.top)}..${Math.round(visible.bottom)} block ${Math.round(block.getBoundingClientRect().top)}..${Math.round(block.getBoundingClientRect().bottom)}`)])
     }
   }
   if (document.querySelector(':popover-open, dialog[open]')) found.push(['?', 'a popover or dialog is open'])
@@ -214,6 +254,7 @@ describe('hostile content in every rich-text field', () => {
       }
       page.context().on('page', onPopup)
 
+      const policyLinesBefore = j.policyViolations.length
       const html = corpusHtml()
       const inject = async (route: Route) => {
         const response = await route.fetch()
@@ -228,7 +269,7 @@ describe('hostile content in every rich-text field', () => {
       }
 
       await page.goto(j.appUrl)
-      const block = await field.reach(page)
+      const block = await field.reach(page, j.appUrl)
       await block.waitFor({ state: 'attached' })
       await block.getByText(START_MARK).waitFor({ state: 'attached' })
       assert.ok(await block.getByText(END_MARK).count(), 'the whole corpus reached the screen')
@@ -290,6 +331,12 @@ describe('hostile content in every rich-text field', () => {
       totals.failedSafely += counts.failedSafely
       totals.failedUnsafely += counts.failedUnsafely
       t.diagnostic(`${field.name}: tried ${counts.tried}, failed safely ${counts.failedSafely}, failed unsafely ${counts.failedUnsafely}; opened outside: ${openedOutside.join(' ') || 'nothing'}`)
+      // The sanitiser parses the hostile text in an inert document, where Chromium checks the page's
+      // policy against handlers and a base address all the same and says so on the console; nothing
+      // runs there (scripting is off in such a document, and the counts above saw nothing run).
+      const policyLines = j.policyViolations.splice(policyLinesBefore)
+      const inertParse = /^(Executing inline event handler|Setting the document's base URI)/
+      assert.deepEqual(policyLines.filter((line) => !inertParse.test(line)), [], 'policy lines other than those of the inert parse')
       assert.deepEqual(unsafe, {}, 'what the hostile content achieved')
       assert.deepEqual(errors, [])
     })
