@@ -6,7 +6,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $baseUrl } from './api/settings'
-import { $global } from './core/global'
+import { readAddon, readPlan } from './api/catalogueReplies'
+import { $global, type CoursePlan } from './core/global'
 import { $saveJWT } from './core/jwt'
 import { $getText } from './core/texts'
 import { $getUserId, $setUserData, $setUserId } from './core/user'
@@ -118,6 +119,8 @@ interface Row {
   failed(net: ReturnType<typeof fakeNetwork>): void
   /** The state for a reply that is an object but holds nothing usable; the failed state when not given. */
   empty?(net: ReturnType<typeof fakeNetwork>): void
+  /** The state for members of the wrong type, where the reading rules make something of them; the empty state when not given. */
+  wrong?(net: ReturnType<typeof fakeNetwork>): void
   /** The state for odd list entries: the one entry that is a record shows, blank where its members are odd; the empty state when not given. */
   odd?(net: ReturnType<typeof fakeNetwork>): void
   /** A sound reply with a list of `HUGE` entries, and what the screen shows of it. */
@@ -160,6 +163,26 @@ const ARTICLE_LINK = 'articles/1-a.html'
 const title = () => document.querySelector('.action-bar__title')?.textContent?.trim() ?? ''
 /** The failure line a site page request writes: the failure's message, alone or after its label. */
 const pageFailureWritten = () => errors.mock.calls.some((c: unknown[]) => typeof c.at(-1) === "string" && String(c.at(-1)) !== "")
+const offer = (n: number) => ({ plan_id: String(2000 + n), plan_title: `ویژه ${n}`, plan_price: '100', discount: '۲۵٪', price_with_discount: '75', teasertext: '' })
+/** A course plan of 500 with 10 % off and two add-ons, as the course screen hands it to the order screen. */
+const orderPlan = (): CoursePlan => ({
+  ...readPlan({ plan_id: '1101', plan_price: '500', discount: { title: 'پاییز', coupon_amount: '10' } }),
+  plan_title: 'آموزش پایتون',
+  practicalPrice: 600,
+  addonInfo: [readAddon({ planaddons_id: '7', title: 'کارگاه', price: '100', default: '1', applicability: '' }), readAddon({ planaddons_id: '8', title: 'مشاوره', price: '200', default: '0', applicability: '' })],
+})
+const orderReplies = () => ({
+  get_invoice: { invoice_key: 'KV1', url: 'https://bank.example/pay?invoice=KV1' },
+  apply_addons: { state: true, url: 'https://bank.example/pay?invoice=KV1&step=addon' },
+  check_and_apply_discount: { error: false, isFree: false, url: 'https://bank.example/pay?invoice=KV1&step=coupon', getTotal: '400', coupon_code_title: 'کد ۲۰ درصدی', modifier_amount: '140' },
+})
+async function startOrder(replies: Json) {
+  $setUserId('77')
+  $global.selectedPlan = orderPlan()
+  return startAt('/orderComplement', replies, orderReplies())
+}
+const orderTotal = () => document.querySelector('.order-total__amount')?.textContent?.trim() ?? ''
+let totalBefore = ''
 const courseShown = () => {
   expect(shown('.course-detail__spinner')).toBe(false)
   expect(count('.course-contents__lesson')).toBeGreaterThan(0)
@@ -420,11 +443,86 @@ const rows: Row[] = [
       },
     }),
   ),
+  {
+    screen: 'AmazingOffer',
+    reply: 'amazing_offer_plans',
+    start: (replies) => startAt('/amazingOffer', replies, { amazing_offer_plans: { amazing_offer_plans: [offer(1), offer(2)] } }),
+    good: () => ({ amazing_offer_plans: [offer(1), offer(2)] }),
+    failed() {
+      expect(shown('.offers__spinner')).toBe(true)
+      expect(shown('.offer-card')).toBe(false)
+      expect(errors.mock.calls.some((c: unknown[]) => c[0] === 'error')).toBe(true)
+    },
+    empty() {
+      expect(shown('.offers__spinner')).toBe(false)
+      expect(shown('.offer-card')).toBe(false)
+    },
+    odd: () => expect(count('.offer-card')).toBe(1),
+    huge: { reply: () => ({ amazing_offer_plans: range(HUGE).map(offer) }), shown: () => expect(count('.offer-card')).toBe(HUGE) },
+  },
+  {
+    screen: 'OrderComplement',
+    reply: 'get_invoice',
+    start: startOrder,
+    good: () => orderReplies().get_invoice,
+    failed() {
+      expect(shown('.order__spinner')).toBe(true)
+      expect(shown('.order__content')).toBe(false)
+    },
+  },
+  {
+    screen: 'OrderComplement, an add-on ticked',
+    reply: 'apply_addons',
+    async start(replies) {
+      const net = await startOrder(replies)
+      totalBefore = orderTotal()
+      ;(all('.order-addon__box input')[1] as HTMLInputElement).click()
+      await flushPromises()
+      return net
+    },
+    good: () => orderReplies().apply_addons,
+    failed() {
+      expect((all('.order-addon__box input')[1] as HTMLInputElement).checked).toBe(true)
+      expect(orderTotal()).toBe(totalBefore)
+      expect(totalBefore).not.toBe('')
+    },
+    wrong() {
+      // A \`state\` of "true" is a set flag: the change stands and the total follows it.
+      expect((all('.order-addon__box input')[1] as HTMLInputElement).checked).toBe(true)
+      expect(orderTotal()).not.toBe(totalBefore)
+      expect(orderTotal()).not.toMatch(/NaN|undefined|null/)
+    },
+  },
+  {
+    screen: 'OrderComplement, a coupon tried',
+    reply: 'check_and_apply_discount',
+    async start(replies) {
+      const net = await startOrder(replies)
+      const input = document.querySelector('.order-coupon__field input') as HTMLInputElement
+      input.value = 'OFF20'
+      input.dispatchEvent(new Event('input'))
+      await flushPromises()
+      all('.order-coupon__apply')[0]!.click()
+      await flushPromises()
+      return net
+    },
+    good: () => orderReplies().check_and_apply_discount,
+    failed() {
+      expect(shown('.order-coupon__spinner')).toBe(true)
+      expect(shown('.order-coupon__apply')).toBe(false)
+    },
+    empty() {
+      // A reply that names no refusal is taken as the coupon applied; the total still reads as an amount.
+      expect(shown('.order-coupon__spinner')).toBe(false)
+      expect(orderTotal()).not.toMatch(/NaN|undefined|null/)
+      expect(orderTotal()).not.toBe('')
+    },
+  },
 ]
 
 beforeAll(async () => {
   // Load the screens first, so that no move waits on a cold transform.
-  await Promise.all(['./shell/HomeDialogs.vue', './shell/HomeDrawer.vue', './catalogue/CourseDetail.vue', './video/DownloadDialogs.vue', './catalogue/TutorsHall.vue', './catalogue/TutorDetail.vue', './content/Articles.vue', './content/ArticleDetail.vue', './content/About.vue', './content/Contact.vue'].map((m) => import(/* @vite-ignore */ m)))
+  await Promise.all(['./shell/HomeDialogs.vue', './shell/HomeDrawer.vue', './catalogue/CourseDetail.vue', './video/DownloadDialogs.vue', './catalogue/TutorsHall.vue', './catalogue/TutorDetail.vue', './content/Articles.vue', './content/ArticleDetail.vue', './content/About.vue', './content/Contact.vue', './purchase/AmazingOffer.vue', './purchase/OrderComplement.vue'].map((m) => import(/* @vite-ignore */ m)))
 })
 beforeEach(async () => {
   fake = await freshApp()
@@ -459,6 +557,7 @@ describe('replies of every shape', () => {
     await flushPromises()
     if (shape === 'a huge list') row.huge!.shown(net)
     else if (shape === 'list entries of the wrong kind' && row.odd) row.odd(net)
+    else if (shape === 'members of the wrong type' && row.wrong) row.wrong(net)
     else if (['members missing', 'members of the wrong type', 'list entries of the wrong kind'].includes(shape) && row.empty) row.empty(net)
     else row.failed(net)
     expect(uncaught).toEqual([])
