@@ -487,7 +487,7 @@ const rows: Row[] = [
       expect(totalBefore).not.toBe('')
     },
     wrong() {
-      // A \`state\` of "true" is a set flag: the change stands and the total follows it.
+      // A `state` of "true" is a set flag: the change stands and the total follows it.
       expect((all('.order-addon__box input')[1] as HTMLInputElement).checked).toBe(true)
       expect(orderTotal()).not.toBe(totalBefore)
       expect(orderTotal()).not.toMatch(/NaN|undefined|null/)
