@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { assertAccessible } from './axe'
 import { startJourney, type Journey } from './harness'
+import { returnAsDemoUser } from './purchase'
 import { settled, waitForPath } from './screen'
 
 /** A fresh start of the app, waiting for the home content. */
@@ -84,6 +85,30 @@ describe('accessibility of every screen', () => {
     await page.locator('.article-detail__title').waitFor()
     await settled(page)
     await assertAccessible(page, 'article')
+  })
+
+  it('the special offers', async () => {
+    const page = await home(j)
+    await page.locator('.home-offers').click()
+    await waitForPath(page, '/amazingOffer')
+    await page.locator('.offer-card').first().waitFor()
+    await settled(page)
+    await assertAccessible(page, 'special offers')
+  })
+
+  it('the order screen of a logged-in learner, with its terms dialog', async () => {
+    const page = j.page
+    await returnAsDemoUser(page, j.appUrl)
+    await page.locator('.home-course').first().click()
+    await page.locator('.price-block').click()
+    await waitForPath(page, '/orderComplement')
+    await page.locator('.order-invoice__key').waitFor()
+    await settled(page)
+    await assertAccessible(page, 'order')
+    await page.locator('.order-pay__laws').click()
+    await page.locator('.terms-dialog__agree').waitFor()
+    await settled(page)
+    await assertAccessible(page, 'terms dialog')
   })
 
   it('the category list, a course list, and a course with its three tabs', async () => {

@@ -20,7 +20,8 @@ export interface AxeFinding {
 
 /** The serious and critical violations axe-core finds in the page as it stands. */
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // Evaluated through the DevTools protocol, which the page's content policy does not govern (a script tag it would block).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })

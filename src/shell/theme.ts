@@ -17,9 +17,16 @@ export function createAppVuetify() {
     locale: { locale: 'fa', fallback: 'fa', messages: { fa }, rtl: { fa: true } },
     theme: {
       defaultTheme: 'kavilo',
-      // Text and the secondary gold: white on it, or it on white, is too faint to read (a contrast of 3:1);
-      // text on it is dark, and text in it takes a darker shade (5.5:1 on white).
-      themes: { kavilo: { dark: false, colors: { ...themeColors, 'on-secondary': '#1f1400', 'secondary-darken-1': '#8a6113' } } },
+      // White on the secondary gold or on the error red, or the gold on white, is too faint to read
+      // (about 3:1): text on those two is dark, and text in the gold takes a darker shade (5.5:1 on white).
+      themes: {
+        kavilo: {
+          dark: false,
+          colors: { ...themeColors, 'on-secondary': '#1f1400', 'on-error': '#1f0000', 'secondary-darken-1': '#8a6113' },
+          // Muted text (labels, subtitles) at the toolkit's 0.6 reads at 4.3:1 on white; 0.68 gives 5.6:1.
+          variables: { 'medium-emphasis-opacity': 0.68 },
+        },
+      },
     },
     icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
   })
