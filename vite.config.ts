@@ -1,14 +1,20 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
+import { dropUnusedHelpers, precompress, preloadFonts } from './vite.plugins'
 
 export default defineConfig({
   // Relative asset paths: the build runs from any folder or origin (the local site's /app/, a phone's web view).
   base: './',
   plugins: [
-    vue(),
+    // No screen or toolkit component uses the options API (data, methods, mixins): leaving it out
+    // of the runtime makes the first route smaller and quicker to evaluate.
+    vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),
+    dropUnusedHelpers(fileURLToPath(new URL('./src', import.meta.url))),
+    preloadFonts(),
     // The app's own files are kept by a service worker, so the app starts without a connection.
     // Nothing else is cached: API replies, site pages, video configurations and renditions always go to the network.
     VitePWA({
@@ -47,6 +53,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/cli\//, /\/vod\//, /\/player\//, /\/images\//, /\.(php|json|mp4|m3u8)$/],
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',

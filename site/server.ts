@@ -109,7 +109,7 @@ export function buildApp(ctx: SiteContext): Hono {
     const cache = /\.(html|webmanifest)$/.test(name) || name === 'sw.js' || name.startsWith('registerSW')
       ? 'no-cache'
       : rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=3600'
-    return fileResponse(path, cache, c.req.method)
+    return fileResponse(path, cache, c.req.method, c.req.header('Accept-Encoding') ?? '')
   })
 
   app.notFound((c) => c.json({ error: 'NOT_FOUND' }, 404))

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import 'vazirmatn/Vazirmatn-Variable-font-face.css'
+import './shell/fonts.css'
 import 'vuetify/styles'
 import App from './App.vue'
 import { setPlatform } from './platform'

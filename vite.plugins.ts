@@ -1,0 +1,124 @@
+// Build steps of our own: what the first route ships, and how the built files are served.
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { extname, join, relative } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import postcss from 'postcss'
+import type { Plugin, ResolvedConfig } from 'vite'
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    return entry.isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+/** Every word in the app's templates and code that could name a CSS class. */
+function wordsIn(dir: string): Set<string> {
+  const words = new Set<string>()
+  for (const file of filesUnder(dir)) {
+    if (!/\.(vue|ts)$/.test(file) || file.endsWith('.test.ts')) continue
+    for (const word of readFileSync(file, 'utf8').match(/[a-z][a-z0-9-]*/g) ?? []) words.add(word)
+  }
+  return words
+}
+
+// Vuetify's spacing helpers (ma-4, ps-2, ga-3, mt-sm-2, ...) and the breakpoint forms of its
+// layout helpers (d-md-none, text-sm-center, ...) are most of its stylesheet. Its components never
+// add them on their own: only a class written in our templates can use one.
+const SPACING = /^(?:[mp][atblrsexy]?|g[arc]?)-(?:(?:sm|md|lg|xl|xxl)-)?(?:n?\d+|auto)$/
+const BREAKPOINT_HELPER = /^(?:d|flex|justify|align|order|float|text)-(?:.+-)?(?:sm|md|lg|xl|xxl)-/
+
+/**
+ * Drops the spacing and breakpoint helper classes of Vuetify's stylesheet that no file under
+ * `srcDir` names. Every other rule (colours, elevation, rounded, typography: classes that the
+ * components add from their props) stays.
+ */
+export function dropUnusedHelpers(srcDir: string): Plugin {
+  let used: Set<string> | undefined
+  return {
+    name: 'kavilo:drop-unused-helpers',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vuetify\/lib\/styles\/main\.css(\?|$)/.test(id)) return null
+      used ??= wordsIn(srcDir)
+      const words = used
+      const unused = (selector: string) =>
+        [...selector.matchAll(/\.([\w-]+)/g)].some(([, name]) => (SPACING.test(name) || BREAKPOINT_HELPER.test(name)) && !words.has(name))
+      const root = postcss.parse(code)
+      root.walkRules((rule) => {
+        const kept = rule.selectors.filter((s) => !unused(s))
+        if (kept.length === 0) rule.remove()
+        else if (kept.length < rule.selectors.length) rule.selectors = kept
+      })
+      root.walkAtRules((at) => {
+        if (at.nodes?.length === 0) at.remove()
+      })
+      return { code: root.toString(), map: null }
+    },
+  }
+}
+
+/** Adds a preload of the build's font files to index.html, so they load beside the stylesheet rather than after it. */
+export function preloadFonts(): Plugin {
+  return {
+    name: 'kavilo:preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => name.endsWith('.woff2'))
+        return fonts.map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `./${name}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }))
+      },
+    },
+  }
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map'])
+
+/** Writes `name.br` and `name.gz` beside each compressible file of `dir` where they are smaller; returns how many. */
+export function precompressFolder(dir: string): number {
+  let written = 0
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(extname(file))) continue
+    const raw = readFileSync(file)
+    const br = brotliCompressSync(raw, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    })
+    const gz = gzipSync(raw, { level: 9 })
+    for (const [suffix, body] of [['.br', br], ['.gz', gz]] as const) {
+      if (body.length >= raw.length) continue
+      writeFileSync(file + suffix, body)
+      written++
+    }
+  }
+  return written
+}
+
+/**
+ * Precompresses the finished build (brotli and gzip beside each file), after every other step has
+ * written its files (the service worker among them). The local site serves these by Accept-Encoding.
+ */
+export function precompress(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'kavilo:precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const outDir = config.build.outDir
+        if (!statSync(outDir, { throwIfNoEntry: false })?.isDirectory()) return
+        const count = precompressFolder(outDir)
+        config.logger.info(`precompressed ${count} files in ${relative(config.root, outDir) || '.'}`)
+      },
+    },
+  }
+}
