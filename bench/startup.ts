@@ -37,8 +37,11 @@ async function measure(context: BrowserContext, url: string, drawn: string[], se
   const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 10_000 })
   // Shifts go on after the first content: the later rows and the pictures arrive over the slow link.
   if (settle) await page.waitForLoadState('networkidle', { timeout: 60_000 })
-  const probes = await page.evaluate(() => window as unknown as { __longest: number; __layoutShift: number })
-  const sample = { ready, fcp: (await fcp.jsonValue()) as number, longestTask: probes.__longest, layoutShift: probes.__layoutShift }
+  const probes = await page.evaluate(() => {
+    const w = window as unknown as { __longest: number; __layoutShift: number }
+    return { longestTask: w.__longest, layoutShift: w.__layoutShift }
+  })
+  const sample = { ready, fcp: (await fcp.jsonValue()) as number, ...probes }
   await page.close()
   return sample
 }
