@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
-import { dropUnusedHelpers, precompress, preloadFonts } from './vite.plugins'
+import { compileEntryEagerly, dropUnusedHelpers, precompress, preloadFonts } from './vite.plugins'
 
 export default defineConfig({
   // Relative asset paths: the build runs from any folder or origin (the local site's /app/, a phone's web view).
@@ -53,10 +53,13 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/cli\//, /\/vod\//, /\/player\//, /\/images\//, /\.(php|json|mp4|m3u8)$/],
       },
     }),
+    compileEntryEagerly(),
     precompress(),
   ],
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,
+    // Source maps only for `npm run bench:profile startup`, which names the modules behind the main thread's time.
+    sourcemap: process.env.APP_SOURCEMAP === '1',
   },
 })

@@ -77,6 +77,32 @@ export function preloadFonts(): Plugin {
   }
 }
 
+/**
+ * Marks the entry chunk for eager compilation: nearly every function in it runs while the first
+ * screen is built, and with this hint Chromium compiles them all on its streaming thread while the
+ * file arrives, instead of one by one on the main thread at their first call.
+ */
+export function compileEntryEagerly(): Plugin {
+  return {
+    name: 'kavilo:compile-entry-eagerly',
+    apply: 'build',
+    // On the written files: the build adds its own preamble to the entry up to the last moment.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        const file = join(options.dir, chunk.fileName)
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
+        // One line more at the top: the source map's lines move down by one.
+        const mapFile = `${file}.map`
+        if (!statSync(mapFile, { throwIfNoEntry: false })) continue
+        const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string }
+        map.mappings = `;${map.mappings}`
+        writeFileSync(mapFile, JSON.stringify(map))
+      }
+    },
+  }
+}
+
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map'])
 
 /** Writes `name.br` and `name.gz` beside each compressible file of `dir` where they are smaller; returns how many. */

@@ -39,7 +39,9 @@ function failedAudits(result: RunnerResult): string[] {
 async function openCourseDetail(page: Page, homeUrl: string) {
   await page.goto(homeUrl)
   await page.waitForSelector('.home-courses .home-course', { timeout: 60_000 })
-  await page.click('.home-courses .home-course')
+  // The newest course is the benchmark's 1000-lesson course, measured on its own: the next is of an ordinary length.
+  const cards = await page.$$('.home-courses .home-course')
+  await cards[1].click()
   await page.waitForSelector('.course-contents__lesson', { timeout: 60_000 })
 }
 

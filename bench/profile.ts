@@ -4,10 +4,11 @@
  *   tap      the long course (1000 lessons), from the tap on its card to its contents drawn (CPU 4×)
  *   scroll   the long course's scroll frames (CPU 4×), the default
  */
-import { mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { SourceMapConsumer } from 'source-map-js'
 import { startSite } from '../site/server'
 import { findChromium, freePort, nameShim } from '../e2e/browser'
 import { buildForBench } from './build'
@@ -64,14 +65,61 @@ function mainThread(events: TraceEvent[]): TraceEvent[] {
   return script ? events.filter((e) => e.pid === script.pid && e.tid === script.tid) : events
 }
 
-async function startup(page: Page, appUrl: string) {
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]
+  startTime: number
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** Self time of the sampled JavaScript between `from` and `to` (µs), by the source module and function the build's maps name. */
+function jsSelfTime(profile: CpuProfile, appDir: string, from: number, to: number) {
+  const maps = new Map<string, SourceMapConsumer | null>()
+  const mapFor = (url: string) => {
+    if (!maps.has(url)) {
+      const file = join(appDir, new URL(url).pathname.replace(/^\/app\//, '')) + '.map'
+      maps.set(url, existsSync(file) ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8'))) : null)
+    }
+    return maps.get(url)
+  }
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]))
+  const byModule = new Map<string, number>()
+  const byFunction = new Map<string, number>()
+  let at = profile.startTime
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i]
+    const step = profile.timeDeltas[i + 1] ?? 0
+    if (at < from || at > to) return
+    const frame = nodes.get(id)!.callFrame
+    let module = frame.url ? frame.url.split('/').pop()! : `(${frame.functionName || 'native'})`
+    let fn = frame.functionName
+    const map = frame.url ? mapFor(frame.url) : null
+    if (map) {
+      const original = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber })
+      if (original.source) {
+        module = original.source.replace(/^.*node_modules\//, '').replace(/^(?:\.\.\/)+/, '')
+        fn = original.name ?? fn
+      }
+    }
+    byModule.set(module, (byModule.get(module) ?? 0) + step / 1000)
+    byFunction.set(`${fn || '(anonymous)'}  ${module}`, (byFunction.get(`${fn || '(anonymous)'}  ${module}`) ?? 0) + step / 1000)
+  })
+  const sorted = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1])
+  return { byModule: sorted(byModule), byFunction: sorted(byFunction) }
+}
+
+async function startup(page: Page, appUrl: string, appDir: string) {
   const cdp = await throttle(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
   const events = mainThread(
     await trace(cdp, async () => {
       await page.goto(appUrl, { waitUntil: 'commit' })
       await page.waitForFunction((s) => s.every((x) => document.querySelector(x)), [appReady, appReadyCourses], { timeout: 120_000 })
     }),
   )
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000).sort((a, b) => a.ts - b.ts)
   const start = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts))
   console.log('tasks over 50 ms on the main thread (start after the trace began, length):')
@@ -80,6 +128,9 @@ async function startup(page: Page, appUrl: string) {
   if (!longest) return
   const inside = events.filter((e) => e !== longest && e.ts >= longest.ts && e.ts + (e.dur ?? 0) <= longest.ts + longest.dur!)
   print(`inside the longest task (${(longest.dur! / 1000).toFixed(1)} ms), by kind:`, totals(inside), 24)
+  const js = jsSelfTime(profile, appDir, longest.ts, longest.ts + longest.dur!)
+  print('JavaScript self time inside the longest task (sampled), by source module:', js.byModule, 30)
+  print('… by function:', js.byFunction, 30)
 }
 
 async function openLongCourse(page: Page, appUrl: string) {
@@ -88,7 +139,7 @@ async function openLongCourse(page: Page, appUrl: string) {
   await page.locator('.course-card').first().waitFor()
 }
 
-async function tap(page: Page, appUrl: string) {
+async function tap(page: Page, appUrl: string, _appDir: string) {
   await openLongCourse(page, appUrl)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -101,7 +152,7 @@ async function tap(page: Page, appUrl: string) {
   print('from the tap to 1000 lessons drawn, main-thread time by kind (ms, nested events counted in each parent):', totals(events), 24)
 }
 
-async function scroll(page: Page, appUrl: string) {
+async function scroll(page: Page, appUrl: string, _appDir: string) {
   await openLongCourse(page, appUrl)
   await page.locator('.course-card').first().tap()
   await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000 })
@@ -122,13 +173,14 @@ async function main() {
   if (!run) throw new Error(`unknown profile "${mode}": startup, tap or scroll`)
   const port = await freePort()
   const siteUrl = `http://127.0.0.1:${port}/`
+  if (mode === 'startup') process.env.APP_SOURCEMAP = '1'
   const appDir = await buildForBench(siteUrl)
   const site = await startSite({ port, dataDir: join(mkdtempSync(join(tmpdir(), 'profile-')), 'data'), appDir, quiet: true, bigCourse: true })
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] })
   try {
     const context = await browser.newContext(phone)
     await context.addInitScript(nameShim)
-    await run(await context.newPage(), `${siteUrl}app/`)
+    await run(await context.newPage(), `${siteUrl}app/`, appDir)
   } finally {
     await browser.close()
     await site.close()

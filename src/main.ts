@@ -11,13 +11,21 @@ import { createAppRouter } from './shell/navigation'
 import { createAppVuetify } from './shell/theme'
 import './platform/web/serviceWorker'
 
+/**
+ * Ends the current task: evaluating the bundle and building the first screen are each a long task
+ * on a slow phone; apart, the splash stays responsive and neither blocks input as long as both would.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function start() {
   setPlatform(createWebPlatform(STORE_NAMESPACE))
   void loadCredentials()
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())
-  app.use(createAppRouter())
+  const router = createAppRouter()
+  app.use(router)
+  await nextTask()
   app.mount('#app')
 }
 
