@@ -5,7 +5,8 @@ import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compileEntryEagerly, dropUnusedHelpers, precompress, preloadFonts } from './vite.plugins'
 
-export default defineConfig({
+// `--mode native` builds the phone app (npm run android): its files come with the app, so it has no service worker.
+export default defineConfig(({ mode }) => ({
   // Relative asset paths: the build runs from any folder or origin (the local site's /app/, a phone's web view).
   base: './',
   plugins: [
@@ -18,6 +19,7 @@ export default defineConfig({
     // The app's own files are kept by a service worker, so the app starts without a connection.
     // Nothing else is cached: API replies, site pages, video configurations and renditions always go to the network.
     VitePWA({
+      disable: mode === 'native',
       registerType: 'autoUpdate',
       injectRegister: false,
       strategies: 'generateSW',
@@ -57,9 +59,9 @@ export default defineConfig({
     precompress(),
   ],
   build: {
-    outDir: process.env.APP_OUT_DIR || 'dist',
+    outDir: process.env.APP_OUT_DIR || (mode === 'native' ? 'dist-native' : 'dist'),
     emptyOutDir: true,
     // Source maps only for `npm run bench:profile startup`, which names the modules behind the main thread's time.
     sourcemap: process.env.APP_SOURCEMAP === '1',
   },
-})
+}))

@@ -3,13 +3,13 @@ import './shell/fonts.css'
 import 'vuetify/styles'
 import App from './App.vue'
 import { setPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
-import { STORE_NAMESPACE } from './core/store'
+import { createPlatform } from './platform/create'
+import { STORE_NAMESPACE, reportStoreWriteFailures } from './core/store'
 import { loadCredentials } from './core/user'
 import { installServices } from './services'
+import { installBackButton } from './shell/backButton'
 import { createAppRouter } from './shell/navigation'
 import { createAppVuetify } from './shell/theme'
-import './platform/web/serviceWorker'
 
 /**
  * Ends the current task: evaluating the bundle and building the first screen are each a long task
@@ -18,13 +18,15 @@ import './platform/web/serviceWorker'
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function start() {
-  setPlatform(createWebPlatform(STORE_NAMESPACE))
+  // The platform is ready before the first screen: a phone's stored values are read by then.
+  setPlatform(await createPlatform(STORE_NAMESPACE))
+  reportStoreWriteFailures()
   void loadCredentials()
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())
-  const router = createAppRouter()
-  app.use(router)
+  app.use(createAppRouter())
+  installBackButton()
   await nextTask()
   app.mount('#app')
 }

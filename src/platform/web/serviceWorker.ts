@@ -16,7 +16,7 @@ const pageLoaded = () =>
 /**
  * Registers the service worker that keeps the app's own files, so a built app starts
  * without a connection. Development builds register none, so the dev server is always fresh.
- * Imported once by main.ts for its effect.
+ * Called once by the web platform's creation; the phone build has its files on board and registers none.
  */
 export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
@@ -25,5 +25,3 @@ export async function registerServiceWorker(): Promise<void> {
   const { registerSW } = await import('virtual:pwa-register')
   registerSW({ immediate: true })
 }
-
-void registerServiceWorker()
