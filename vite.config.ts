@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compileEntryEagerly, dropUnusedHelpers, precompress, preloadFonts } from './vite.plugins'
+import { compileEntryEagerly, dropUnusedHelpers, iconsInModules, leaveOutUnusedToolkitParts, precompress, preloadFonts } from './vite.plugins'
 
 // `--mode native` builds the phone app (npm run android): its files come with the app, so it has no service worker.
 export default defineConfig(({ mode }) => ({
@@ -14,6 +14,8 @@ export default defineConfig(({ mode }) => ({
     // of the runtime makes the first route smaller and quicker to evaluate.
     vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),
+    leaveOutUnusedToolkitParts(),
+    iconsInModules(),
     dropUnusedHelpers(fileURLToPath(new URL('./src', import.meta.url))),
     preloadFonts(),
     // The app's own files are kept by a service worker, so the app starts without a connection.

@@ -58,6 +58,92 @@ export function dropUnusedHelpers(srcDir: string): Plugin {
   }
 }
 
+const NO_DATE_ADAPTER = '\0kavilo:no-date-adapter'
+
+/** Icon aliases of toolkit parts the app has none of: ratings, data tables, tree views, the colour picker, hotkeys, media controls, uploads. */
+const UNUSED_ICON_ALIASES = [
+  'sortAsc', 'sortDesc', 'ratingEmpty', 'ratingFull', 'ratingHalf', 'treeviewCollapse', 'treeviewExpand',
+  'tableGroupExpand', 'tableGroupCollapse', 'eyeDropper', 'color', 'command', 'ctrl', 'space', 'shift', 'alt',
+  'enter', 'arrowup', 'arrowdown', 'arrowleft', 'arrowright', 'backspace', 'play', 'pause', 'fullscreen',
+  'fullscreenExit', 'volumeHigh', 'volumeMedium', 'volumeLow', 'volumeOff', 'upload', 'calendar', 'search', 'file',
+]
+
+/**
+ * Leaves parts of the toolkit out of the first route that the app never uses, though the toolkit's
+ * set-up imports them: its date adapter, which only its date pickers call (the app's dates are
+ * Jalali, from jalaali-js, and it has no date picker); its English messages (the app runs in
+ * Persian, with Persian as the fallback; the English slot gets the Persian messages); and the icon
+ * aliases of components the app has none of. The build fails if a component that calls one of
+ * those aliases comes in.
+ */
+export function leaveOutUnusedToolkitParts(): Plugin {
+  return {
+    name: 'kavilo:leave-out-unused-toolkit-parts',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (!importer) return null
+      if (source === './adapters/vuetify.js' && /vuetify\/lib\/composables\/date\/date\.js$/.test(importer)) return NO_DATE_ADAPTER
+      if (source === '../../locale/en.js' && /vuetify\/lib\/locale\/adapters\/vuetify\.js$/.test(importer)) {
+        return this.resolve('../../locale/fa.js', importer, { skipSelf: true })
+      }
+      return null
+    },
+    transform(code, id) {
+      if (!/vuetify\/lib\/iconsets\/mdi-svg\.js$/.test(id)) return null
+      const unused = new RegExp(`^\\s*(?:${UNUSED_ICON_ALIASES.join('|')}): (?:'[^']*'|\\[[^\\]]*\\]),\\n`, 'gm')
+      return { code: code.replace(unused, ''), map: null }
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const called = UNUSED_ICON_ALIASES.find((name) => new RegExp(`[\`'"]\\$${name}[\`'"]`).test(chunk.code))
+        if (called) this.error(`${chunk.fileName} calls the icon alias $${called}, left out by leaveOutUnusedToolkitParts (vite.plugins.ts)`)
+      }
+    },
+    load(id) {
+      if (id !== NO_DATE_ADAPTER) return null
+      // Set up with the locale as the toolkit does; a date picker would find none of its methods.
+      return 'export class VuetifyDateAdapter { constructor(options) { this.locale = options && options.locale } }'
+    },
+  }
+}
+
+/**
+ * Writes the @mdi/js icons a module imports into the module itself as constants. From the one
+ * shared icon module, the build put every icon of every screen into the first route; written into
+ * each module, an icon travels with the screen that draws it.
+ */
+export function iconsInModules(): Plugin {
+  let paths: Map<string, string> | undefined
+  const iconPaths = () => {
+    if (!paths) {
+      const source = readFileSync(join(process.cwd(), 'node_modules/@mdi/js/mdi.js'), 'utf8')
+      paths = new Map([...source.matchAll(/^export var (mdi\w+) = ("[^"]*");$/gm)].map(([, name, path]) => [name, path]))
+    }
+    return paths
+  }
+  return {
+    name: 'kavilo:icons-in-modules',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/.*\.(vue|ts)$/.test(id.split('?')[0]) || !code.includes('@mdi/js')) return null
+      const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@mdi\/js['"]/g, (_whole, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((name) => {
+            const path = iconPaths().get(name)
+            if (!path) throw new Error(`${id}: no icon ${name} in @mdi/js`)
+            return `const ${name} = ${path}`
+          })
+          .join('; '),
+      )
+      return { code: rewritten, map: null }
+    },
+  }
+}
+
 /** Adds a preload of the build's font files to index.html, so they load beside the stylesheet rather than after it. */
 export function preloadFonts(): Plugin {
   return {
