@@ -165,6 +165,15 @@ async function scroll(page: Page, appUrl: string, _appDir: string) {
   const sorted = [...frames].sort((a, b) => a - b)
   console.log(`frames: median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, DOM nodes ${await page.evaluate(() => document.getElementsByTagName('*').length)}`)
   print('main-thread time by kind (ms, nested events counted in each parent):', totals(events))
+  const long = frames.map((ms, i) => [i, ms] as const).filter(([, ms]) => ms > 20)
+  console.log(`frames over 20 ms: ${long.map(([i, ms]) => `#${i} ${ms.toFixed(0)} ms`).join(', ')}`)
+  // What the main thread did in its longest tasks while scrolling.
+  const main = mainThread(events)
+  const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 12_000).sort((a, b) => b.dur! - a.dur!).slice(0, 3)
+  for (const t of tasks) {
+    const inside = main.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur!)
+    print(`a task of ${(t.dur! / 1000).toFixed(1)} ms while scrolling, by kind:`, totals(inside), 10)
+  }
 }
 
 async function main() {
