@@ -89,7 +89,7 @@ describe('the invoice of an order', () => {
     await openInvoice()
     // What the sanitiser makes of it is checked in Chromium; happy-dom's parser is not faithful there.
     const message = wrapper!.findComponent(SafeHtml)
-    expect(message.props('html')).toBe('<b>تخفیف ویژه</b><script>alert(1)</script>')
+    expect((message.props() as { html?: unknown }).html).toBe('<b>تخفیف ویژه</b><script>alert(1)</script>')
     expect(wrapper!.find('.invoice__discount .invoice__label .safe-html').exists()).toBe(true)
     expect(label('discount')).toMatch(/^کد تخفیف:/)
   })
