@@ -1,6 +1,5 @@
-import { records } from './catalogueReplies'
 import { failure, type Decoder } from './decoding'
-import { readAmount, readFlag, readId, readList, readRecord, readString } from './readers'
+import { readAmount, readFlag, readId, readList, readRecord, readRecords as records, readString } from './readers'
 import type { Id } from './types'
 
 export const decodeSendCode: Decoder<'send_verification_sms_to_user_for_register', { sendingResult: boolean; message: string }> = (

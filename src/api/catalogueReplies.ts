@@ -1,13 +1,6 @@
 import { failure, type Decoder } from './decoding'
-import { readAmount, readDuration, readFlag, readId, readList, readRecord, readString } from './readers'
+import { readAmount, readDuration, readFlag, readId, readRecord, readRecords as records, readString } from './readers'
 import type { Id } from './types'
-
-/** The records of a list member; elements that are not records are left out. */
-export function records(value: unknown): Record<string, unknown>[] {
-  return readList(value)
-    .map(readRecord)
-    .filter((r): r is Record<string, unknown> => r !== undefined)
-}
 
 /** The optional member as the server sent it: absent (undefined or null) stays undefined. */
 function present(value: unknown): boolean {
@@ -224,14 +217,15 @@ export interface TutorView {
   description?: string
 }
 
-export const decodeAuthorProfile: Decoder<'get_author_profile', { author: TutorView | undefined }> = (reply) => {
+/** A reply without the tutor (a refusal) is a failure: the screen keeps its spinner. An empty video or background counts as none. */
+export const decodeAuthorProfile: Decoder<'get_author_profile', { author: TutorView }> = (reply) => {
   const a = readRecord(reply.author)
-  if (!a) return { author: undefined }
+  if (!a) return failure('get_author_profile: reply without author')
   const author: TutorView = { userName: readString(a.userName), image: readString(a.image) }
-  if (present(a.video) && readString(a.video) !== '') author.video = readString(a.video)
+  if (readString(a.video) !== '') author.video = readString(a.video)
   if (Array.isArray(a.course_list))
     author.course_list = records(a.course_list).map((c) => ({ id: readId(c.id) ?? '', name: readString(c.name), duration: readDuration(c.plugins) }))
-  if (present(a.description)) author.description = readString(a.description)
+  if (readString(a.description) !== '') author.description = readString(a.description)
   return { author }
 }
 

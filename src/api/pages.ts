@@ -1,5 +1,4 @@
-import { records } from './catalogueReplies'
-import { readAmount, readId, readRecord, readString } from './readers'
+import { readAmount, readId, readRecord, readRecords as records, readString } from './readers'
 import { sitePage } from './request'
 import type { Id } from './types'
 
@@ -28,14 +27,18 @@ export interface ArticleView {
   introtext: string
 }
 
-function item(reply: Record<string, unknown>): Record<string, unknown> {
-  return readRecord(reply.item) ?? {}
+/** The page's `item`; a reply without one is a failure, written to the console like a failed request. */
+function item(reply: Record<string, unknown> | null, path: string): Record<string, unknown> | null {
+  if (!reply) return null
+  const record = readRecord(reply.item)
+  if (!record) console.error(`${path}: reply without item`)
+  return record ?? null
 }
 
 /** The about (`about-us.html`) or contact (`contact-us.html`) page; null on failure (the message is on the console). */
 export async function textPage(path: 'about-us.html' | 'contact-us.html'): Promise<PageText | null> {
-  const reply = await sitePage(path)
-  return reply && { introtext: readString(item(reply).introtext) }
+  const page = item(await sitePage(path), path)
+  return page && { introtext: readString(page.introtext) }
 }
 
 /** One page of the article list: from the start, or from `offset` on. */
@@ -56,11 +59,10 @@ export function readArticleSummaries(items: unknown): ArticleSummary[] {
   }))
 }
 
-/** One article by its `link`. */
+/** One article by its `link`; null on failure or for a reply without the article. */
 export async function articlePage(link: string): Promise<ArticleView | null> {
-  const reply = await sitePage(link)
-  if (!reply) return null
-  const a = item(reply)
+  const a = item(await sitePage(link), link)
+  if (!a) return null
   return {
     title: readString(a.title),
     created: readString(a.created),

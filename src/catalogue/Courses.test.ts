@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { readCategory } from '../api/catalogueReplies'
@@ -83,10 +83,14 @@ describe('the course list', () => {
     expect(backDisabled()).toBe(false)
     expect(wrapper!.find('.footer-menu').exists()).toBe(false)
 
+    // The course screen asks for its course at once; with no token stored that request is not sent.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     const arrived = arrival()
     await cards[1].trigger('click')
     expect(await arrived).toBe('CourseDetail')
     expect($global.selectedCourseDetailId).toBe('12')
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('error', 'get_course_detail', expect.stringContaining('NoTokenError')))
+    errors.mockRestore()
   })
 
   it.each([

@@ -69,19 +69,14 @@ describe('the course prices', () => {
 })
 
 describe('an amount on screen', () => {
-  const { group, decimal } = Object.fromEntries(
-    new Intl.NumberFormat(undefined, { useGrouping: true }).formatToParts(12345.6).map((p) => [p.type, p.value]),
-  )
-  // Digits are compared as the device writes them.
-  const digits = (text: string) => text.replace(/[0-9]/g, (d) => new Intl.NumberFormat().format(Number(d)))
-
   it.each([
-    [600, `600`],
-    [1234567, `1${group}234${group}567`],
-    [869.13, `869${decimal}13`],
-    [1234.5678, `1${group}234${decimal}568`],
-    [696.0004, `696`],
-  ])('%s reads %s followed by the currency', (value, shown) => {
-    expect(amountText(value)).toBe(`${digits(shown)} تومان`)
+    [600, '600', '۶۰۰'],
+    [1234567, '1,234,567', '۱٬۲۳۴٬۵۶۷'],
+    [869.13, '869.13', '۸۶۹٫۱۳'],
+    [1234.5678, '1,234.568', '۱٬۲۳۴٫۵۶۸'],
+    [696.0004, '696', '۶۹۶'],
+  ])('%s reads %s (in Persian %s) followed by the currency', (value, english, persian) => {
+    expect(amountText(value, 'en-US')).toBe(`${english} تومان`)
+    expect(amountText(value, 'fa-IR')).toBe(`${persian} تومان`)
   })
 })

@@ -42,7 +42,7 @@ export function priceLine(price: number, percent: number | undefined, discounted
   return { struck: price, shown: discounted ?? lessDiscount(price, percent) }
 }
 
-/** An amount as the learner reads it: grouped digits in the device's format, then the currency. */
-export function amountText(value: number): string {
-  return `${formatAmount(value)} ${$getText('CURRENCY_SYMBOL')}`
+/** An amount as the learner reads it: grouped digits in the device's format (or the locale's), then the currency. */
+export function amountText(value: number, locale?: string): string {
+  return `${formatAmount(value, locale)} ${$getText('CURRENCY_SYMBOL')}`
 }

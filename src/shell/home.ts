@@ -40,7 +40,7 @@ export interface ArticleCard {
 }
 
 /** A site picture path is relative to the site; a full web address is used as it is. */
-function sitePicture(path: string): string {
+export function sitePicture(path: string): string {
   if (!path) return ''
   return isWebAddress(path) ? path : $baseUrl + path.replace(/^\/+/, '')
 }
