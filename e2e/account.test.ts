@@ -146,6 +146,9 @@ describe('the account: sign-up, login, profile, invoice, password change and res
     const { page } = j
     await page.locator('.footer-menu [data-target="/login"]').click()
     await waitForPath(page, '/login')
+    await page.locator('.login-form').waitFor()
+    await settled(page)
+    await j.screenshot('account-login')
     await logIn(page, DEMO.mobile, DEMO.password)
     await openProfile(page)
 
@@ -200,6 +203,8 @@ describe('the account: sign-up, login, profile, invoice, password change and res
     assert.equal(await page.locator('.profile-details__mobile input').inputValue(), DEMO.mobile)
     await fill(page, '.change-password__new', 'تازه۱۲۳۴')
     await fill(page, '.change-password__confirm', 'تازه۱۲۳۴')
+    await settled(page)
+    await j.screenshot('account-profile-tab')
     await page.locator('.change-password__submit').click()
     await confirmResult(page, 'کلمه عبور تغییر یافت')
 
