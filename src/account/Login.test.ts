@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { $baseUrl } from '../api/settings'
 import { $global } from '../core/global'
 import { $saveJWT } from '../core/jwt'
@@ -53,6 +54,11 @@ async function settle() {
 }
 const errorWritten = () => errors.mock.calls.some((c: unknown[]) => c[0] === 'error')
 
+/** Waits for a move to arrive: the dialogs' back-button guard holds every move for a timer turn. */
+async function arrived(router: Router, name: string) {
+  await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name))
+  await flushPromises()
+}
 const el = (selector: string) => wrapper!.find(selector)
 const shown = (selector: string) => el(selector).exists()
 const shownForm = () => ['login-form', 'forgot-form', 'register-number', 'register-code'].filter((f) => shown(`.${f}`))
@@ -152,7 +158,7 @@ describe('the login form', () => {
     expect($getUserId()).toBe('7')
     expect($getUserData()).toEqual({ name: 'سارا احمدی', username: '09120000000', password: 'pass1234' })
     expect(fake.secret()).toBe('pass1234')
-    expect(router.currentRoute.value.name).toBe('Home')
+    await arrived(router, 'Home')
     back()
     await settle()
     expect(router.currentRoute.value.name).toBe('Home')
@@ -168,11 +174,11 @@ describe('the login form', () => {
     expect(enabled('.login-form__submit')).toBe(false)
     expect(dialogText()).toBeUndefined()
     back()
-    await settle()
+    await arrived(router, 'Home')
     const moving = open('/login')
     await settle()
     await moving
-    expect(router.currentRoute.value.name).toBe('Login')
+    await arrived(router, 'Login')
     expect(spinning('.login-form__submit')).toBe(false)
   })
 })
@@ -310,7 +316,7 @@ describe('signing up', () => {
     })
     expect(net.fieldsOf('loginJoomlaUser')).toEqual([{ jwt: 'token-1', username: '09121111111', password: 'رمز1234' }])
     expect($getUserData()).toEqual({ name: 'سارا احمدی', username: '09121111111', password: 'رمز1234' })
-    expect(router.currentRoute.value.name).toBe('Home')
+    await arrived(router, 'Home')
   })
 
   it('stops its timer when the screen is left', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { $baseUrl } from '../api/settings'
 import { formatAmount } from '../core/amounts'
 import { $global } from '../core/global'
@@ -58,6 +59,11 @@ async function openProfile(routes: Record<string, unknown> = {}) {
 /** Lets a move finish: the dialogs' back-button guard holds every move for one timer turn. */
 async function settle() {
   await new Promise((resolve) => setTimeout(resolve, 5))
+  await flushPromises()
+}
+/** Waits for a move to arrive: the dialogs' back-button guard holds every move for a timer turn. */
+async function arrived(router: Router, name: string) {
+  await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name))
   await flushPromises()
 }
 const el = (selector: string) => wrapper!.find(selector)
@@ -168,7 +174,7 @@ describe('the purchase history', () => {
     await settle()
     expect(Object.keys($global)).toEqual(['resumePayment', 'invoiceKey', 'invoicePrice', 'invoiceTitle'])
     expect($global).toEqual({ resumePayment: true, invoiceKey: 'inv-key-1', invoicePrice: 450000, invoiceTitle: 'دوره 1' })
-    expect(router.currentRoute.value.name).toBe('OrderComplement')
+    await arrived(router, 'OrderComplement')
   })
 
   it('offers no payment for an unpaid order that carries no invoice entry', async () => {
@@ -182,7 +188,7 @@ describe('the purchase history', () => {
     await click('.order-card:nth-child(2) .order-card__detail')
     await settle()
     expect($global.selectedOrder).toMatchObject({ Key: 'INV-2', status: 1602, OrderDetails: { order_key: 'ord-2' } })
-    expect(router.currentRoute.value.name).toBe('InvoiceDetail')
+    await arrived(router, 'InvoiceDetail')
   })
 })
 
@@ -247,7 +253,7 @@ describe('the profile tab', () => {
     expect($getUserId()).toBe('0')
     expect($getUserData()).toEqual({ name: '', username: '', password: '' })
     expect(fake.secret()).toBeNull()
-    expect(router.currentRoute.value.name).toBe('Home')
+    await arrived(router, 'Home')
     expect($global.showRegisterForm).toBe(true)
   })
 })
