@@ -80,8 +80,13 @@ async function signOut(page: Page) {
 
 describe('the account: sign-up, login, profile, invoice, password change and reset', () => {
   let j: Journey
+  /** What the app wrote to the console as errors along the way: nothing, on this road. */
+  const consoleErrors: string[] = []
   before(async () => {
     j = await startJourney()
+    j.page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text())
+    })
   })
   after(async () => {
     await j?.close()
@@ -235,5 +240,6 @@ describe('the account: sign-up, login, profile, invoice, password change and res
     await logIn(page, DEMO.mobile, password)
     await openProfile(page)
     assert.equal(await page.locator('.order-card').count(), 3)
+    assert.deepEqual(consoleErrors, [])
   })
 })
