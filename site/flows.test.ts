@@ -105,6 +105,19 @@ describe('buying', () => {
     expect(await (await fetch(coupon.url)).text()).toContain(toman(600000))
   })
 
+  it('an offer is invoiced at the price its card shows, with no add-on: the order screen shows no add-ons for it', async () => {
+    const offers = (await t.call('amazing_offer_plans')).amazing_offer_plans as Json[]
+    expect(offers.length).toBeGreaterThan(0)
+    for (const offer of offers) {
+      const { invoice_key, url } = await invoice(offer.plan_id)
+      const page = await (await fetch(url)).text()
+      const due = offer.discount === undefined ? offer.plan_price : offer.price_with_discount
+      expect(/<tr class="total"><td>[^<]*<\/td><td class="amount">([^<]*)<\/td>/.exec(page)?.[1]).toBe(`${toman(Number(due))} تومان`)
+      const addons = t.readDb((db) => db.prepare('SELECT COUNT(*) AS n FROM order_addons oa JOIN orders o ON o.id = oa.order_id WHERE o.invoice_key = ?').get(invoice_key) as Json)
+      expect(addons.n).toBe(0)
+    }
+  })
+
   it.each([
     ['OFF20', { error: false, isFree: false, getTotal: '480000', modifier_amount: '120000' }],
     ['TAKHFIF50', { error: false, isFree: false, getTotal: '550000', modifier_amount: '50000' }],
