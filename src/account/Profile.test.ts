@@ -56,11 +56,6 @@ async function openProfile(routes: Record<string, unknown> = {}) {
   return { ...app, net }
 }
 
-/** Lets a move finish: the dialogs' back-button guard holds every move for one timer turn. */
-async function settle() {
-  await new Promise((resolve) => setTimeout(resolve, 5))
-  await flushPromises()
-}
 /** Waits for a move to arrive: the dialogs' back-button guard holds every move for a timer turn. */
 async function arrived(router: Router, name: string) {
   await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name))
@@ -170,11 +165,15 @@ describe('the purchase history', () => {
 
   it('hands an unpaid order to the order screen: the four resume fields in order, then OrderComplement', async () => {
     const { router } = await openProfile({ userProfileData: profile(order('1', { status: 0, price: '450000' })) })
+    // What the order screen finds when it is created (it then takes the resume request up).
+    let handedOver: { keys: string[]; fields: Record<string, unknown> } | undefined
+    router.beforeEach((to) => {
+      if (to.name === 'OrderComplement') handedOver = { keys: Object.keys($global), fields: { ...$global } }
+    })
     await click('.order-card__pay')
-    await settle()
-    expect(Object.keys($global)).toEqual(['resumePayment', 'invoiceKey', 'invoicePrice', 'invoiceTitle'])
-    expect($global).toEqual({ resumePayment: true, invoiceKey: 'inv-key-1', invoicePrice: 450000, invoiceTitle: 'دوره 1' })
     await arrived(router, 'OrderComplement')
+    expect(handedOver?.keys).toEqual(['resumePayment', 'invoiceKey', 'invoicePrice', 'invoiceTitle'])
+    expect(handedOver?.fields).toEqual({ resumePayment: true, invoiceKey: 'inv-key-1', invoicePrice: 450000, invoiceTitle: 'دوره 1' })
   })
 
   it('offers no payment for an unpaid order that carries no invoice entry', async () => {
@@ -186,7 +185,6 @@ describe('the purchase history', () => {
   it('opens the invoice of a paid order with that very order handed over', async () => {
     const { router } = await openProfile({ userProfileData: profile(order('1', { status: 0 }), order('2', { status: '1602' })) })
     await click('.order-card:nth-child(2) .order-card__detail')
-    await settle()
     expect($global.selectedOrder).toMatchObject({ Key: 'INV-2', status: 1602, OrderDetails: { order_key: 'ord-2' } })
     await arrived(router, 'InvoiceDetail')
   })
@@ -249,7 +247,6 @@ describe('the profile tab', () => {
     $global.showRegisterForm = true
     const { router } = await profileTab()
     await click('.profile__sign-out')
-    await settle()
     expect($getUserId()).toBe('0')
     expect($getUserData()).toEqual({ name: '', username: '', password: '' })
     expect(fake.secret()).toBeNull()
