@@ -174,6 +174,16 @@ describe('the account: sign-up, login, profile, invoice, password change and res
     await settled(page)
     await j.screenshot('account-profile')
 
+    // ORDER_COMPLETE resumes the unpaid invoice on the order screen.
+    const unpaidNumber = (await unpaid.locator('.order-card__number .order-card__value').innerText()).trim()
+    await unpaid.locator('.order-card__pay').click()
+    await waitForPath(page, '/orderComplement')
+    await page.locator('.order-invoice__title', { hasText: 'طراحی صفحات وب با HTML و CSS' }).waitFor()
+    assert.equal((await page.locator('.order-invoice__key').innerText()).trim(), unpaidNumber)
+    await page.locator('.action-bar__back').click()
+    await waitForPath(page, '/profile')
+    await unpaid.locator('.order-card__remove').waitFor()
+
     await unpaid.locator('.order-card__remove').click()
     await confirmResult(page, 'سفارش حذف شد')
     await page.waitForFunction(() => document.querySelectorAll('.order-card').length === 3)
