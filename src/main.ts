@@ -9,15 +9,18 @@ import { loadCredentials } from './core/user'
 import { installServices } from './services'
 import { createAppRouter } from './shell/navigation'
 import { createAppVuetify } from './shell/theme'
+import { removePartialFiles } from './video/partialFiles'
 import './platform/web/serviceWorker'
 
 async function start() {
   setPlatform(createWebPlatform(STORE_NAMESPACE))
   void loadCredentials()
+  const partialFilesGone = removePartialFiles().catch((e: unknown) => console.error('error: partial downloads', e))
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())
   app.use(createAppRouter())
+  await partialFilesGone
   app.mount('#app')
 }
 
