@@ -103,6 +103,12 @@ export interface FileWriter {
    * file is released, so it can be removed at once; calling it again, or after `close`, is harmless.
    */
   abort(): Promise<void>
+  /**
+   * The buffer of the last piece that was moved and written, handed back once for the caller to
+   * fill with a later piece; undefined when there is none. Optional: a writer that copies its
+   * pieces has nothing to give back.
+   */
+  reclaim?(): ArrayBuffer | undefined
 }
 
 export interface FileSystem {

@@ -42,6 +42,17 @@ describe('cutting the received chunks into pieces', () => {
     expect(pieces.map((p) => [p.bytes.byteOffset, p.bytes.buffer.byteLength])).toEqual([[0, MIB], [0, MIB]])
   })
 
+  it('cuts a piece into a buffer offered for reuse when it has the piece\'s size', () => {
+    const reused = new ArrayBuffer(MIB)
+    const tooSmall = new ArrayBuffer(10)
+    const offered = [reused, tooSmall]
+    const [first, tail] = [...cutPieces(chunked(MIB + 20, [4096]), () => offered.shift())]
+    expect(first!.bytes.buffer).toBe(reused)
+    expect(first!.bytes.every((b, i) => b === i % 251)).toBe(true)
+    expect(tail!.bytes.buffer).not.toBe(tooSmall)
+    expect([...tail!.bytes]).toEqual(Array.from({ length: 20 }, (_, i) => (MIB + i) % 251))
+  })
+
   it.each([
     ['no chunks', []],
     ['only empty chunks', [new Uint8Array(0), new Uint8Array(0)]],

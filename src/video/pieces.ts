@@ -21,15 +21,18 @@ const spent = new Uint8Array(0)
  * Cuts a body kept as the chunks it arrived in into pieces of exactly `PIECE_SIZE` bytes (the last
  * one holds the rest), copying each piece out of the chunks it spans; the chunks are never joined.
  * A chunk is let go from `chunks` once its last byte is in a piece, so the body's memory shrinks
- * as the write goes on instead of staying whole until the end.
+ * as the write goes on instead of staying whole until the end. `reuse` may offer a buffer that an
+ * earlier piece was written from: a piece of its size is cut into it instead of a new one.
  */
-export function* cutPieces(chunks: Uint8Array[]): Generator<Piece, void, undefined> {
+export function* cutPieces(chunks: Uint8Array[], reuse: (size: number) => ArrayBuffer | undefined = () => undefined): Generator<Piece, void, undefined> {
   const size = sizeOf(chunks)
   let index = 0
   let offset = 0
   let written = 0
   while (written < size) {
-    const bytes = new Uint8Array(Math.min(PIECE_SIZE, size - written))
+    const length = Math.min(PIECE_SIZE, size - written)
+    const spare = reuse(length)
+    const bytes = spare?.byteLength === length ? new Uint8Array(spare) : new Uint8Array(length)
     let filled = 0
     while (filled < bytes.length) {
       const chunk = chunks[index]!

@@ -178,7 +178,8 @@ export function useDownloads() {
     // A file left with content is emptied first; emptying an empty one costs nothing.
     const emptied = await writer.truncate(0)
     if (!emptied.ok) return stop(emptied.error.code)
-    for (const piece of cutPieces(chunks)) {
+    // A writer that hands written buffers back has them filled again: the write then needs no new memory.
+    for (const piece of cutPieces(chunks, () => writer.reclaim?.())) {
       if (run.cancelled) return stop(FileErrorCode.ABORT_ERR)
       downloadProgress.value = piece.progress
       const result = await writer.write(piece.bytes)

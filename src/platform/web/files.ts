@@ -99,6 +99,7 @@ interface WorkerReply {
   id: number
   ok: boolean
   name?: string
+  data?: ArrayBuffer
 }
 
 const spawnSyncWriter = () => new Worker(new URL('./syncWriter.worker.ts', import.meta.url), { type: 'module' })
@@ -111,7 +112,7 @@ function movable(piece: Uint8Array): piece is Uint8Array<ArrayBuffer> {
 /**
  * A writer that hands each piece to a dedicated worker writing through a sync access handle,
  * the browser's fastest write. A piece that fills its own buffer is moved to the worker, not
- * copied. Null where the worker or its handle cannot be had; the caller then falls back to a
+ * copied, and comes back through `reclaim` once written. Null where the worker or its handle cannot be had; the caller then falls back to a
  * writable stream. A worker that fails (an uncaught error, a message it cannot read) fails the
  * operation under way and every later one with INVALID_STATE_ERR, so no call waits for good.
  */
@@ -132,7 +133,9 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn: () => Wo
     for (const resolve of pending.values()) resolve(brokenError)
     pending.clear()
   }
+  let returned: ArrayBuffer | undefined
   worker.onmessage = (e: MessageEvent<WorkerReply>) => {
+    if (e.data.data) returned = e.data.data
     const resolve = pending.get(e.data.id)
     pending.delete(e.data.id)
     resolve?.(e.data.ok ? done : { ok: false, error: fileErrorOf(new DOMException('', e.data.name ?? 'InvalidStateError')) })
@@ -176,6 +179,11 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn: () => Wo
       return result
     },
     abort: () => queue.abort(),
+    reclaim() {
+      const buffer = returned
+      returned = undefined
+      return buffer
+    },
   }
 }
 
