@@ -17,6 +17,7 @@ function heldFileNames(): Set<string> {
  * leaves when the app is closed before it is entered. Start-up runs it once, before the first
  * screen mounts: a download outlives its screen, so no later moment is sure to find none under
  * way. A stored library that cannot be read keeps every file: which ones it held is not known.
+ * A file that cannot be removed stays: it is held open, by another run of the app still writing it.
  */
 export async function removePartialFiles(): Promise<void> {
   const stored = readText(StoreKey.offlineVideos)
