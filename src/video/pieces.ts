@@ -51,7 +51,7 @@ export function* cutPieces(chunks: Uint8Array[], reuse: (size: number) => ArrayB
 }
 
 /** Total bytes of a body kept as its chunks. */
-export function sizeOf(chunks: readonly Uint8Array[]): number {
+function sizeOf(chunks: readonly Uint8Array[]): number {
   let size = 0
   for (const chunk of chunks) size += chunk.byteLength
   return size
