@@ -104,6 +104,39 @@ interface WorkerReply {
 
 const spawnSyncWriter = () => new Worker(new URL('./syncWriter.worker.ts', import.meta.url), { type: 'module' })
 
+/** A started worker, and whether it failed before its writer listened to it. */
+interface Started {
+  worker: Worker
+  failed: boolean
+}
+
+function start(spawn: () => Worker): Started | null {
+  try {
+    const started: Started = { worker: spawn(), failed: false }
+    started.worker.addEventListener('error', () => (started.failed = true))
+    return started
+  } catch {
+    return null
+  }
+}
+
+let spare: Started | null = null
+
+/**
+ * Starts a writing worker ahead of its use: a file that is made is usually written next (a
+ * download makes its file before the transfer), so the worker's start overlaps the transfer
+ * instead of delaying the write. At most one waits.
+ */
+function prepareSyncWriter(): void {
+  if (!spare && typeof Worker !== 'undefined') spare = start(spawnSyncWriter)
+}
+
+function takeSyncWriter(): Started | null {
+  const taken = spare ?? start(spawnSyncWriter)
+  spare = null
+  return taken
+}
+
 /** Bytes the worker can take over: a plain buffer that holds exactly the piece. */
 function movable(piece: Uint8Array): piece is Uint8Array<ArrayBuffer> {
   return piece.buffer instanceof ArrayBuffer && piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength
@@ -112,16 +145,17 @@ function movable(piece: Uint8Array): piece is Uint8Array<ArrayBuffer> {
 /**
  * A writer that hands each piece to a dedicated worker writing through a sync access handle,
  * the browser's fastest write. A piece that fills its own buffer is moved to the worker, not
- * copied, and comes back through `reclaim` once written. Null where the worker or its handle cannot be had; the caller then falls back to a
- * writable stream. A worker that fails (an uncaught error, a message it cannot read) fails the
+ * copied, and comes back through `reclaim` once written. Null where the worker or its handle
+ * cannot be had; the caller then falls back to a writable stream. A worker that fails (an uncaught error, a message it cannot read) fails the
  * operation under way and every later one with INVALID_STATE_ERR, so no call waits for good.
  */
-export async function workerWriter(handle: FileSystemFileHandle, spawn: () => Worker = spawnSyncWriter): Promise<FileWriter | null> {
+export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => Worker): Promise<FileWriter | null> {
   if (typeof Worker === 'undefined') return null
-  let worker: Worker
-  try {
-    worker = spawn()
-  } catch {
+  const started = spawn ? start(spawn) : takeSyncWriter()
+  if (!started) return null
+  const worker = started.worker
+  if (started.failed) {
+    worker.terminate()
     return null
   }
   let seq = 0
@@ -213,7 +247,11 @@ function directoryOf(handle: FileSystemDirectoryHandle, fullPath: string): AppDi
     getDirectory: (name, { create }) =>
       attempt(async () => directoryOf(await handle.getDirectoryHandle(name, { create }), child(name))),
     getFile: (name, { create }) =>
-      attempt(async () => fileOf(handle, await handle.getFileHandle(name, { create }), child(name))),
+      attempt(async () => {
+        const file = fileOf(handle, await handle.getFileHandle(name, { create }), child(name))
+        if (create) prepareSyncWriter()
+        return file
+      }),
     listFiles: () =>
       attempt(async () => {
         const names: string[] = []
