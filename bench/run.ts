@@ -94,7 +94,7 @@ async function main() {
       try {
         for (const size of [64, 256, 512]) {
           console.log(`download ${size} MiB…`)
-          const d = await benchDownload(`http://127.0.0.1:${devPort}/`, siteUrl, size, size > 300 ? 2 : size > 100 ? 3 : 5)
+          const d = await benchDownload(`http://127.0.0.1:${devPort}/`, siteUrl, size, size > 300 ? 3 : 5)
           results[`download${size}`] = d
           row(`${size} MiB: transfer (app vs plain fetch)`, ms(d.appTransfer), ms(d.referenceTransfer), d.appTransfer.median / d.referenceTransfer.median, budget.transferRatio)
           row(`${size} MiB: write (app vs one createWritable write)`, `${ms(d.appWrite)}, ${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.writableWrite)}, ${d.writableMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.writableWrite.median, budget.writeRatioToCreateWritable)
