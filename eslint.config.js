@@ -6,7 +6,7 @@ import globals from 'globals'
 const platformOnly = 'belongs to the platform layer: use the wrapper in src/platform (platform().store, .credentials, .files)'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'site/data/**', 'bench/results/**', 'test-results/**', 'dev-dist/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'android/**', 'node_modules/**', 'site/data/**', 'bench/results/**', 'test-results/**', 'dev-dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -15,7 +15,30 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // Promises are awaited or marked with void; an async function is never passed where nothing waits for it.
+    files: ['**/*.{ts,vue}'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.test.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test runs the suites it is handed; their promises are its own.
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // The app runs in the browser (and its worker); the site, journeys, benchmarks and configs on Node; tests in both.
+  { files: ['src/**/*.{ts,vue}'], languageOptions: { globals: { ...globals.browser } } },
+  { files: ['src/**/*.worker.ts'], languageOptions: { globals: { ...globals.worker } } },
+  { files: ['site/**', 'e2e/**', 'bench/**', 'scripts/**', '*.{js,ts,mjs}'], languageOptions: { globals: { ...globals.node } } },
+  { files: ['src/**/*.test.ts', 'test/**'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  {
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
@@ -46,7 +69,7 @@ export default tseslint.config(
       ],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: `native plugins ${platformOnly}` }] },
+        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'], message: `native plugins ${platformOnly}` }] },
       ],
     },
   },

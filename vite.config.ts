@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
 
-export default defineConfig({
+// `--mode native` builds the phone app (npm run android): its files come with the app, so it has no service worker.
+export default defineConfig(({ mode }) => ({
   // Relative asset paths: the build runs from any folder or origin (the local site's /app/, a phone's web view).
   base: './',
   plugins: [
@@ -12,6 +13,7 @@ export default defineConfig({
     // The app's own files are kept by a service worker, so the app starts without a connection.
     // Nothing else is cached: API replies, site pages, video configurations and renditions always go to the network.
     VitePWA({
+      disable: mode === 'native',
       registerType: 'autoUpdate',
       injectRegister: false,
       strategies: 'generateSW',
@@ -49,7 +51,7 @@ export default defineConfig({
     }),
   ],
   build: {
-    outDir: process.env.APP_OUT_DIR || 'dist',
+    outDir: process.env.APP_OUT_DIR || (mode === 'native' ? 'dist-native' : 'dist'),
     emptyOutDir: true,
   },
-})
+}))

@@ -12,9 +12,9 @@ import { startSite } from '../site/server'
 
 const root = resolve(import.meta.dirname, '..')
 
-/** Builds the app against a site at `baseUrl` into `outDir`. */
-export function buildApp(baseUrl: string, outDir: string): void {
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
+/** Builds the app against a site at `baseUrl` into `outDir`; `mode` "native" is the phone app's build. */
+export function buildApp(baseUrl: string, outDir: string, mode = 'production'): void {
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -41,13 +41,21 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export async function startJourney(options: { renditionBytes?: number } = {}): Promise<Journey> {
+/**
+ * What the phone app's native shell puts on the page before any script: the bridge, which tells
+ * the app to take its native modules. With nothing behind it, Capacitor's runtime then finds
+ * no native side and runs each plugin on its own web implementation.
+ */
+const nativeBridge = 'window.Capacitor = { isNativePlatform: () => true }'
+
+export async function startJourney(options: { renditionBytes?: number; native?: boolean } = {}): Promise<Journey> {
+  const { native = false, ...siteOptions } = options
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}/`
   const work = mkdtempSync(join(tmpdir(), 'journey-'))
   const appDir = join(work, 'app')
-  buildApp(baseUrl, appDir)
-  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, ...options })
+  buildApp(baseUrl, appDir, native ? 'native' : 'production')
+  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, ...siteOptions })
   const browser = await launchBrowser()
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -58,6 +66,7 @@ export async function startJourney(options: { renditionBytes?: number } = {}): P
     timezoneId: 'Asia/Tehran',
   })
   await context.addInitScript(nameShim)
+  if (native) await context.addInitScript(nativeBridge)
   const page = await context.newPage()
   mkdirSync(artifactsDir, { recursive: true })
   return {

@@ -3,23 +3,26 @@ import 'vazirmatn/Vazirmatn-Variable-font-face.css'
 import 'vuetify/styles'
 import App from './App.vue'
 import { setPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
-import { STORE_NAMESPACE } from './core/store'
+import { createPlatform } from './platform/create'
+import { STORE_NAMESPACE, reportStoreWriteFailures } from './core/store'
 import { loadCredentials } from './core/user'
 import { installServices } from './services'
+import { installBackButton } from './shell/backButton'
 import { createAppRouter } from './shell/navigation'
 import { createAppVuetify } from './shell/theme'
 import { removePartialFiles } from './video/partialFiles'
-import './platform/web/serviceWorker'
 
 async function start() {
-  setPlatform(createWebPlatform(STORE_NAMESPACE))
+  // The platform is ready before the first screen: a phone's stored values are read by then.
+  setPlatform(await createPlatform(STORE_NAMESPACE))
+  reportStoreWriteFailures()
   void loadCredentials()
   const partialFilesGone = removePartialFiles().catch((e: unknown) => console.error('error: partial downloads', e))
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())
   app.use(createAppRouter())
+  installBackButton()
   await partialFilesGone
   app.mount('#app')
 }

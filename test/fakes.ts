@@ -134,6 +134,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   let connection: ConnectionType = options.connection ?? 'wifi'
   const networkListeners = new Set<(r: 'offline' | 'online') => void>()
   const resumeListeners = new Set<() => void>()
+  const backListeners = new Set<() => void>()
   const fs = fakeFiles()
   const spies = {
     lockPortrait: vi.fn(async () => {}),
@@ -151,6 +152,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         store.set(key, value)
         return { ok: true }
       },
+      onWriteFailure: () => () => {},
     },
     credentials: {
       read: async () => secret,
@@ -178,6 +180,10 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         resumeListeners.add(listener)
         return () => resumeListeners.delete(listener)
       },
+      onBackButton(listener) {
+        backListeners.add(listener)
+        return () => backListeners.delete(listener)
+      },
     },
     systemAlert: { alert: spies.alert },
   }
@@ -195,6 +201,30 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     resume() {
       for (const l of [...resumeListeners]) l()
     },
+    /** A press of the phone's back button. */
+    backButton() {
+      for (const l of [...backListeners]) l()
+    },
+  }
+}
+
+/**
+ * The phone's preferences over a map (what is on the disk): every call answers on a later turn,
+ * as calls over the native bridge do. A value longer than `quota` is refused.
+ */
+export function fakePreferences(saved = new Map<string, string>(), options: { quota?: number } = {}) {
+  const later = <T>(run: () => T) => Promise.resolve().then(run)
+  return {
+    saved,
+    configure: vi.fn((_options: { group?: string }) => later(() => undefined)),
+    keys: () => later(() => ({ keys: [...saved.keys()] })),
+    get: ({ key }: { key: string }) => later(() => ({ value: saved.get(key) ?? null })),
+    set: vi.fn(({ key, value }: { key: string; value: string }) =>
+      later(() => {
+        if (options.quota !== undefined && value.length > options.quota) throw new Error('QuotaExceededError: the preferences are full')
+        saved.set(key, value)
+      }),
+    ),
   }
 }
 

@@ -1,17 +1,30 @@
 import { mount, flushPromises } from '@vue/test-utils'
+import { inject } from 'vitest'
 import type { Component } from 'vue'
 import { defineComponent, h } from 'vue'
-import { RouterView } from 'vue-router'
 import { VApp } from 'vuetify/components/VApp'
+import App from '../src/App.vue'
 import { setPlatform } from '../src/platform'
 import { resetGlobal } from '../src/core/global'
+import { STORE_NAMESPACE, reportStoreWriteFailures } from '../src/core/store'
+import { createPreferencesStore, type BackgroundStore } from '../src/platform/native/store'
 import { loadCredentials } from '../src/core/user'
 import { services } from '../src/services'
 import { createTestRouter } from '../src/shell/navigation'
 import { createAppVuetify } from '../src/shell/theme'
-import { fakePlatform } from './fakes'
+import { fakePlatform, fakePreferences } from './fakes'
 
 export { flushPromises }
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The screens run on a store that saves in the background (the phone's), not on a synchronous one. */
+    asyncStore: boolean
+  }
+}
+
+type Fake = ReturnType<typeof fakePlatform>
+let latest: { fake: Fake; quota?: number } | null = null
 
 /** A fresh run of the app: a fake platform, empty shared state, a router at "/". */
 export async function freshApp(options: Parameters<typeof fakePlatform>[0] = {}) {
@@ -19,23 +32,34 @@ export async function freshApp(options: Parameters<typeof fakePlatform>[0] = {})
   setPlatform(fake.platform)
   resetGlobal()
   await loadCredentials()
+  latest = { fake, quota: options.quota }
   return fake
 }
 
 /**
- * Mounts the app frame with the test router (memory history) at `path`, the way main.ts does,
- * so screens are rebuilt on every path change.
+ * Where the screens run on the background store, it takes the platform's store just before
+ * the mount, the way the phone app starts: it reads what `fake.store` holds by then (what the
+ * test stored, and the app wrote before), and its writes reach `fake.store` a turn later.
+ */
+async function storeBeforeMount(): Promise<void> {
+  if (!inject('asyncStore') || !latest) return
+  const { fake, quota } = latest
+  // A second mount in one test is a restart: what the first run wrote is on the disk first.
+  await (fake.platform.store as Partial<BackgroundStore>).settled?.()
+  fake.platform.store = await createPreferencesStore(fakePreferences(fake.store, { quota }), STORE_NAMESPACE)
+  reportStoreWriteFailures()
+}
+
+/**
+ * Mounts the app's own frame with the test router (memory history) at `path`, the way main.ts
+ * does, so screens are rebuilt on every path change.
  */
 export async function mountApp(path = '/') {
   const router = createTestRouter()
-  const Frame = defineComponent({
-    setup() {
-      return () => h(VApp, () => h(RouterView, { key: router.currentRoute.value.path.toLowerCase() }))
-    },
-  })
   await router.push(path)
   await router.isReady()
-  const wrapper = mount(Frame, {
+  await storeBeforeMount()
+  const wrapper = mount(App, {
     global: { plugins: [createAppVuetify(), router], mocks: services },
     attachTo: document.body,
   })
@@ -49,6 +73,7 @@ export async function mountScreen(component: Component, path = '/') {
   await router.push(path)
   await router.isReady()
   const Frame = defineComponent({ setup: () => () => h(VApp, () => h(component)) })
+  await storeBeforeMount()
   const wrapper = mount(Frame, {
     global: { plugins: [createAppVuetify(), router], mocks: services },
     attachTo: document.body,

@@ -16,3 +16,4 @@ globalThis.visualViewport ??= Object.assign(new EventTarget(), {
   pageTop: 0,
   scale: 1,
 }) as unknown as VisualViewport
+

@@ -51,3 +51,10 @@ export function readDuration(plugins: unknown): string {
   }
   return readString(readRecord(parsed)?.examplecourses_time)
 }
+
+/** The records of a list member; elements that are not records are left out. */
+export function readRecords(value: unknown): Record<string, unknown>[] {
+  return readList(value)
+    .map(readRecord)
+    .filter((r): r is Record<string, unknown> => r !== undefined)
+}

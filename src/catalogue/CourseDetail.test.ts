@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
+import { readAddon, readPlan } from '../api/catalogueReplies'
 import { $baseUrl, $playerPageUrl, $vodBaseUrl } from '../api/settings'
 import { $saveJWT } from '../core/jwt'
 import { $global } from '../core/global'
@@ -112,12 +113,15 @@ describe('loading a course', () => {
   it.each([
     ['the course request fails', { get_course_detail: raw('<html>oops</html>', 500) }],
     ['the course plugins text is not JSON', { get_course_detail: course({ plugins: '{"examplecourses_time": ' }) }],
+    ['the course has no plugins', { get_course_detail: course({ plugins: undefined }) }],
+    ['the reply is a refusal, without the course', { get_course_detail: { error: 'invalid token' } }],
   ])('keeps the spinner with a console line when %s', async (_case, routes) => {
     const { net } = await openCourse(routes)
     expect(wrapper!.find('.course-detail__spinner').exists()).toBe(true)
     expect(wrapper!.find('.course-contents').exists()).toBe(false)
     expect(net.tasks()).toEqual(['get_course_detail'])
-    expect(String(errors.mock.calls[0][0])).toContain('error')
+    expect(errors).toHaveBeenCalledTimes(1)
+    expect(String(errors.mock.calls[0]?.[0])).toContain('error')
   })
 
   it.each([
@@ -275,7 +279,7 @@ describe('the price block', () => {
     expect($global.selectedPlan).toMatchObject({
       plan_id: '1101',
       plan_title: 'آموزش پایتون',
-      addonInfo: [practical('200')],
+      addonInfo: [readAddon(practical('200'))],
       practicalPrice: 800,
     })
     expect($global.showRegisterForm).toBe(true)
@@ -288,7 +292,7 @@ describe('the price block', () => {
     const arrived = arrival(router)
     await wrapper!.find('.price-block').trigger('click')
     expect(await arrived).toBe('OrderComplement')
-    expect($global.selectedPlan).toEqual({ ...plan(), plan_title: 'آموزش پایتون' })
+    expect($global.selectedPlan).toEqual({ ...readPlan(plan()), plan_title: 'آموزش پایتون' })
     expect($global.showRegisterForm).toBeUndefined()
   })
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import type { MajorCategory } from '../api/types'
+import { readCategory } from '../api/catalogueReplies'
 import { $global } from '../core/global'
 import { $getText } from '../core/texts'
 import { offlineModeCourseImage } from '../shell/pictures'
@@ -16,7 +16,7 @@ const summary = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const category = (id: number, children_rows?: unknown[]) =>
-  ({ id: String(id), name: `گروه ${id}`, image: `c${id}.jpg`, ...(children_rows ? { children_rows } : {}) }) as MajorCategory
+  readCategory({ id: String(id), name: `گروه ${id}`, image: `c${id}.jpg`, ...(children_rows ? { children_rows } : {}) })
 
 let wrapper: VueWrapper | undefined
 let router: Router
@@ -83,10 +83,14 @@ describe('the course list', () => {
     expect(backDisabled()).toBe(false)
     expect(wrapper!.find('.footer-menu').exists()).toBe(false)
 
+    // The course screen asks for its course at once; with no token stored that request is not sent.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     const arrived = arrival()
     await cards[1].trigger('click')
     expect(await arrived).toBe('CourseDetail')
     expect($global.selectedCourseDetailId).toBe('12')
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('error', 'get_course_detail', expect.stringContaining('NoTokenError')))
+    errors.mockRestore()
   })
 
   it.each([

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { readAddon, readPlan } from '../api/catalogueReplies'
 import { adjustBuyer, shownBuyers } from './buyers'
 import { amountText, discountOf, lessDiscount, practicalPriceOf, priceLine } from './prices'
 
 const plan = (coupon_amount?: unknown, plan_price: unknown = '600') =>
-  coupon_amount === undefined ? { plan_id: '9', plan_price } : { plan_id: '9', plan_price, discount: { coupon_amount, title: 'ویژه' } }
-const addon = (price: unknown, isDefault = '1') => ({ planaddons_id: '1', title: 'عملی', price, default: isDefault })
+  readPlan(coupon_amount === undefined ? { plan_id: '9', plan_price } : { plan_id: '9', plan_price, discount: { coupon_amount, title: 'ویژه' } })
+const addon = (price: unknown, isDefault = '1') => readAddon({ planaddons_id: '1', title: 'عملی', price, default: isDefault })
 
 describe('the buyer count', () => {
   it.each([
@@ -68,19 +69,14 @@ describe('the course prices', () => {
 })
 
 describe('an amount on screen', () => {
-  const { group, decimal } = Object.fromEntries(
-    new Intl.NumberFormat(undefined, { useGrouping: true }).formatToParts(12345.6).map((p) => [p.type, p.value]),
-  )
-  // Digits are compared as the device writes them.
-  const digits = (text: string) => text.replace(/[0-9]/g, (d) => new Intl.NumberFormat().format(Number(d)))
-
   it.each([
-    [600, `600`],
-    [1234567, `1${group}234${group}567`],
-    [869.13, `869${decimal}13`],
-    [1234.5678, `1${group}234${decimal}568`],
-    [696.0004, `696`],
-  ])('%s reads %s followed by the currency', (value, shown) => {
-    expect(amountText(value)).toBe(`${digits(shown)} تومان`)
+    [600, '600', '۶۰۰'],
+    [1234567, '1,234,567', '۱٬۲۳۴٬۵۶۷'],
+    [869.13, '869.13', '۸۶۹٫۱۳'],
+    [1234.5678, '1,234.568', '۱٬۲۳۴٫۵۶۸'],
+    [696.0004, '696', '۶۹۶'],
+  ])('%s reads %s (in Persian %s) followed by the currency', (value, english, persian) => {
+    expect(amountText(value, 'en-US')).toBe(`${english} تومان`)
+    expect(amountText(value, 'fa-IR')).toBe(`${persian} تومان`)
   })
 })

@@ -1,13 +1,11 @@
-import { readAmount, readRecord } from '../api/readers'
+import type { AddonView, PlanView } from '../api/catalogueReplies'
 import { formatAmount, roundHalfUp } from '../core/amounts'
 import { $getText } from '../core/texts'
 
 /** The plan's discount percentage, rounded halves up; undefined when the plan carries no readable discount. */
-export function discountOf(plan: Record<string, unknown>): number | undefined {
-  const discount = readRecord(plan.discount)
-  if (!discount) return undefined
-  const percent = readAmount(discount.coupon_amount)
-  return percent === null ? undefined : roundHalfUp(percent)
+export function discountOf(plan: PlanView): number | undefined {
+  const percent = plan.discount?.coupon_amount
+  return percent === undefined || percent === null ? undefined : roundHalfUp(percent)
 }
 
 /** A price less a percentage, not rounded. */
@@ -20,13 +18,11 @@ export function lessDiscount(price: number, percent: number): number {
  * default ("1"). With several such rows the last one counts; they are not added up.
  * Rows whose price does not read as a number are passed over.
  */
-export function practicalPriceOf(rows: readonly unknown[], planPrice: number): number | undefined {
+export function practicalPriceOf(rows: readonly AddonView[], planPrice: number): number | undefined {
   let practical: number | undefined
   for (const row of rows) {
-    const record = readRecord(row)
-    if (record?.default !== '1') continue
-    const price = readAmount(record.price)
-    if (price !== null) practical = roundHalfUp(price) + planPrice
+    if (row.default !== '1' || row.price === null) continue
+    practical = roundHalfUp(row.price) + planPrice
   }
   return practical
 }
@@ -46,7 +42,7 @@ export function priceLine(price: number, percent: number | undefined, discounted
   return { struck: price, shown: discounted ?? lessDiscount(price, percent) }
 }
 
-/** An amount as the learner reads it: grouped digits in the device's format, then the currency. */
-export function amountText(value: number): string {
-  return `${formatAmount(value)} ${$getText('CURRENCY_SYMBOL')}`
+/** An amount as the learner reads it: grouped digits in the device's format (or the locale's), then the currency. */
+export function amountText(value: number, locale?: string): string {
+  return `${formatAmount(value, locale)} ${$getText('CURRENCY_SYMBOL')}`
 }

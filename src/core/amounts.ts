@@ -1,8 +1,11 @@
-const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 })
+const formats = new Map<string | undefined, Intl.NumberFormat>()
 
-/** An amount with digit grouping in the device's number format, at most three decimals. */
-export function formatAmount(value: number): string {
-  return Number.isFinite(value) ? grouping.format(value) : ''
+/** An amount with digit grouping in the device's number format (or the given locale's), at most three decimals. */
+export function formatAmount(value: number, locale?: string): string {
+  if (!Number.isFinite(value)) return ''
+  let format = formats.get(locale)
+  if (!format) formats.set(locale, (format = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 })))
+  return format.format(value)
 }
 
 /** Rounds to the nearest whole number, halves up (12.5 gives 13, -0.5 gives 0). */

@@ -80,8 +80,9 @@ describe('the readers', () => {
     expect(readDuration(plugins)).toBe(duration)
   })
   it('formats amounts with grouping and at most three decimals, rounding halves up', () => {
-    expect(formatAmount(1234567)).toBe(new Intl.NumberFormat().format(1234567))
-    expect(formatAmount(522.123456)).toBe(new Intl.NumberFormat().format(522.123))
+    expect(formatAmount(1234567, 'en-US')).toBe('1,234,567')
+    expect(formatAmount(522.123456, 'en-US')).toBe('522.123')
+    expect(formatAmount(849.15, 'fa-IR')).toBe('۸۴۹٫۱۵')
     expect(formatAmount(NaN)).toBe('')
     expect([12.5, 0.4, 0.5, 13.49].map(roundHalfUp)).toEqual([13, 0, 1, 13])
   })

@@ -1,4 +1,4 @@
-import { platform } from '../platform'
+import { platform, type StoreWriteError, type Unsubscribe } from '../platform'
 
 /** The four keys the app keeps in its store (namespace "kavilo"). */
 export const STORE_NAMESPACE = 'kavilo'
@@ -25,9 +25,21 @@ export function readJson(key: StoreKey): unknown {
   }
 }
 
+function reportWriteFailure(key: string, error: StoreWriteError): void {
+  console.error('error: storage write failed', key, error)
+}
+
 /** Stores the value as JSON text; a full storage is reported in the console and to the caller. */
 export function writeJson(key: StoreKey, value: unknown): boolean {
   const result = platform().store.set(key, JSON.stringify(value))
-  if (!result.ok) console.error('error: storage write failed', key, result.error)
+  if (!result.ok) reportWriteFailure(key, result.error)
   return result.ok
+}
+
+/**
+ * Reports in the console, as `writeJson` does, each write that the store took and its storage
+ * later refused (a store that saves in the background). Called once per platform, at start-up.
+ */
+export function reportStoreWriteFailures(): Unsubscribe {
+  return platform().store.onWriteFailure(reportWriteFailure)
 }

@@ -6,15 +6,26 @@
 
 export type Unsubscribe = () => void
 
-/** Result of a store write: a full or missing storage is reported, not thrown. */
-export type StoreWriteResult = { ok: true } | { ok: false; error: 'quota' | 'unavailable' }
+export type StoreWriteError = 'quota' | 'unavailable'
 
-/** Persistent key-value store under one namespace; values are texts that read back exactly. */
+/** Result of a store write: a full or missing storage is reported, not thrown. */
+export type StoreWriteResult = { ok: true } | { ok: false; error: StoreWriteError }
+
+/**
+ * Persistent key-value store under one namespace; values are texts that read back exactly.
+ * Reads are synchronous: a store whose storage answers asynchronously loads every value
+ * before the platform is handed out, and keeps them in memory.
+ */
 export interface KeyValueStore {
   /** The stored text, or null when the key was never written. */
   get(key: string): string | null
-  /** Stores the text under the key. */
+  /**
+   * Stores the text under the key; `get` returns it at once. A failure known at once is the
+   * result; a store that saves in the background reports a later failure to `onWriteFailure`.
+   */
   set(key: string, value: string): StoreWriteResult
+  /** Calls the listener for each write that `set` took but the storage then refused. */
+  onWriteFailure(listener: (key: string, error: StoreWriteError) => void): Unsubscribe
 }
 
 /** Protected credential storage, encrypted at rest, holding one secret per namespace. */
@@ -147,6 +158,11 @@ export interface AppLifecycle {
   exit(): void
   /** Calls the listener each time the app returns to the foreground. */
   onResume(listener: () => void): Unsubscribe
+  /**
+   * Calls the listener when the phone's own back button is pressed, in place of the system's
+   * default. A browser has no such button: its back moves through the history by itself.
+   */
+  onBackButton(listener: () => void): Unsubscribe
 }
 
 export interface SystemAlert {

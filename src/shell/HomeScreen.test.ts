@@ -6,6 +6,7 @@ import { $getText } from '../core/texts'
 import { $getUserId, $setUserData, $setUserId } from '../core/user'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { all, click, dialogShown, shown, texts } from '../../test/dom'
 import { back, open } from './navigation'
 
 const plugins = (time: string | null) => JSON.stringify(time === null ? {} : { examplecourses_time: time })
@@ -51,20 +52,11 @@ async function startHome(routes: Record<string, unknown> = {}) {
   return { ...app, net, sent: () => net.requests.map((r) => r.task ?? r.path) }
 }
 
-const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
-const texts = (selector: string) => all(selector).map((e) => e.textContent?.trim())
-const shown = (selector: string) => all(selector).length > 0
-/** A dialog is shown while its overlay is active (a closed one may stay in the page while it fades out). */
-const dialogShown = (name: string) => shown(`.${name}.v-overlay--active`)
 const loaders = () => ({
   categories: shown('.home-categories .v-progress-circular'),
   courses: shown('.home-courses .v-progress-circular'),
   articles: shown('.home-articles .v-progress-circular'),
 })
-const click = async (selector: string) => {
-  all(selector)[0].click()
-  await flushPromises()
-}
 function loggedIn(username = '09120000000', name = 'سارا') {
   $setUserId('5')
   $setUserData(name, username, 'secret-1')
@@ -154,7 +146,7 @@ describe('the silent re-login', () => {
   it('shows LOGIN_ERROR when refused and leaves the user logged in', async () => {
     loggedIn()
     await startHome({ loginJoomlaUser: { id: 0 } })
-    expect(texts('.result-dialog .v-card-text')).toEqual([$getText('LOGIN_ERROR')])
+    expect(texts('.result-dialog__message')).toEqual([$getText('LOGIN_ERROR')])
     expect($getUserId()).toBe('5')
     await click('.result-dialog__confirm')
     await vi.waitFor(() => expect(dialogShown('result-dialog')).toBe(false))

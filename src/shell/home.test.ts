@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { CourseSummary, MajorCategory } from '../api/types'
+import { decodeCoursesList, readCategory, readCourseSummary, type CourseSummaryView } from '../api/catalogueReplies'
 import { $baseUrl } from '../api/settings'
-import { courseCard, firstArticles, needsForceUpdate, newestCourses, readCategories } from './home'
+import { readArticleSummaries } from '../api/pages'
+import { firstArticles as cardsOf, needsForceUpdate, newestCourses } from './home'
 
-const course = (id: string | number, over: Partial<CourseSummary> = {}): CourseSummary => ({
+const firstArticles = (items: unknown) => cardsOf(readArticleSummaries(items))
+
+const rawCourse = (id: string | number, over: Record<string, unknown> = {}) => ({
   id,
   name: `دوره ${id}`,
   image: `c${id}.jpg`,
@@ -11,13 +14,10 @@ const course = (id: string | number, over: Partial<CourseSummary> = {}): CourseS
   modified: '2024-01-01',
   ...over,
 })
-const category = (id: number, courses?: CourseSummary[]): MajorCategory => ({
-  id,
-  name: `گروه ${id}`,
-  image: `g${id}.jpg`,
-  ...(courses ? { children_rows: courses } : {}),
-})
-const ids = (list: CourseSummary[]) => list.map((c) => c.id)
+const course = (id: string | number, over: Record<string, unknown> = {}) => rawCourse(id, over)
+const category = (id: number, courses?: unknown[]) =>
+  readCategory({ id, name: `گروه ${id}`, image: `g${id}.jpg`, ...(courses ? { children_rows: courses } : {}) })
+const ids = (list: CourseSummaryView[]) => list.map((c) => c.id)
 
 describe('newest courses', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('newest courses', () => {
   })
 
   it('leaves out course entries that are not records', () => {
-    const tree = [{ ...category(1), children_rows: [null, 3, course('2')] }] as unknown as MajorCategory[]
+    const tree = [category(1, [null, 3, course('2')])]
     expect(ids(newestCourses(tree))).toEqual(['2'])
   })
 })
@@ -45,11 +45,11 @@ describe('course card', () => {
     ['plugins without the duration', JSON.stringify({ other: 1 }), ''],
     ['no plugins', undefined, ''],
   ])('with %s shows the duration %j', (_case, plugins, duration) => {
-    expect(courseCard(course('1', { plugins: plugins as string })).duration).toBe(duration)
+    expect(readCourseSummary(course('1', { plugins })).duration).toBe(duration)
   })
 
   it('reads names and pictures of the wrong type as empty', () => {
-    expect(courseCard({ id: 3, name: null, image: {} } as unknown as CourseSummary)).toEqual({ id: 3, name: '', image: '', duration: '' })
+    expect(readCourseSummary({ id: 3, name: null, image: {} })).toEqual({ id: 3, name: '', image: '', duration: '', modified: '' })
   })
 })
 
@@ -79,7 +79,7 @@ describe('articles on the home screen', () => {
     ['yesterday', ''],
     [null, ''],
   ])('created %j shows the date %j', (created, date) => {
-    expect(firstArticles([article(1, { created })])[0].date).toBe(date)
+    expect(firstArticles([article(1, { created })])[0]?.date).toBe(date)
   })
 
   it('puts the site before a relative picture path and keeps a full address', () => {
@@ -108,7 +108,8 @@ describe('account check', () => {
 
 describe('catalogue reply', () => {
   it('keeps the major categories that are records', () => {
-    expect(readCategories([category(1), null, 'x', category(2)]).map((c) => c.id)).toEqual([1, 2])
-    expect(readCategories(undefined)).toEqual([])
+    const reply = { children_rows: [{ id: 1, name: 'a' }, null, 'x', { id: 2, name: 'b' }] }
+    expect(decodeCoursesList(reply)).toEqual({ children_rows: [category(1, undefined), category(2, undefined)].map((c, i) => ({ ...c, name: 'ab'[i]!, image: '' })) })
+    expect(decodeCoursesList({ children_rows: undefined })).toEqual({ children_rows: [] })
   })
 })

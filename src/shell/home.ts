@@ -1,5 +1,6 @@
-import type { CourseSummary, MajorCategory } from '../api/types'
-import { readDuration, readList, readRecord, readString } from '../api/readers'
+import type { CategoryView, CourseSummaryView } from '../api/catalogueReplies'
+import type { ArticleSummary } from '../api/pages'
+import { readString } from '../api/readers'
 import { $moment } from '../core/dates'
 import { $baseUrl } from '../api/settings'
 import { isWebAddress } from './external'
@@ -12,13 +13,8 @@ export function needsForceUpdate(username: string): boolean {
   return username !== '' && !username.startsWith('09')
 }
 
-/** The major categories of a catalogue reply's `children_rows`; elements that are not records are left out. */
-export function readCategories(value: unknown): MajorCategory[] {
-  return readList(value).filter((c) => readRecord(c) !== undefined) as MajorCategory[]
-}
-
 /** The whole-number value of a course id; ids that are not whole numbers sort after all others. */
-function idValue(course: CourseSummary): number {
+function idValue(course: CourseSummaryView): number {
   const text = readString(course.id).trim()
   return /^\d+$/.test(text) ? Number(text) : -Infinity
 }
@@ -28,29 +24,9 @@ function idValue(course: CourseSummary): number {
  * sorted by whole-number id, largest first, the first five. A course listed in two
  * categories is collected twice.
  */
-export function newestCourses(categories: readonly MajorCategory[]): CourseSummary[] {
-  const all: CourseSummary[] = []
-  for (const category of categories) {
-    for (const course of readList(category.children_rows)) if (readRecord(course)) all.push(course as CourseSummary)
-  }
+export function newestCourses(categories: readonly CategoryView[]): CourseSummaryView[] {
+  const all = categories.flatMap((category) => category.children_rows)
   return all.sort((a, b) => idValue(b) - idValue(a)).slice(0, HOME_ROW_SIZE)
-}
-
-export interface CourseCard {
-  id: string | number
-  name: string
-  image: string
-  /** Empty when `plugins` is not JSON or has no duration: the card then shows none. */
-  duration: string
-}
-
-export function courseCard(course: CourseSummary): CourseCard {
-  return {
-    id: typeof course.id === 'number' ? course.id : readString(course.id),
-    name: readString(course.name),
-    image: readString(course.image),
-    duration: readDuration(course.plugins),
-  }
 }
 
 export interface ArticleCard {
@@ -64,22 +40,18 @@ export interface ArticleCard {
 }
 
 /** A site picture path is relative to the site; a full web address is used as it is. */
-function sitePicture(path: string): string {
+export function sitePicture(path: string): string {
   if (!path) return ''
   return isWebAddress(path) ? path : $baseUrl + path.replace(/^\/+/, '')
 }
 
 /** The first five articles of an article page's `items`. */
-export function firstArticles(items: unknown): ArticleCard[] {
-  return readList(items)
-    .map(readRecord)
-    .filter((a): a is Record<string, unknown> => a !== undefined)
-    .slice(0, HOME_ROW_SIZE)
-    .map((a, index) => ({
-      key: readString(a.id) || `article-${index}`,
-      link: readString(a.link),
-      title: readString(a.title),
-      date: $moment(a.created),
-      image: sitePicture(readString(a.imageXSmall)),
-    }))
+export function firstArticles(items: readonly ArticleSummary[]): ArticleCard[] {
+  return items.slice(0, HOME_ROW_SIZE).map((a, index) => ({
+    key: readString(a.id) || `article-${index}`,
+    link: a.link,
+    title: a.title,
+    date: $moment(a.created),
+    image: sitePicture(a.imageXSmall),
+  }))
 }

@@ -38,3 +38,11 @@ export function $setLinksClicks(root: ParentNode = document): void {
 export function $unsetLinksClicks(root: ParentNode = document): void {
   for (const link of linksOf(root)) link.removeEventListener('click', $handleClick)
 }
+
+/**
+ * For a click handler on a block of HTML content whose links are not (or not yet) hooked:
+ * a tap on a link does not take the app's own window to its address.
+ */
+export function holdLinks(event: MouseEvent): void {
+  if (event.target instanceof Element && event.target.closest('a')) event.preventDefault()
+}

@@ -6,6 +6,7 @@ import { $baseUrl } from '../api/settings'
 import { $setUserId } from '../core/user'
 import { fakeNetwork } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { installBackButton } from './backButton'
 import { back, open, replace } from './navigation'
 import { createAppVuetify } from './theme'
 import ActionBar from './ActionBar.vue'
@@ -82,6 +83,49 @@ describe('moving between screens', () => {
     back()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('Home')
+  })
+})
+
+describe("the phone's back button", () => {
+  it('goes one step back, and leaves the app only from Home at the first entry', async () => {
+    const router = await start()
+    const stop = installBackButton()
+    await open('About')
+    await open('Contact')
+    fake.backButton()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('About')
+    fake.backButton()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(fake.spies.exit).not.toHaveBeenCalled()
+    fake.backButton()
+    await flushPromises()
+    expect(fake.spies.exit).toHaveBeenCalledTimes(1)
+    stop()
+  })
+
+  it('at a first entry that is not Home (Home replaced by another screen) it stays', async () => {
+    const router = await start()
+    const stop = installBackButton()
+    await replace('/about')
+    fake.backButton()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('About')
+    expect(fake.spies.exit).not.toHaveBeenCalled()
+    stop()
+  })
+
+  it('from a Home opened on top of another screen it goes back instead of leaving', async () => {
+    const router = await start()
+    const stop = installBackButton()
+    await open('About')
+    await open('/')
+    fake.backButton()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('About')
+    expect(fake.spies.exit).not.toHaveBeenCalled()
+    stop()
   })
 })
 

@@ -45,14 +45,23 @@ export function replace(target: Target): Promise<unknown> {
   return current().replace(resolve(target))
 }
 
+/** Whether an entry lies before the current one. */
+export function canGoBack(): boolean {
+  const state = current().options.history.state as { back?: unknown } | null
+  return state && 'back' in state ? Boolean(state.back) : depth > 0
+}
+
 /** Returns to the previous entry; at the first entry it does nothing. */
 export function back(): void {
   const r = current()
+  if (!canGoBack()) return
   const state = r.options.history.state as { back?: unknown } | null
-  if (state && 'back' in state) {
-    if (state.back) r.back()
-  } else if (depth > 0) {
-    depth--
-    r.back()
-  }
+  if (!(state && 'back' in state)) depth--
+  r.back()
+}
+
+/** The current route's name. */
+export function currentRouteName(): string | undefined {
+  const name = current().currentRoute.value.name
+  return typeof name === 'string' ? name : undefined
 }

@@ -1,5 +1,6 @@
 import { StoreKey, readJson, writeJson } from '../core/store'
 import type { Id } from '../api/types'
+import { readId, readRecords as records, readString } from '../api/readers'
 
 /** The stored index of downloaded lessons: courses holding sections holding lessons, in the order first made. */
 export interface LessonEntry {
@@ -32,19 +33,17 @@ export function sameId(a: unknown, b: unknown): boolean {
   return (typeof a === 'string' || typeof a === 'number') && (typeof b === 'string' || typeof b === 'number') && String(a) === String(b)
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
 /** The library as stored, read afresh; undefined when absent or not a readable list. */
 export function readLibrary(): OfflineLibrary | undefined {
   const stored = readJson(StoreKey.offlineVideos)
   if (!Array.isArray(stored)) return undefined
-  return stored.filter(isRecord).map((c) => ({
-    id: c.id as Id,
-    name: String(c.name ?? ''),
-    children_rows: (Array.isArray(c.children_rows) ? c.children_rows : []).filter(isRecord).map((s) => ({
-      id: s.id as Id,
-      name: String(s.name ?? ''),
-      items: (Array.isArray(s.items) ? s.items : []).filter(isRecord).map((l) => ({ id: l.id as Id, title: String(l.title ?? '') })),
+  return records(stored).map((c) => ({
+    id: readId(c.id) ?? '',
+    name: readString(c.name),
+    children_rows: records(c.children_rows).map((s) => ({
+      id: readId(s.id) ?? '',
+      name: readString(s.name),
+      items: records(s.items).map((l) => ({ id: readId(l.id) ?? '', title: readString(l.title) })),
     })),
   }))
 }
@@ -98,7 +97,7 @@ export function removeLesson(library: OfflineLibrary | undefined, courseId: unkn
   const course = findCourse(list, courseId)
   const section = course?.children_rows.find((s) => sameId(s.id, sectionId))
   if (!course || !section) return list
-  const onlyLesson = section.items.length === 1 && sameId(section.items[0].id, lessonId)
+  const onlyLesson = section.items.length === 1 && sameId(section.items[0]?.id, lessonId)
   if (onlyLesson && course.children_rows.length === 1) return list.filter((c) => c !== course)
   if (onlyLesson) course.children_rows = course.children_rows.filter((s) => s !== section)
   else section.items = section.items.filter((l) => !sameId(l.id, lessonId))

@@ -70,6 +70,7 @@ export function createWebLifecycle(): AppLifecycle {
       document.addEventListener('visibilitychange', handler)
       return () => document.removeEventListener('visibilitychange', handler)
     },
+    onBackButton: () => () => {},
   }
 }
 

@@ -282,7 +282,7 @@ export async function readLocalFile(fileUrl: string): Promise<File | null> {
     const parts = decodeURI(fileUrl.replace(/^file:\/\/\/?/, '')).split('/').filter(Boolean)
     let dir = await navigator.storage.getDirectory()
     for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part)
-    return await (await dir.getFileHandle(parts[parts.length - 1])).getFile()
+    return await (await dir.getFileHandle(parts.at(-1) ?? '')).getFile()
   } catch {
     return null
   }

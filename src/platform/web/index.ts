@@ -2,10 +2,13 @@ import type { Platform } from '../types'
 import { createWebCredentials } from './credentials'
 import { createWebAlert, createWebLifecycle, createWebNetwork, createWebOpener, createWebOrientation } from './device'
 import { createWebFiles } from './files'
+import { registerServiceWorker } from './serviceWorker'
 import { createWebStore } from './store'
 import { createWebVideoPlayer } from './videoPlayer'
 
+/** The browser's platform; creating it registers the service worker that keeps the app's files. */
 export function createWebPlatform(namespace: string): Platform {
+  void registerServiceWorker()
   return {
     store: createWebStore(namespace),
     credentials: createWebCredentials(namespace),

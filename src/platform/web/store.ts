@@ -1,6 +1,6 @@
 import type { KeyValueStore, StoreWriteResult } from '../types'
 
-/** localStorage under "<namespace>:<key>". */
+/** localStorage under "<namespace>:<key>"; it writes at once, so every failure is the write's own result. */
 export function createWebStore(namespace: string): KeyValueStore {
   const full = (key: string) => `${namespace}:${key}`
   return {
@@ -20,5 +20,6 @@ export function createWebStore(namespace: string): KeyValueStore {
         return { ok: false, error: quota ? 'quota' : 'unavailable' }
       }
     },
+    onWriteFailure: () => () => {},
   }
 }

@@ -1,7 +1,8 @@
 import type { NativeVideoPlayer } from '../types'
+import { showPlayerOverlay } from '../playerOverlay'
 import { readLocalFile } from './files'
 
-/** A full-screen `<video>` overlay with a close control, playing a file of the storage directory. */
+/** The local player on a file of the storage directory, read into an object address. */
 export function createWebVideoPlayer(): NativeVideoPlayer {
   return {
     play(fileUrl) {
@@ -12,37 +13,8 @@ export function createWebVideoPlayer(): NativeVideoPlayer {
 
 async function show(fileUrl: string): Promise<void> {
   const file = await readLocalFile(fileUrl)
-  const overlay = document.createElement('div')
-  overlay.className = 'native-player'
-  overlay.setAttribute('role', 'dialog')
-  overlay.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#000;display:flex;align-items:center;justify-content:center'
-  const close = document.createElement('button')
-  close.type = 'button'
-  close.className = 'native-player__close'
-  close.setAttribute('aria-label', 'close')
-  close.textContent = '✕'
-  close.style.cssText =
-    'position:absolute;top:12px;inset-inline-end:12px;z-index:1;width:44px;height:44px;border-radius:50%;border:0;background:rgba(255,255,255,.2);color:#fff;font-size:20px'
-  overlay.append(close)
-  let src = ''
-  if (file) {
-    const video = document.createElement('video')
-    src = URL.createObjectURL(file)
-    video.src = src
-    video.controls = true
-    video.autoplay = true
-    video.playsInline = true
-    video.style.cssText = 'width:100%;max-height:100%'
-    overlay.append(video)
-  } else {
-    const missing = document.createElement('p')
-    missing.style.color = '#fff'
-    missing.textContent = '⚠'
-    overlay.append(missing)
-  }
-  close.addEventListener('click', () => {
-    overlay.remove()
+  const src = file ? URL.createObjectURL(file) : null
+  showPlayerOverlay(src, () => {
     if (src) URL.revokeObjectURL(src)
   })
-  document.body.append(overlay)
 }

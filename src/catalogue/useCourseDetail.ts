@@ -1,0 +1,70 @@
+import { ref, shallowRef } from 'vue'
+import { readSections, type AddonView, type CourseView, type PlanView } from '../api/catalogueReplies'
+import { task } from '../api/task'
+import type { Id } from '../api/types'
+import type { CourseEntry } from '../video/offlineLibrary'
+import { adjustBuyer } from './buyers'
+import { discountOf, lessDiscount, practicalPriceOf } from './prices'
+
+/** A course from the offline library, in the form of a course reply: its sections and nothing else. */
+export function offlineCourse(entry: CourseEntry | undefined): CourseView {
+  return {
+    id: entry?.id,
+    name: entry?.name ?? '',
+    plugins: {},
+    duration: '',
+    buyer: undefined,
+    author_list: [],
+    children_rows: readSections(entry?.children_rows),
+    description: '',
+  }
+}
+
+/**
+ * The course detail screen's request chain: the course, then its plan's price, then the plan's
+ * add-ons. Each step starts only when the one before gave what it needs; a failed step ends the
+ * chain and leaves what was shown.
+ */
+export function useCourseDetail() {
+  const courseDetail = shallowRef<CourseView>(offlineCourse(undefined))
+  /** The buyers' count as kept: 50 or less becomes 51. */
+  const buyer = ref(0)
+  const plan = shallowRef<PlanView>()
+  const addonInfo = shallowRef<AddonView[]>([])
+  const defaultDiscount = ref<number>()
+  const planPriceWithDiscount = ref<number>()
+  const practicalPrice = ref<number>()
+
+  /** Loads the course; resolves true once it is shown, false when the reply failed. */
+  async function loadCourse(courseId: Id | undefined, userId: string): Promise<boolean> {
+    const reply = await task('get_course_detail', { category_id: String(courseId ?? ''), user_id: userId })
+    if (!reply) return false
+    courseDetail.value = reply
+    buyer.value = adjustBuyer(reply.buyer)
+    if (reply.id !== undefined) void loadPrice(reply.id, userId)
+    return true
+  }
+
+  async function loadPrice(catId: Id, userId: string) {
+    const reply = await task('get_plan_id_and_price', { category_id: String(catId), user_id: userId })
+    if (!reply) return
+    plan.value = reply
+    if (reply.plan_id === undefined) {
+      console.error('error', 'get_plan_id_and_price', 'reply without plan_id')
+      return
+    }
+    if (reply.plan_price === null) return
+    defaultDiscount.value = discountOf(reply)
+    if (defaultDiscount.value !== undefined) planPriceWithDiscount.value = lessDiscount(reply.plan_price, defaultDiscount.value)
+    void getAddon(String(reply.plan_id), reply.plan_price)
+  }
+
+  async function getAddon(planId: string, price: number) {
+    const reply = await task('get_addons', { plan_id: planId })
+    if (!reply) return
+    addonInfo.value = reply.rows
+    practicalPrice.value = practicalPriceOf(reply.rows, price)
+  }
+
+  return { courseDetail, buyer, plan, addonInfo, defaultDiscount, planPriceWithDiscount, practicalPrice, loadCourse }
+}

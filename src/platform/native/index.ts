@@ -1,0 +1,38 @@
+import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Capacitor } from '@capacitor/core'
+import { Filesystem } from '@capacitor/filesystem'
+import { Network } from '@capacitor/network'
+import { Preferences } from '@capacitor/preferences'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
+import type { Platform } from '../types'
+import { createWebAlert } from '../web/device'
+import { createSecureCredentials } from './credentials'
+import { createCapacitorFiles } from './files'
+import { createCapacitorLifecycle } from './lifecycle'
+import { createCapacitorNetwork } from './network'
+import { createCapacitorOpener } from './opener'
+import { createCapacitorOrientation } from './orientation'
+import { createPreferencesStore } from './store'
+import { createCapacitorVideoPlayer } from './videoPlayer'
+
+/**
+ * The phone's platform on the Capacitor plugins. It resolves once the stored values are in memory
+ * and the connection is known, so the first screen reads both at once.
+ */
+export async function createNativePlatform(namespace: string): Promise<Platform> {
+  const [store, network] = await Promise.all([createPreferencesStore(Preferences, namespace), createCapacitorNetwork(Network)])
+  return {
+    store,
+    credentials: createSecureCredentials(SecureStoragePlugin, namespace),
+    files: createCapacitorFiles(Filesystem),
+    network,
+    orientation: createCapacitorOrientation(ScreenOrientation),
+    videoPlayer: createCapacitorVideoPlayer((url) => Capacitor.convertFileSrc(url)),
+    opener: createCapacitorOpener(AppLauncher),
+    lifecycle: createCapacitorLifecycle(App),
+    // The web view shows the page's alert as the phone's own dialog.
+    systemAlert: createWebAlert(),
+  }
+}
