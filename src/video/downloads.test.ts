@@ -174,7 +174,7 @@ describe('a download', () => {
     const received = () => q('.download-progress__received')?.textContent
     const seen = [received()]
     const whole = bytes(size)
-    for (const [from, to] of [[0, 1_200_000], [1_200_000, 1_300_000], [1_300_000, size]]) {
+    for (const [from, to] of [[0, 1_200_000], [1_200_000, 1_400_000], [1_400_000, size]]) {
       expect(dialogText()).toContain($getText('PLEASE_WAITE_TO_START_DOWNLOAD'))
       expect(downloads.downloadProgress.value).toBe(0)
       feed.enqueue(whole.slice(from, to))
@@ -184,7 +184,7 @@ describe('a download', () => {
     expect(fake.fs.files.get('offlineVideos/7.mp4')?.length ?? 0).toBe(0)
     feed.close()
     await flushPromises()
-    expect(seen).toEqual(['۰ از ۲٫۵ مگابایت', '۱٫۱ از ۲٫۵ مگابایت', '۱٫۲ از ۲٫۵ مگابایت', '۲٫۵ از ۲٫۵ مگابایت'])
+    expect(seen).toEqual(['۰ از ۲٫۵ مگابایت', '۱٫۱ از ۲٫۵ مگابایت', '۱٫۳ از ۲٫۵ مگابایت', '۲٫۵ از ۲٫۵ مگابایت'])
     expect(Buffer.from(fake.fs.files.get('offlineVideos/7.mp4')!).equals(Buffer.from(whole))).toBe(true)
     expect(q('.download-progress__confirm')).not.toBeNull()
   })

@@ -12,6 +12,9 @@ import { qualitiesFromSrc } from './qualities'
 import { receivedAmountText } from './receivedAmount'
 import { videoServer } from './videoServer'
 
+/** The received amount shows tenths of a MiB at the finest. */
+const RECEIVED_STEP = 1048576 / 10
+
 /** The handle of the work under way: the transfer's controller, then the file writer. */
 export type Downloader = AbortController | FileWriter
 
@@ -105,8 +108,12 @@ export function useDownloads() {
     const controller = new AbortController()
     downloader.value = controller
     // The whole rendition is received in memory before anything is written.
+    let shownAt = -Infinity
     const transfer = await videoServer().receiveRendition(readString(lesson.video), quality, controller.signal, (received, total) => {
-      if (live()) downloadReceived.value = receivedAmountText(received, total)
+      // The line changes by a tenth of a MiB at the finest: no need to write it for every chunk.
+      if (!live() || (received - shownAt < RECEIVED_STEP && received !== total)) return
+      shownAt = received
+      downloadReceived.value = receivedAmountText(received, total)
     })
     if (!live() || transfer.kind === 'aborted') return void removeVideoFile(lesson.id, false)
     if (transfer.kind !== 'received' || transfer.chunks.every((c) => c.byteLength === 0)) {

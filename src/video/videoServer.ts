@@ -38,6 +38,21 @@ function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   })
 }
 
+/** Resolves in a task of its own, so work queued meanwhile (input, drawing) runs first; unlike a timer, never delayed. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(undefined)
+  })
+}
+
+/** How long the chunks that have piled up are read on end before the thread is given back. */
+const SLICE_MS = 10
+
 /** The body's size from Content-Length; null when absent or not a whole number. */
 function declaredLength(response: Response): number | null {
   const header = response.headers.get('Content-Length')
@@ -65,7 +80,14 @@ export const fetchVideoServer: VideoServer = {
       let received = 0
       onReceived(received, total)
       // The chunks are kept as they arrive: joining them would hold the body twice at its end.
+      // Chunks that piled up are read one after another without a new task, so the reading gives
+      // the thread back now and then: hundreds of them in one go made a task of 50 to 100 ms.
+      let sliceStart = performance.now()
       while (reader) {
+        if (performance.now() - sliceStart > SLICE_MS) {
+          await nextTask()
+          sliceStart = performance.now()
+        }
         const { done, value } = await unlessAborted(reader.read(), signal)
         if (done) break
         chunks.push(value)
