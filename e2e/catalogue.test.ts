@@ -2,6 +2,13 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { startJourney, type Journey } from './harness'
 import { waitForPath, settled } from './screen'
+import { nextReply } from './purchase'
+
+/** The video id of a course's first lesson in a get_course_detail reply. */
+function firstVideo(reply: Record<string, unknown>): string {
+  const sections = reply.children_rows as { items: { video: string }[] }[]
+  return sections[0]!.items[0]!.video
+}
 
 describe('browsing the catalogue and watching a lesson', () => {
   let j: Journey
@@ -31,6 +38,7 @@ describe('browsing the catalogue and watching a lesson', () => {
     const python = page.locator('.course-card', { hasText: 'آموزش جامع پایتون' })
     assert.equal((await python.locator('.course-card__duration').innerText()).trim(), '۱۸ ساعت و ۳۰ دقیقه')
     assert.match((await python.locator('.course-card__date').innerText()).trim(), /^1405\/7\/13$/)
+    const detail = nextReply(page, 'get_course_detail')
     await python.click()
 
     await waitForPath(page, '/course-detail')
@@ -39,8 +47,10 @@ describe('browsing the catalogue and watching a lesson', () => {
     await page.locator('.price-block').waitFor()
     assert.match(await page.locator('.price-block__buy').innerText(), /ثبت نام/)
 
-    // The first lesson is free: it streams in the embedded player from the start.
-    const address = `${baseUrl}player/index.html?config=${baseUrl}vod/v1010101/origin_config.json&skin=shaka`
+    // The first lesson is free: it streams in the embedded player from the start, by the video id the site gave.
+    const video = firstVideo(await detail)
+    assert.match(video, /^[A-Za-z0-9]+$/)
+    const address = `${baseUrl}player/index.html?config=${baseUrl}vod/${video}/origin_config.json&skin=shaka`
     const frame = page.locator('iframe.player-area__frame')
     assert.equal(await frame.getAttribute('src'), address)
 

@@ -2,6 +2,7 @@
  * Journey harness: each journey file gets its own local site on a free port with a fresh
  * data folder, the app built against that site, and a headless Chromium with a phone viewport.
  */
+import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -37,6 +38,8 @@ export interface Journey {
   page: Page
   /** A fresh page in the same context (same storage). */
   newPage(): Promise<Page>
+  /** Console lines of the context's pages that report a blocked load: the site's policies must let the app work. */
+  policyViolations: string[]
   screenshot(name: string): Promise<string>
   close(): Promise<void>
 }
@@ -66,6 +69,10 @@ export async function startJourney(options: { renditionBytes?: number; native?: 
     timezoneId: 'Asia/Tehran',
   })
   await context.addInitScript(nameShim)
+  const policyViolations: string[] = []
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text())
+  })
   if (native) await context.addInitScript(nativeBridge)
   const page = await context.newPage()
   mkdirSync(artifactsDir, { recursive: true })
@@ -76,15 +83,18 @@ export async function startJourney(options: { renditionBytes?: number; native?: 
     context,
     page,
     newPage: () => context.newPage(),
+    policyViolations,
     async screenshot(name) {
       const file = join(artifactsDir, `${name}.png`)
       await page.screenshot({ path: file })
       return file
     },
+    /** Ends the journey; fails it when a page met a blocked load. */
     async close() {
       await browser.close()
       await site.close()
       rmSync(work, { recursive: true, force: true })
+      assert.deepEqual(policyViolations, [], 'no load was blocked by the site\'s policies')
     },
   }
 }

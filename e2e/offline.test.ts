@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
+import { nextReply } from './purchase'
 
 const texts: Record<string, string> = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8'))
 
@@ -65,7 +66,10 @@ describe('a lesson kept for offline use', () => {
     await page.goto(j.appUrl)
     // The service worker must hold the app's files before the connection goes.
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 20000 })
+    const detail = nextReply(page, 'get_course_detail')
     await page.locator('.home-course').first().click()
+    const sections = (await detail).children_rows as { items: { video: string }[] }[]
+    const video = sections[0]!.items[0]!.video
     await page.locator('.course-contents__download').first().click()
 
     const rows = page.locator('.download-options__row')
@@ -75,7 +79,7 @@ describe('a lesson kept for offline use', () => {
     await rows.nth(1).click()
     await page.locator('.download-options__download').click()
     renditionUrl = (await rendition).url()
-    assert.match(renditionUrl, /\/vod\/v(\d+)\/h_640_360k\.mp4$/)
+    assert.ok(renditionUrl.endsWith(`/vod/${video}/h_640_360k.mp4`), renditionUrl)
 
     await page.locator('.download-progress__confirm').waitFor()
     assert.equal((await page.locator('.download-progress__circle').textContent())?.trim(), '100')

@@ -1,62 +1,92 @@
+import type {
+  Addon, AuthorProfile, AuthorSummary, CourseSummary, Lesson, MajorCategory, OfferRecord, ProfileOrder, Section, TaskName, Tasks,
+} from '../src/api/types.ts'
 import type { SiteContext } from './context.ts'
 import { sendSms } from './context.ts'
 import { hashPassword, keyedHash, randomPassword, sameText, smsCode, verifyPassword } from './crypto.ts'
-import { handshakeValid, issueToken, verifyToken } from './token.ts'
+import { handshakeValid } from './token.ts'
+import type { Session } from './sessions.ts'
+import { bindSession, endOtherSessions, openSession, sessionOf } from './sessions.ts'
+import { LIMITS, WINDOWS, forget, note, recent } from './limits.ts'
 import type { CouponRow, OrderRow } from './orders.ts'
-import { STATUS, activateOrder, bankUrl, couponUsable, createOrder, findOrderByInvoice, orderTotals } from './orders.ts'
+import { STATUS, activateOrder, bankUrl, couponUsable, findOrderByInvoice, invoiceFor, orderTotals } from './orders.ts'
 import { sqlDate } from './seed.ts'
 
-type Reply = Record<string, unknown>
-type Fields = Record<string, string>
+/** A task's reply as the app's reply types describe it: every success below is checked against it. */
+type Wire<T extends TaskName> = Tasks[T]['reply']
+type FieldName<T extends TaskName> = Extract<keyof Tasks[T]['fields'], string>
+type Members = Record<string, unknown>
 
-interface Call { fields: Fields; ctx: SiteContext; origin: string }
-
-interface Task {
-  /** Request fields the task needs besides the token. */
-  fields: string[]
-  /** Of those, the ones that must be whole numbers. */
-  ids?: string[]
-  /** Members every refusal of this task carries, so the app reads it as a refusal (`id` 0, `verify` false, ...). */
-  refusal?: Reply
-  /** createJwt is the one task sent without a token. */
-  open?: boolean
-  run(call: Call): Reply
+interface Call<T extends TaskName> {
+  fields: Record<FieldName<T>, string>
+  ctx: SiteContext
+  origin: string
+  /** The token the request came with (createJwt, sent without one, gets an anonymous stand-in). */
+  session: Session
 }
 
-/** A refusal: a JSON object whose `error` names what was wrong. */
+interface Task<T extends TaskName> {
+  /** Request fields the task needs besides the token. */
+  fields: readonly FieldName<T>[]
+  /** Of those, the ones that must be whole numbers. */
+  ids?: readonly FieldName<T>[]
+  /** Members every refusal of this task carries, so the app reads it as a refusal (`id` 0, `verify` false, ...). */
+  refusal?: Partial<Wire<T>>
+  /** createJwt is the one task sent without a token. */
+  open?: boolean
+  run(call: Call<T>): Wire<T> | Promise<Wire<T>>
+}
+
+/** The same, with the task's own types forgotten, for the code that runs any task by name. */
+interface AnyTask {
+  fields: readonly string[]
+  ids?: readonly string[]
+  refusal?: Members
+  open?: boolean
+  run(call: { fields: Record<string, string>; ctx: SiteContext; origin: string; session: Session }): Members | Promise<Members>
+}
+
+/** A refusal: a JSON object whose `error` names what was wrong, with the task's refusal members and `members`. */
 export class Refusal extends Error {
-  constructor(readonly code: string) {
+  constructor(readonly code: string, readonly members: Members = {}) {
     super(code)
   }
 }
 
 const SIGNUP_CODE_LIFETIME_MS = 10 * 60 * 1000
-const SIGNUP_CODE_ATTEMPTS = 5
 const MOBILE = /^09\d{9}$/
+const NO_SESSION: Session = { id: '', userId: null }
 
 const imageUrl = (origin: string, path: string) => `${origin}/images/${path}`
 const plugins = (duration: string) => JSON.stringify({ examplecourses_time: duration })
-const now = () => sqlDate(new Date())
+const now = (ctx: SiteContext) => sqlDate(new Date(ctx.clock()))
 
-function userExists(ctx: SiteContext, id: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(Number(id)) !== undefined
+/** The user a task acts for: the token's own, and only when the request names that user. */
+function ownUser(session: Session, userId: string): number {
+  if (session.userId === null) throw new Refusal('LOGIN_REQUIRED')
+  if (session.userId !== Number(userId)) throw new Refusal('NOT_YOUR_ACCOUNT')
+  return session.userId
 }
 
-function openOrder(ctx: SiteContext, invoiceKey: string): OrderRow {
+/** Whom the catalogue answers for: the named user when the token is theirs, a visitor (0) otherwise. */
+const viewer = (session: Session, userId: string) => (session.userId !== null && session.userId === Number(userId) ? session.userId : 0)
+
+/** An unpaid order of the token's own user; another user's invoice is refused as unknown. */
+function ownUnpaidOrder(ctx: SiteContext, session: Session, invoiceKey: string): OrderRow {
   const order = findOrderByInvoice(ctx.db, invoiceKey)
-  if (!order) throw new Refusal('INVOICE_NOT_FOUND')
+  if (!order || session.userId === null || order.user_id !== session.userId) throw new Refusal('INVOICE_NOT_FOUND')
   if (order.status !== STATUS.unpaid) throw new Refusal('INVOICE_ALREADY_PAID')
   return order
 }
 
-const tasks: Record<string, Task> = {
+const tasks: { [T in TaskName]: Task<T> } = {
   createJwt: {
     fields: ['str1', 'str2', 'str3', 'api_key'],
     open: true,
     run({ fields: f, ctx }) {
       const keyOk = sameText(f.api_key, ctx.apiKey)
       if (!handshakeValid(f.str1, f.str2, f.str3) || !keyOk) throw new Refusal('HANDSHAKE_REFUSED')
-      return { jwt: issueToken(ctx.tokenSecret) }
+      return { jwt: openSession(ctx) } satisfies Wire<'createJwt'>
     },
   },
 
@@ -67,7 +97,7 @@ const tasks: Record<string, Task> = {
         FROM offers o JOIN plans p ON p.id = o.plan_id ORDER BY o.position`).all() as
         { plan_id: number; title: string; price: number; discount_percent: number | null; discount_label: string | null; teasertext: string }[]
       return {
-        amazing_offer_plans: rows.map((r) => ({
+        amazing_offer_plans: rows.map((r): OfferRecord => ({
           plan_id: String(r.plan_id),
           plan_title: r.title,
           plan_price: String(r.price),
@@ -75,7 +105,7 @@ const tasks: Record<string, Task> = {
           price_with_discount: String(Math.round(r.price - (r.price * (r.discount_percent ?? 0)) / 100)),
           teasertext: r.teasertext,
         })),
-      }
+      } satisfies Wire<'amazing_offer_plans'>
     },
   },
 
@@ -88,31 +118,32 @@ const tasks: Record<string, Task> = {
       return {
         id: '0',
         name: 'root',
-        children_rows: cats.map((cat) => {
+        children_rows: cats.map((cat): MajorCategory => {
           const list = coursesOf.all(cat.id) as { id: number; name: string; image: string; duration: string; modified: string }[]
           return {
             id: String(cat.id),
             name: cat.name,
             image: imageUrl(origin, cat.image),
             ...(list.length > 0
-              ? { children_rows: list.map((c) => ({ id: String(c.id), name: c.name, image: imageUrl(origin, c.image), plugins: plugins(c.duration), modified: c.modified })) }
+              ? { children_rows: list.map((c): CourseSummary => ({ id: String(c.id), name: c.name, image: imageUrl(origin, c.image), plugins: plugins(c.duration), modified: c.modified })) }
               : {}),
           }
         }),
-      }
+      } satisfies Wire<'get_courses_list'> & { id: string; name: string }
     },
   },
 
   get_course_detail: {
     fields: ['category_id', 'user_id'],
     ids: ['category_id', 'user_id'],
-    run({ fields: f, ctx, origin }) {
+    run({ fields: f, ctx, origin, session }) {
       const db = ctx.db
       const course = db.prepare('SELECT * FROM courses WHERE id = ?').get(Number(f.category_id)) as
         { id: number; name: string; image: string; duration: string; modified: string; buyer: number; description: string } | undefined
       if (!course) throw new Refusal('COURSE_NOT_FOUND')
-      const owned = db.prepare(`SELECT 1 FROM orders o JOIN plan_courses pc ON pc.plan_id = o.plan_id
-        WHERE o.user_id = ? AND o.status = ? AND pc.course_id = ?`).get(Number(f.user_id), STATUS.active, course.id) !== undefined
+      const userId = viewer(session, f.user_id)
+      const owned = userId !== 0 && db.prepare(`SELECT 1 FROM orders o JOIN plan_courses pc ON pc.plan_id = o.plan_id
+        WHERE o.user_id = ? AND o.status = ? AND pc.course_id = ?`).get(userId, STATUS.active, course.id) !== undefined
       const authors = db.prepare(`SELECT ct.id, t.user_id, t.name, t.image FROM course_tutors ct JOIN tutors t ON t.user_id = ct.tutor_id
         WHERE ct.course_id = ? ORDER BY ct.id`).all(course.id) as { id: number; user_id: number; name: string; image: string }[]
       const sections = db.prepare('SELECT id, name FROM sections WHERE course_id = ? ORDER BY position').all(course.id) as { id: number; name: string }[]
@@ -124,24 +155,27 @@ const tasks: Record<string, Task> = {
         plugins: plugins(course.duration),
         modified: course.modified,
         buyer: String(course.buyer),
-        author_list: authors.map((a) => ({ id: String(a.id), userID: String(a.user_id), userName: a.name, image: imageUrl(origin, a.image) })),
-        children_rows: sections.map((s) => ({
+        author_list: authors.map((a): AuthorSummary => ({ id: String(a.id), userID: String(a.user_id), userName: a.name, image: imageUrl(origin, a.image) })),
+        children_rows: sections.map((s): Section => ({
           id: String(s.id),
           name: s.name,
-          items: (lessonsOf.all(s.id) as { id: number; title: string; video: string; free: number }[]).map((l) => ({
+          // A locked lesson's video id goes only to a user whose active order covers the course: the video
+          // server, like the provider's, serves anyone who knows the address.
+          items: (lessonsOf.all(s.id) as { id: number; title: string; video: string; free: number }[]).map((l): Lesson => ({
             id: String(l.id),
             title: l.title,
             video: owned || l.free ? l.video : '',
           })),
         })),
         description: course.description,
-      }
+      } satisfies Wire<'get_course_detail'> & { image: string; modified: string }
     },
   },
 
   get_plan_id_and_price: {
     fields: ['category_id', 'user_id'],
     ids: ['category_id', 'user_id'],
+    // The plan and its price are the same for every user, so the user named needs no check here.
     run({ fields: f, ctx }) {
       const plan = ctx.db.prepare(`SELECT p.* FROM courses c JOIN plans p ON p.id = c.plan_id WHERE c.id = ?`).get(Number(f.category_id)) as
         { id: number; title: string; price: number; discount_title: string | null; discount_percent: number | null; teasertext: string; description: string } | undefined
@@ -150,10 +184,10 @@ const tasks: Record<string, Task> = {
         plan_id: String(plan.id),
         plan_title: plan.title,
         plan_price: String(plan.price),
-        ...(plan.discount_percent !== null ? { discount: { title: plan.discount_title, coupon_amount: String(plan.discount_percent) } } : {}),
+        ...(plan.discount_percent !== null ? { discount: { title: plan.discount_title ?? '', coupon_amount: String(plan.discount_percent) } } : {}),
         plan_teasertext: plan.teasertext,
         plan_description: plan.description,
-      }
+      } satisfies Wire<'get_plan_id_and_price'> & { plan_title: string }
     },
   },
 
@@ -165,7 +199,7 @@ const tasks: Record<string, Task> = {
       const rows = ctx.db.prepare('SELECT * FROM addons WHERE plan_id = ? ORDER BY position').all(Number(f.plan_id)) as
         { id: number; title: string; price: number; is_default: number; description: string | null; applicability: string }[]
       return {
-        rows: rows.map((a) => ({
+        rows: rows.map((a): Addon => ({
           planaddons_id: String(a.id),
           title: a.title,
           price: String(a.price),
@@ -173,7 +207,7 @@ const tasks: Record<string, Task> = {
           ...(a.description !== null ? { description: a.description } : {}),
           applicability: a.applicability,
         })),
-      }
+      } satisfies Wire<'get_addons'>
     },
   },
 
@@ -181,84 +215,110 @@ const tasks: Record<string, Task> = {
     fields: ['mobile'],
     refusal: { sendingResult: false, message: 'SIGNUP_ERROR' },
     run({ fields: f, ctx }) {
-      if (!MOBILE.test(f.mobile)) return { sendingResult: false, message: 'MOBILE_NUMBER_MINIMUM_CHARACTER_MESSAGE' }
-      if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(f.mobile)) return { sendingResult: false, message: 'USER_IS_ALREADY_EXIST' }
+      if (!MOBILE.test(f.mobile)) throw new Refusal('BAD_MOBILE', { message: 'MOBILE_NUMBER_MINIMUM_CHARACTER_MESSAGE' })
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(f.mobile)) throw new Refusal('USER_EXISTS', { message: 'USER_IS_ALREADY_EXIST' })
+      const sends = recent(ctx, 'signup_send', f.mobile, WINDOWS.hour)
+      if (sends.last !== undefined && ctx.clock() - sends.last < LIMITS.signupResendGapMs) throw new Refusal('CODE_RESENT_TOO_SOON')
+      if (sends.count >= LIMITS.signupSendsPerHour) throw new Refusal('TOO_MANY_CODES')
+      note(ctx, 'signup_send', f.mobile)
       const code = smsCode()
-      ctx.db.prepare(`INSERT INTO signup_codes (mobile, code_hash, expires, attempts) VALUES (?, ?, ?, 0)
-        ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, expires = excluded.expires, attempts = 0`)
-        .run(f.mobile, keyedHash(ctx.tokenSecret, `${f.mobile}:${code}`), Date.now() + SIGNUP_CODE_LIFETIME_MS)
+      // A new code replaces the last one; the wrong tries of the number still count (they live in attempts).
+      ctx.db.prepare(`INSERT INTO signup_codes (mobile, code_hash, expires) VALUES (?, ?, ?)
+        ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, expires = excluded.expires`)
+        .run(f.mobile, keyedHash(ctx.tokenSecret, `${f.mobile}:${code}`), ctx.clock() + SIGNUP_CODE_LIFETIME_MS)
       sendSms(ctx, f.mobile, `کد تایید ثبت‌نام شما در کاویلو: ${code}`)
-      return { sendingResult: true }
+      return { sendingResult: true } satisfies Wire<'send_verification_sms_to_user_for_register'>
     },
   },
 
   verify_registration_code: {
     fields: ['mobile', 'verification_code', 'password', 'fullname'],
     refusal: { verify: false },
-    run({ fields: f, ctx }) {
+    async run({ fields: f, ctx }) {
       const db = ctx.db
       const fullname = f.fullname.trim()
-      if (!MOBILE.test(f.mobile) || f.password.length < 4 || fullname === '') return { verify: false }
-      const row = db.prepare('SELECT code_hash, expires, attempts FROM signup_codes WHERE mobile = ?').get(f.mobile) as
-        { code_hash: string; expires: number; attempts: number } | undefined
-      if (!row || row.expires < Date.now() || row.attempts >= SIGNUP_CODE_ATTEMPTS) return { verify: false }
+      if (!MOBILE.test(f.mobile) || f.password.length < 4 || fullname === '') throw new Refusal('BAD_FIELDS')
+      if (recent(ctx, 'signup_try', f.mobile, WINDOWS.hour).count >= LIMITS.signupTriesPerHour) throw new Refusal('TOO_MANY_TRIES')
+      const row = db.prepare('SELECT code_hash, expires FROM signup_codes WHERE mobile = ?').get(f.mobile) as
+        { code_hash: string; expires: number } | undefined
+      if (!row || row.expires < ctx.clock()) throw new Refusal('NO_CODE')
       if (!sameText(keyedHash(ctx.tokenSecret, `${f.mobile}:${f.verification_code}`), row.code_hash)) {
-        db.prepare('UPDATE signup_codes SET attempts = attempts + 1 WHERE mobile = ?').run(f.mobile)
-        return { verify: false }
+        note(ctx, 'signup_try', f.mobile)
+        throw new Refusal('WRONG_CODE')
       }
+      const hash = await hashPassword(f.password)
       const created = db.transaction(() => {
         if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(f.mobile)) return false
-        db.prepare('INSERT INTO users (mobile, name, password_hash, created) VALUES (?, ?, ?, ?)').run(f.mobile, fullname, hashPassword(f.password), now())
+        db.prepare('INSERT INTO users (mobile, name, password_hash, created) VALUES (?, ?, ?, ?)').run(f.mobile, fullname, hash, now(ctx))
         db.prepare('DELETE FROM signup_codes WHERE mobile = ?').run(f.mobile)
         return true
       })()
-      return { verify: created }
+      if (!created) throw new Refusal('USER_EXISTS')
+      return { verify: true } satisfies Wire<'verify_registration_code'>
     },
   },
 
   loginJoomlaUser: {
     fields: ['username', 'password'],
     refusal: { id: 0 },
-    run({ fields: f, ctx }) {
+    async run({ fields: f, ctx, session }) {
+      const counted = MOBILE.test(f.username)
+      if (counted && recent(ctx, 'login_fail', f.username, LIMITS.loginLockMs).count >= LIMITS.loginFailures) throw new Refusal('LOGIN_LOCKED')
       const user = ctx.db.prepare('SELECT id, name, password_hash FROM users WHERE mobile = ?').get(f.username) as
         { id: number; name: string; password_hash: string } | undefined
-      if (!user || !verifyPassword(f.password, user.password_hash)) return { id: 0 }
-      return { id: user.id, name: user.name }
+      // An unknown number is checked against a hash too, so that its refusal takes as long as a wrong password's.
+      const matches = await verifyPassword(f.password, user?.password_hash ?? ctx.unknownUserHash)
+      if (!user || !matches) {
+        if (counted) note(ctx, 'login_fail', f.username)
+        throw new Refusal('LOGIN_REFUSED')
+      }
+      forget(ctx, 'login_fail', f.username)
+      bindSession(ctx, session, user.id)
+      return { id: user.id, name: user.name } satisfies Wire<'loginJoomlaUser'>
     },
   },
 
   reset_password_of_user_by_sms: {
     fields: ['mobile'],
     refusal: { result: false },
-    run({ fields: f, ctx }) {
-      const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(f.mobile) as { id: number } | undefined
-      if (!user) return { result: false }
+    async run({ fields: f, ctx, session }) {
+      if (!MOBILE.test(f.mobile)) throw new Refusal('BAD_MOBILE')
+      // Counted for every number, with an account or not, so that the limits give nothing away either.
+      const resets = recent(ctx, 'reset', f.mobile, WINDOWS.day)
+      if (resets.last !== undefined && ctx.clock() - resets.last < LIMITS.resetGapMs) throw new Refusal('RESET_TOO_SOON')
+      if (resets.count >= LIMITS.resetsPerDay) throw new Refusal('TOO_MANY_RESETS')
+      note(ctx, 'reset', f.mobile)
       const password = randomPassword()
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      // Hashed before the number is looked up, so that a number without an account takes as long.
+      const hash = await hashPassword(password)
+      const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(f.mobile) as { id: number } | undefined
+      if (!user) throw new Refusal('MOBILE_NOT_FOUND')
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      endOtherSessions(ctx, user.id, session)
       // The console line leaves the new password out; the outbox keeps the whole message.
       sendSms(ctx, f.mobile, `کلمه عبور جدید شما در کاویلو: ${password}`, 'new password sent (text in the outbox)')
-      return { result: true }
+      return { result: true } satisfies Wire<'reset_password_of_user_by_sms'>
     },
   },
 
   get_invoice: {
     fields: ['user_id', 'plan_id'],
     ids: ['user_id', 'plan_id'],
-    run({ fields: f, ctx, origin }) {
-      if (!userExists(ctx, f.user_id)) throw new Refusal('USER_NOT_FOUND')
+    run({ fields: f, ctx, origin, session }) {
+      const userId = ownUser(session, f.user_id)
       if (!ctx.db.prepare('SELECT 1 FROM plans WHERE id = ?').get(Number(f.plan_id))) throw new Refusal('PLAN_NOT_FOUND')
-      const order = createOrder(ctx.db, Number(f.user_id), Number(f.plan_id), now())
-      return { invoice_key: order.invoice_key, url: bankUrl(origin, order) }
+      const order = invoiceFor(ctx.db, userId, Number(f.plan_id), now(ctx))
+      return { invoice_key: order.invoice_key, url: bankUrl(origin, order) } satisfies Wire<'get_invoice'>
     },
   },
 
   payCheckoutPlan: {
     fields: ['user_id', 'invoice_key'],
     ids: ['user_id'],
-    run({ fields: f, ctx, origin }) {
-      const order = openOrder(ctx, f.invoice_key)
-      if (order.user_id !== Number(f.user_id)) throw new Refusal('INVOICE_NOT_FOUND')
-      return { url: bankUrl(origin, order) }
+    run({ fields: f, ctx, origin, session }) {
+      ownUser(session, f.user_id)
+      const order = ownUnpaidOrder(ctx, session, f.invoice_key)
+      return { url: bankUrl(origin, order) } satisfies Wire<'payCheckoutPlan'>
     },
   },
 
@@ -266,27 +326,28 @@ const tasks: Record<string, Task> = {
     fields: ['invoice_key', 'planaddons_id', 'update_type'],
     ids: ['planaddons_id'],
     refusal: { state: false },
-    run({ fields: f, ctx, origin }) {
+    run({ fields: f, ctx, origin, session }) {
       if (f.update_type !== 'add' && f.update_type !== 'remove') throw new Refusal('BAD_UPDATE_TYPE')
-      const order = openOrder(ctx, f.invoice_key)
+      const order = ownUnpaidOrder(ctx, session, f.invoice_key)
       const addonId = Number(f.planaddons_id)
       if (!ctx.db.prepare('SELECT 1 FROM addons WHERE id = ? AND plan_id = ?').get(addonId, order.plan_id)) throw new Refusal('ADDON_NOT_FOUND')
       if (f.update_type === 'add') ctx.db.prepare('INSERT OR IGNORE INTO order_addons (order_id, addon_id) VALUES (?, ?)').run(order.id, addonId)
       else ctx.db.prepare('DELETE FROM order_addons WHERE order_id = ? AND addon_id = ?').run(order.id, addonId)
-      return { state: true, url: bankUrl(origin, order) }
+      return { state: true, url: bankUrl(origin, order) } satisfies Wire<'apply_addons'>
     },
   },
 
   check_and_apply_discount: {
     fields: ['invoice_key', 'coupon_code'],
-    run({ fields: f, ctx, origin }) {
-      const order = findOrderByInvoice(ctx.db, f.invoice_key)
+    run({ fields: f, ctx, origin, session }) {
+      const order = ownUnpaidOrder(ctx, session, f.invoice_key)
       const coupon = ctx.db.prepare('SELECT * FROM coupons WHERE code = ?').get(f.coupon_code.trim().toUpperCase()) as CouponRow | undefined
-      if (!order || order.status !== STATUS.unpaid || !couponUsable(coupon)) return { error: true }
+      const at = new Date(ctx.clock())
+      if (!couponUsable(coupon, at)) throw new Refusal('COUPON_REFUSED')
       ctx.db.prepare('UPDATE orders SET coupon_code = ? WHERE id = ?').run(coupon.code, order.id)
       const totals = orderTotals(ctx.db, { ...order, coupon_code: coupon.code })
       const isFree = totals.total <= 0
-      if (isFree) activateOrder(ctx.db, order.id, coupon.title)
+      if (isFree) activateOrder(ctx.db, order.id, coupon.title, at)
       return {
         error: false,
         isFree,
@@ -294,19 +355,20 @@ const tasks: Record<string, Task> = {
         getTotal: String(totals.total),
         coupon_code_title: coupon.title,
         modifier_amount: String(totals.couponDiscount),
-      }
+      } satisfies Wire<'check_and_apply_discount'>
     },
   },
 
   userProfileData: {
     fields: ['user_id'],
     ids: ['user_id'],
-    run({ fields: f, ctx }) {
-      const user = ctx.db.prepare('SELECT name, email FROM users WHERE id = ?').get(Number(f.user_id)) as { name: string; email: string } | undefined
-      if (!user) return { UserProfileData: [] }
-      const orders = ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created DESC, id DESC').all(Number(f.user_id)) as OrderRow[]
+    run({ fields: f, ctx, session }) {
+      const userId = ownUser(session, f.user_id)
+      const user = ctx.db.prepare('SELECT name, email FROM users WHERE id = ?').get(userId) as { name: string; email: string } | undefined
+      if (!user) throw new Refusal('USER_NOT_FOUND')
+      const orders = ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created DESC, id DESC').all(userId) as OrderRow[]
       return {
-        UserProfileData: orders.map((o) => {
+        UserProfileData: orders.map((o): ProfileOrder => {
           const t = orderTotals(ctx.db, o)
           const paid = o.status !== STATUS.unpaid
           const discount = t.planDiscount + t.couponDiscount
@@ -334,18 +396,19 @@ const tasks: Record<string, Task> = {
             },
           }
         }),
-      }
+      } satisfies Wire<'userProfileData'>
     },
   },
 
   removeOrderMethod: {
     fields: ['order_id'],
     refusal: { message: 'ORDER_NOT_FOUND' },
-    run({ fields: f, ctx }) {
-      const order = ctx.db.prepare('SELECT id, status FROM orders WHERE order_key = ?').get(f.order_id) as { id: number; status: number } | undefined
-      if (!order || order.status !== STATUS.unpaid) return { message: 'ORDER_NOT_FOUND' }
+    run({ fields: f, ctx, session }) {
+      const order = ctx.db.prepare('SELECT id, user_id, status FROM orders WHERE order_key = ?').get(f.order_id) as
+        { id: number; user_id: number; status: number } | undefined
+      if (!order || order.user_id !== session.userId || order.status !== STATUS.unpaid) throw new Refusal('ORDER_NOT_FOUND')
       ctx.db.prepare('DELETE FROM orders WHERE id = ?').run(order.id)
-      return { message: 'ORDER_REMOVED' }
+      return { message: 'ORDER_REMOVED' } satisfies Wire<'removeOrderMethod'>
     },
   },
 
@@ -353,10 +416,14 @@ const tasks: Record<string, Task> = {
     fields: ['user_id', 'new_password', 'confirm_new_password'],
     ids: ['user_id'],
     refusal: { result: false },
-    run({ fields: f, ctx }) {
-      if (f.new_password.length < 4 || f.new_password !== f.confirm_new_password) return { result: false }
-      const { changes } = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(f.new_password), Number(f.user_id))
-      return { result: changes === 1 }
+    async run({ fields: f, ctx, session }) {
+      const userId = ownUser(session, f.user_id)
+      if (f.new_password.length < 4 || f.new_password !== f.confirm_new_password) throw new Refusal('PASSWORDS_REFUSED')
+      const hash = await hashPassword(f.new_password)
+      const { changes } = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+      if (changes !== 1) throw new Refusal('USER_NOT_FOUND')
+      endOtherSessions(ctx, userId, session)
+      return { result: true } satisfies Wire<'changePasswordJoomlaUser'>
     },
   },
 
@@ -364,7 +431,9 @@ const tasks: Record<string, Task> = {
     fields: [],
     run({ ctx, origin }) {
       const rows = ctx.db.prepare('SELECT user_id, name, image FROM tutors ORDER BY position').all() as { user_id: number; name: string; image: string }[]
-      return { author_list: rows.map((t) => ({ userID: String(t.user_id), userName: t.name, image: imageUrl(origin, t.image) })) }
+      return {
+        author_list: rows.map((t): AuthorSummary => ({ userID: String(t.user_id), userName: t.name, image: imageUrl(origin, t.image) })),
+      } satisfies Wire<'get_author_list'>
     },
   },
 
@@ -378,60 +447,62 @@ const tasks: Record<string, Task> = {
       const list = ctx.db.prepare(`SELECT c.id, c.name, c.duration FROM course_tutors ct JOIN courses c ON c.id = ct.course_id
         WHERE ct.tutor_id = ? ${ctx.bigCourse ? '' : 'AND c.category_id IN (SELECT id FROM categories WHERE listed = 1)'} ORDER BY c.position, c.id`)
         .all(t.user_id) as { id: number; name: string; duration: string }[]
-      return {
-        author: {
-          userID: String(t.user_id),
-          userName: t.name,
-          image: imageUrl(origin, t.image),
-          ...(t.video ? { video: t.video } : {}),
-          ...(list.length > 0 ? { course_list: list.map((c) => ({ id: String(c.id), name: c.name, plugins: plugins(c.duration) })) } : {}),
-          ...(t.description ? { description: t.description } : {}),
-        },
-      }
+      const author = {
+        userID: String(t.user_id),
+        userName: t.name,
+        image: imageUrl(origin, t.image),
+        ...(t.video ? { video: t.video } : {}),
+        ...(list.length > 0 ? { course_list: list.map((c) => ({ id: String(c.id), name: c.name, plugins: plugins(c.duration) })) } : {}),
+        ...(t.description ? { description: t.description } : {}),
+      } satisfies AuthorProfile & { userID: string }
+      return { author } satisfies Wire<'get_author_profile'>
     },
   },
 }
 
-
 const MAX_FIELD_LENGTH = 4096
 
-const findTask = (name: string | undefined) => (name !== undefined && Object.hasOwn(tasks, name) ? tasks[name] : undefined)
+const findTask = (name: string | undefined): AnyTask | undefined =>
+  name !== undefined && Object.hasOwn(tasks, name) ? (tasks[name as TaskName] as unknown as AnyTask) : undefined
 
 /** The refusal of a task, for faults found before the task runs (a body too large, a wrong content type). */
-export function refusal(name: string | undefined, code: string): Reply {
-  return { ...findTask(name)?.refusal, error: code }
+export function refusal(name: string | undefined, code: string, members: Members = {}): Members {
+  return { ...findTask(name)?.refusal, ...members, error: code }
 }
 
 /**
  * Runs one API task on the fields of a form body. Every outcome is a JSON object: refusals carry `error`
  * together with the members through which the app reads that task's refusal.
  */
-export function runTask(name: string | undefined, form: URLSearchParams, ctx: SiteContext, origin: string): Reply {
+export async function runTask(name: string | undefined, form: URLSearchParams, ctx: SiteContext, origin: string): Promise<Members> {
   const task = findTask(name)
   if (!task) return { error: 'UNKNOWN_TASK' }
-  const refuse = (code: string) => refusal(name, code)
+  const refuse = (code: string, members?: Members) => refusal(name, code, members)
 
+  let session = NO_SESSION
   if (!task.open) {
     const jwt = form.get('jwt')
-    if (!jwt || !verifyToken(ctx.tokenSecret, jwt)) return refuse('INVALID_TOKEN')
+    const found = jwt ? sessionOf(ctx, jwt) : null
+    if (!found) return refuse('INVALID_TOKEN')
+    session = found
   }
-  const fields: Fields = {}
+  const fields: Record<string, string> = {}
   for (const key of task.fields) {
     const value = form.get(key)
-    if (value === null) return { ...refuse('MISSING_FIELD'), field: key }
-    if (value.length > MAX_FIELD_LENGTH) return { ...refuse('FIELD_TOO_LONG'), field: key }
+    if (value === null) return refuse('MISSING_FIELD', { field: key })
+    if (value.length > MAX_FIELD_LENGTH) return refuse('FIELD_TOO_LONG', { field: key })
     fields[key] = value
   }
   for (const key of task.ids ?? []) {
-    if (!/^\d{1,12}$/.test(fields[key])) return { ...refuse('NOT_A_NUMBER'), field: key }
+    if (!/^\d{1,12}$/.test(fields[key]!)) return refuse('NOT_A_NUMBER', { field: key })
   }
   try {
-    return task.run({ fields, ctx, origin })
+    return await task.run({ fields, ctx, origin, session })
   } catch (e) {
-    if (e instanceof Refusal) return refuse(e.code)
+    if (e instanceof Refusal) return refuse(e.code, e.members)
     throw e
   }
 }
 
 /** The request fields of every task besides the token, in the order the app sends them. */
-export const taskFields = (): Record<string, string[]> => Object.fromEntries(Object.entries(tasks).map(([name, t]) => [name, t.fields]))
+export const taskFields = (): Record<string, string[]> => Object.fromEntries(Object.entries(tasks).map(([name, t]) => [name, [...t.fields]]))

@@ -4,17 +4,25 @@ import { DEMO, handshake, startTestSite } from './testing.ts'
 import { TABLES } from './db.ts'
 import { taskFields } from './api.ts'
 import { BODY_LIMIT_BYTES } from './server.ts'
+import { LIMITS } from './limits.ts'
 
 let t: TestSite
+/** A token bound to the demo user, so that hostile fields reach the checks behind the login. */
+let demo = ''
 beforeAll(async () => {
   t = await startTestSite()
+  demo = await t.login(DEMO.mobile, DEMO.password)
 })
 afterAll(() => t.close())
 
-/** Row counts of every table, and the rows whose change would be harmful: passwords and order states. */
+/** Tables that refused requests rightly write to: the issued tokens and the counted tries of the limits. */
+const BOOKKEEPING = ['tokens', 'attempts']
+
+/** Row counts of every other table, and the rows whose change would be harmful: passwords and order states. */
 const snapshot = () =>
   t.readDb((db) => ({
-    counts: Object.fromEntries(TABLES.map((name) => [name, (db.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get() as { n: number }).n])),
+    counts: Object.fromEntries(TABLES.filter((name) => !BOOKKEEPING.includes(name))
+      .map((name) => [name, (db.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get() as { n: number }).n])),
     users: db.prepare('SELECT id, mobile, password_hash FROM users ORDER BY id').all(),
     orders: db.prepare('SELECT id, status, coupon_code FROM orders ORDER BY id').all(),
     addons: db.prepare('SELECT * FROM order_addons ORDER BY order_id, addon_id').all(),
@@ -89,7 +97,7 @@ describe('quotes and SQL metacharacters leave the data intact', () => {
         const sent = Object.fromEntries(fields.map((f) => [f, f === target ? hostile : NORMAL[f]]))
         const reply = task === 'createJwt'
           ? (await t.post(task, new URLSearchParams(sent).toString())).json
-          : await t.call(task, sent, target === 'jwt' ? hostile : undefined)
+          : await t.call(task, sent, target === 'jwt' ? hostile : demo)
         expect(typeof reply).toBe('object')
         if (task === 'loginJoomlaUser') expect(reply.id).toBe(0)
       }
@@ -97,7 +105,8 @@ describe('quotes and SQL metacharacters leave the data intact', () => {
     expect(snapshot()).toEqual(before)
   })
 
-  it('the demo user can still log in afterwards', async () => {
+  it('the demo user can still log in afterwards, once the refused logins of the number have run out', async () => {
+    t.clock.advance(LIMITS.loginLockMs)
     expect((await t.call('loginJoomlaUser', { username: DEMO.mobile, password: DEMO.password })).id).toBe(DEMO.id)
   })
 })

@@ -49,7 +49,7 @@ export function registerBank(app: Hono, ctx: SiteContext): void {
       return c.html(htmlPage('پرداخت', `<h1 class="warn">پرداخت انجام نشد</h1><p>سفارش <span class="latin">${escapeHtml(order.invoice_key)}</span> پرداخت نشده باقی ماند.</p>${back}`))
     }
     if (form.get('action') !== 'pay') return notFound(c)
-    const paidNow = activateOrder(ctx.db, order.id, ctx.seller.paymentName)
+    const paidNow = activateOrder(ctx.db, order.id, ctx.seller.paymentName, new Date(ctx.clock()))
     const text = paidNow ? 'پرداخت با موفقیت انجام شد و دوره فعال شد.' : 'این سفارش پیش‌تر پرداخت شده است.'
     return c.html(htmlPage('پرداخت', `<h1 class="ok">پرداخت موفق</h1><p>${text}</p><p>شماره سفارش: <span class="latin">${escapeHtml(order.invoice_key)}</span></p>${back}`))
   })

@@ -10,15 +10,26 @@ export interface SiteContext {
   apiKey: string
   seller: Seller
   quiet: boolean
+  /** Milliseconds since 1970: what every time limit, expiry and date of the API is measured by. */
+  clock: () => number
+  /** Whether text messages are kept for GET /__dev/sms. */
+  outbox: boolean
+  /** A password hash that no password matches: a login of an unknown number is checked against it. */
+  unknownUserHash: string
   /** Size of the generated rendition of the video id "bench". */
   renditionBytes: number
+  /** The benchmark setting: course 999 listed, and the generated renditions served. */
   bigCourse: boolean
   siteDir: string
   appDir: string
+  /** The origins the site is reached at (its own address, once it listens), for the app's policy. */
+  ownOrigins: string[]
 }
 
-/** Keeps a text message in the outbox (read back by GET /__dev/sms) and shows a console line for it. */
+/** Keeps a text message in the outbox (when it is on) and shows a console line for it. */
 export function sendSms(ctx: SiteContext, mobile: string, text: string, consoleText = text): void {
-  ctx.db.prepare('INSERT INTO sms_outbox (mobile, text, sent_at) VALUES (?, ?, ?)').run(mobile, text, new Date().toISOString())
+  if (ctx.outbox) {
+    ctx.db.prepare('INSERT INTO sms_outbox (mobile, text, sent_at) VALUES (?, ?, ?)').run(mobile, text, new Date(ctx.clock()).toISOString())
+  }
   if (!ctx.quiet) console.log(`[sms] ${mobile}: ${consoleText}`)
 }

@@ -1,19 +1,24 @@
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import type { BinaryLike, ScryptOptions } from 'node:crypto'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 }
 
+/** scrypt on the thread pool, so that hashing a password never holds up the replies of other requests. */
+const scryptAsync = (password: BinaryLike, salt: BinaryLike, keyLength: number, options: ScryptOptions) =>
+  new Promise<Buffer>((ok, fail) => scrypt(password, salt, keyLength, options, (e, key) => (e ? fail(e) : ok(key))))
+
 /** Hashes a password with scrypt and a random salt; the result carries its own parameters. */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = scryptSync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+  const key = await scryptAsync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
   return timingSafeEqual(actual, expected)
 }
 

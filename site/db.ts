@@ -63,7 +63,7 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL, created TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS signup_codes (
-  mobile TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0
+  mobile TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY, order_key TEXT NOT NULL UNIQUE, invoice_key TEXT NOT NULL UNIQUE,
@@ -76,11 +76,19 @@ CREATE TABLE IF NOT EXISTS order_addons (
   PRIMARY KEY (order_id, addon_id)
 );
 CREATE TABLE IF NOT EXISTS sms_outbox (id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, text TEXT NOT NULL, sent_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS tokens (
+  id TEXT PRIMARY KEY, user_id INTEGER REFERENCES users(id) ON DELETE CASCADE, expires INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE INDEX IF NOT EXISTS tokens_expires ON tokens(expires);
+CREATE TABLE IF NOT EXISTS attempts (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts(kind, key, at);
+CREATE INDEX IF NOT EXISTS attempts_at ON attempts(at);
 `
 
 /** Every table, children first, so a reseed can empty them in an order the foreign keys accept. */
 export const TABLES = [
-  'order_addons', 'orders', 'signup_codes', 'sms_outbox', 'users', 'offers', 'coupons', 'addons', 'lessons', 'sections',
+  'attempts', 'tokens', 'order_addons', 'orders', 'signup_codes', 'sms_outbox', 'users', 'offers', 'coupons', 'addons', 'lessons', 'sections',
   'course_tutors', 'tutors', 'plan_courses', 'courses', 'plans', 'categories', 'videos', 'renditions', 'articles', 'pages',
 ]
 

@@ -7,6 +7,8 @@ import { DEMO, lastSms, startTestSite } from './testing.ts'
 import { fileIn } from './static.ts'
 
 let t: TestSite
+/** A token bound to the demo user by a login. */
+let demo = ''
 const appDir = mkdtempSync(join(tmpdir(), 'kavilo-app-'))
 beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'))
@@ -15,6 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)')
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{}')
   t = await startTestSite({ appDir })
+  demo = await t.login(DEMO.mobile, DEMO.password)
 })
 afterAll(async () => {
   await t.close()
@@ -22,8 +25,8 @@ afterAll(async () => {
 })
 
 const lessons = (course: Json) => course.children_rows.flatMap((s: Json) => s.items) as Json[]
-const detail = (course: string, user: string) => t.call('get_course_detail', { category_id: course, user_id: user })
-const profile = async (user = String(DEMO.id)) => (await t.call('userProfileData', { user_id: user })).UserProfileData as Json[]
+const detail = (course: string, user: string, jwt = demo) => t.call('get_course_detail', { category_id: course, user_id: user }, jwt)
+const profile = async () => (await t.call('userProfileData', { user_id: String(DEMO.id) }, demo)).UserProfileData as Json[]
 const toman = (n: number) => new Intl.NumberFormat('fa-IR').format(n)
 
 /** Opens the payment page of an invoice and submits one of its two buttons. */
@@ -43,7 +46,7 @@ describe('who may watch a lesson', () => {
     ['an expired order', '201', String(DEMO.id), false],
     ['an unknown user id', '101', '987654', false],
   ])('%s (course %s, user %s)', async (_name, course, user, all) => {
-    const list = lessons(await detail(course, user))
+    const list = lessons(await detail(course, user, user === String(DEMO.id) ? demo : await t.token()))
     expect(list[0].video).toMatch(/^[A-Za-z0-9]+$/)
     for (const lesson of list.slice(1)) expect(Boolean(lesson.video)).toBe(all)
   })
@@ -70,12 +73,12 @@ describe('sign-up, login and password reset', () => {
     const login = await t.call('loginJoomlaUser', { username: mobile, password: 'secret99' })
     expect(login).toEqual({ id: expect.any(Number), name: 'رضا آزمایشی' })
     expect(login.id).not.toBe(0)
-    expect(await t.call('send_verification_sms_to_user_for_register', { mobile })).toEqual({ sendingResult: false, message: 'USER_IS_ALREADY_EXIST' })
+    expect(await t.call('send_verification_sms_to_user_for_register', { mobile })).toMatchObject({ sendingResult: false, message: 'USER_IS_ALREADY_EXIST' })
     t.readDb((db) => expect((db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as Json).password_hash).toMatch(/^scrypt\$/))
   })
 
   it('replaces a forgotten password by one sent by SMS', async () => {
-    expect(await t.call('reset_password_of_user_by_sms', { mobile: '09990000000' })).toEqual({ result: false })
+    expect(await t.call('reset_password_of_user_by_sms', { mobile: '09990000000' })).toMatchObject({ result: false })
     expect(await t.call('reset_password_of_user_by_sms', { mobile })).toEqual({ result: true })
     const sent = /:\s*(\S+)$/.exec(await lastSms(t, mobile))![1]
     expect((await t.call('loginJoomlaUser', { username: mobile, password: 'secret99' })).id).toBe(0)
@@ -83,38 +86,53 @@ describe('sign-up, login and password reset', () => {
   })
 
   it('changes a password only when both fields agree', async () => {
-    const { id } = await t.call('loginJoomlaUser', { username: mobile, password: /:\s*(\S+)$/.exec(await lastSms(t, mobile))![1] })
-    const change = (a: string, b: string) => t.call('changePasswordJoomlaUser', { user_id: String(id), new_password: a, confirm_new_password: b })
+    const jwt = await t.token()
+    const { id } = await t.call('loginJoomlaUser', { username: mobile, password: /:\s*(\S+)$/.exec(await lastSms(t, mobile))![1]! }, jwt)
+    const change = (a: string, b: string) => t.call('changePasswordJoomlaUser', { user_id: String(id), new_password: a, confirm_new_password: b }, jwt)
     expect((await change('newpass1', 'newpass2')).result).toBe(false)
     expect((await change('newpass1', 'newpass1')).result).toBe(true)
-    expect((await t.call('loginJoomlaUser', { username: mobile, password: 'newpass1' })).id).toBe(id)
+    expect((await t.call('loginJoomlaUser', { username: mobile, password: 'newpass1' }, await t.token())).id).toBe(id)
   })
 })
 
 describe('buying', () => {
-  const invoice = (plan: string) => t.call('get_invoice', { user_id: String(DEMO.id), plan_id: plan })
+  const invoice = (plan: string) => t.call('get_invoice', { user_id: String(DEMO.id), plan_id: plan }, demo)
+  const call = (task: string, fields: Record<string, string>) => t.call(task, fields, demo)
 
   it('keeps the totals on the server: plan discount on discountable add-ons, full price on the others, then the coupon', async () => {
     const { invoice_key, url } = await invoice('1101') // 600 000, 12.5 %, default add-on of 200 000 (discountable)
     expect((await (await fetch(url)).text())).toContain(toman(700000))
-    const add = await t.call('apply_addons', { invoice_key, planaddons_id: '110102', update_type: 'add' }) // 50 000, not discountable
+    const add = await call('apply_addons', { invoice_key, planaddons_id: '110102', update_type: 'add' }) // 50 000, not discountable
     expect(add.state).toBe(true)
-    expect((await t.call('apply_addons', { invoice_key, planaddons_id: '120101', update_type: 'add' })).state).toBe(false)
-    const coupon = await t.call('check_and_apply_discount', { invoice_key, coupon_code: 'OFF20' })
+    expect((await call('apply_addons', { invoice_key, planaddons_id: '120101', update_type: 'add' })).state).toBe(false)
+    const coupon = await call('check_and_apply_discount', { invoice_key, coupon_code: 'OFF20' })
     expect(coupon).toMatchObject({ error: false, isFree: false, getTotal: '600000', modifier_amount: '150000' })
     expect(await (await fetch(coupon.url)).text()).toContain(toman(600000))
+  })
+
+  it('an offer is invoiced at the price its card shows, with no add-on: the order screen shows no add-ons for it', async () => {
+    const offers = (await t.call('amazing_offer_plans')).amazing_offer_plans as Json[]
+    expect(offers.length).toBeGreaterThan(0)
+    for (const offer of offers) {
+      const { invoice_key, url } = await invoice(offer.plan_id)
+      const page = await (await fetch(url)).text()
+      const due = offer.discount === undefined ? offer.plan_price : offer.price_with_discount
+      expect(/<tr class="total"><td>[^<]*<\/td><td class="amount">([^<]*)<\/td>/.exec(page)?.[1]).toBe(`${toman(Number(due))} تومان`)
+      const addons = t.readDb((db) => db.prepare('SELECT COUNT(*) AS n FROM order_addons oa JOIN orders o ON o.id = oa.order_id WHERE o.invoice_key = ?').get(invoice_key) as Json)
+      expect(addons.n).toBe(0)
+    }
   })
 
   it.each([
     ['OFF20', { error: false, isFree: false, getTotal: '480000', modifier_amount: '120000' }],
     ['TAKHFIF50', { error: false, isFree: false, getTotal: '550000', modifier_amount: '50000' }],
     ['FREE100', { error: false, isFree: true, getTotal: '0' }],
-    ['OLD10', { error: true }],
-    ["nope' OR 1=1 --", { error: true }],
+    ['OLD10', { error: 'COUPON_REFUSED' }],
+    ["nope' OR 1=1 --", { error: 'COUPON_REFUSED' }],
   ])('coupon %s on a plan of 450 000 with its default add-on of 150 000', async (code, expected) => {
     const { invoice_key } = await invoice('1102')
-    const reply = await t.call('check_and_apply_discount', { invoice_key, coupon_code: code })
-    if (expected.error) expect(reply).toEqual({ error: true })
+    const reply = await call('check_and_apply_discount', { invoice_key, coupon_code: code })
+    if (expected.error) expect(reply).toEqual({ error: 'COUPON_REFUSED' })
     else expect(reply).toMatchObject(expected)
     const order = (await profile()).find((o) => o.Key === invoice_key)!
     expect(order.status).toBe(code === 'FREE100' ? 1601 : 0)
@@ -139,7 +157,7 @@ describe('buying', () => {
     expect(order.expiration_date.slice(0, 10)).toBe(`${Number(today.slice(0, 4)) + 1}${today.slice(4)}`)
     expect(order.OrderDetails.invoice_details[0]).toMatchObject({ key: invoice_key, payed_amount: '500000' })
     expect(lessons(await detail('203', String(DEMO.id))).every((l) => l.video)).toBe(true)
-    expect((await t.call('payCheckoutPlan', { user_id: String(DEMO.id), invoice_key })).url).toBeUndefined()
+    expect((await call('payCheckoutPlan', { user_id: String(DEMO.id), invoice_key })).url).toBeUndefined()
   })
 
   it('lists the demo orders in every state, removes an unpaid one and keeps the paid ones', async () => {
@@ -147,8 +165,8 @@ describe('buying', () => {
     expect(new Set(orders.map((o) => o.status))).toEqual(new Set([0, 1601, 1602, 1603]))
     const unpaid = orders.find((o) => o.status === 0)!
     const active = orders.find((o) => o.status === 1601)!
-    expect(await t.call('removeOrderMethod', { order_id: unpaid.OrderDetails.order_key })).toEqual({ message: 'ORDER_REMOVED' })
-    expect((await t.call('removeOrderMethod', { order_id: active.OrderDetails.order_key })).message).not.toBe('ORDER_REMOVED')
+    expect(await call('removeOrderMethod', { order_id: unpaid.OrderDetails.order_key })).toEqual({ message: 'ORDER_REMOVED' })
+    expect((await call('removeOrderMethod', { order_id: active.OrderDetails.order_key })).message).not.toBe('ORDER_REMOVED')
     const keys = (await profile()).map((o) => o.Key)
     expect(keys).not.toContain(unpaid.Key)
     expect(keys).toContain(active.Key)
@@ -157,10 +175,12 @@ describe('buying', () => {
 
 describe('pages around the app', () => {
   it('the player page plays a rendition named by its configuration, muted, and may be framed', async () => {
-    const res = await t.get(`player/index.html?config=${t.site.url}vod/v1010101/origin_config.json&skin=shaka`)
+    const video = lessons(await detail('101', '0', await t.token()))[0]!.video as string
+    const res = await t.get(`player/index.html?config=${t.site.url}vod/${video}/origin_config.json&skin=shaka`)
     const html = await res.text()
     expect(html).toMatch(/<video[^>]*autoplay[^>]*muted[^>]*playsinline/)
     expect(res.headers.get('x-frame-options')).toBeNull()
+    expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'self' /)
   })
 
   it.each([

@@ -46,7 +46,7 @@ export const findOrderByInvoice = (db: Db, invoiceKey: string) =>
 
 const money = (x: number) => Math.round(x)
 
-export function couponUsable(coupon: CouponRow | undefined, now = new Date()): coupon is CouponRow {
+export function couponUsable(coupon: CouponRow | undefined, now: Date): coupon is CouponRow {
   if (!coupon) return false
   return coupon.expires === null || new Date(coupon.expires.replace(' ', 'T') + 'Z') > now
 }
@@ -87,19 +87,32 @@ export function orderTotals(db: Db, order: OrderRow): Totals {
   }
 }
 
-export function createOrder(db: Db, userId: number, planId: number, now: string): OrderRow {
-  const keys = newOrderKeys()
+/**
+ * The invoice of a user for a plan, as the order screen opens it: the user's unpaid invoice of that plan
+ * when there is one, put back to the plan's default add-ons and no coupon; otherwise a new one.
+ */
+export function invoiceFor(db: Db, userId: number, planId: number, now: string): OrderRow {
   const id = db.transaction(() => {
-    const { lastInsertRowid } = db.prepare(`INSERT INTO orders (order_key, invoice_key, user_id, plan_id, status, created, pay_token)
-      VALUES (?, ?, ?, ?, 0, ?, ?)`).run(keys.orderKey, keys.invoiceKey, userId, planId, now, keys.payToken)
-    db.prepare('INSERT INTO order_addons (order_id, addon_id) SELECT ?, id FROM addons WHERE plan_id = ? AND is_default = 1').run(lastInsertRowid, planId)
-    return lastInsertRowid
+    const unpaid = db.prepare('SELECT id FROM orders WHERE user_id = ? AND plan_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+      .get(userId, planId) as { id: number } | undefined
+    let orderId: number | bigint
+    if (unpaid) {
+      orderId = unpaid.id
+      db.prepare('UPDATE orders SET coupon_code = NULL WHERE id = ?').run(orderId)
+      db.prepare('DELETE FROM order_addons WHERE order_id = ?').run(orderId)
+    } else {
+      const keys = newOrderKeys()
+      orderId = db.prepare(`INSERT INTO orders (order_key, invoice_key, user_id, plan_id, status, created, pay_token)
+        VALUES (?, ?, ?, ?, 0, ?, ?)`).run(keys.orderKey, keys.invoiceKey, userId, planId, now, keys.payToken).lastInsertRowid
+    }
+    db.prepare('INSERT INTO order_addons (order_id, addon_id) SELECT ?, id FROM addons WHERE plan_id = ? AND is_default = 1').run(orderId, planId)
+    return orderId
   })()
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 }
 
 /** Marks an unpaid order paid: active from now for one year. Gives false when it was not awaiting payment. */
-export function activateOrder(db: Db, orderId: number, paymentName: string, now = new Date()): boolean {
+export function activateOrder(db: Db, orderId: number, paymentName: string, now: Date): boolean {
   const end = new Date(now)
   end.setUTCFullYear(end.getUTCFullYear() + 1)
   const fmt = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ')

@@ -9,16 +9,23 @@ interface ArticleRow { id: number; slug: string; title: string; created: string;
 
 const articleLink = (a: Pick<ArticleRow, 'id' | 'slug'>) => `articles/${a.id}-${a.slug}.html`
 
-/** The site's pages answer JSON with "?format=json" and a plain page otherwise, as the real site does. */
-function page(c: Context, json: unknown, title: string, html: string) {
+/**
+ * The site's pages answer JSON with "?format=json" and a plain page otherwise, as the real site does.
+ * The plain page shows its HTML through the app's sanitiser rules (loaded on the first plain page asked for).
+ */
+async function page(c: Context, json: unknown, title: string, html: string) {
   if (c.req.query('format') === 'json') return c.json(json)
-  return c.html(htmlPage(title, `<h1>${escapeHtml(title)}</h1>${html}`))
+  const { sanitizeHtml } = await import('./sanitize.ts')
+  return c.html(htmlPage(title, `<h1>${escapeHtml(title)}</h1>${sanitizeHtml(html)}`))
 }
 
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
+
+/** A Host header that names this machine by a loopback name, so that no other name (rebound to it) reaches the outbox. */
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i
 
 export function registerPages(app: Hono, ctx: SiteContext): void {
   const db = ctx.db
@@ -75,9 +82,14 @@ export function registerPages(app: Hono, ctx: SiteContext): void {
         <li><strong>پشتیبانی اپلیکیشن</strong> <span>۳۱ موضوع</span></li>
       </ul>`)))
 
-  /** The outbox of text messages, for journeys that read the sign-up code; answered on loopback only. */
+  /**
+   * The outbox of text messages, a development aid for journeys that read the sign-up code: only when the
+   * outbox is on (never while the site listens beyond the loopback address), only to loopback callers that
+   * name the site by a loopback name, and without a CORS header, so that no web page can read it.
+   */
+  if (!ctx.outbox) return
   app.get('/__dev/sms', (c) => {
-    if (!isLoopback(getConnInfo(c).remote.address)) return c.json({ error: 'FORBIDDEN' }, 403)
+    if (!isLoopback(getConnInfo(c).remote.address) || !LOOPBACK_HOST.test(c.req.header('host') ?? '')) return c.json({ error: 'FORBIDDEN' }, 403)
     const mobile = c.req.query('mobile')
     const rows = mobile === undefined
       ? db.prepare('SELECT mobile, text, sent_at AS sentAt FROM sms_outbox ORDER BY id').all()

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './db.ts'
 import { TABLES, getSetting, setSetting } from './db.ts'
-import { hashPassword } from './crypto.ts'
+import { hashPassword, randomHex } from './crypto.ts'
 import { newOrderKeys } from './orders.ts'
 import { benchCategory, bigCourse, categories, courses, tutors } from './seed/catalogue.ts'
 import { articles } from './seed/articles.ts'
@@ -25,12 +25,19 @@ interface UserSeed {
 export const sqlDate = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ')
 const daysFrom = (base: Date, days: number) => new Date(base.getTime() + days * 86400000)
 
+/**
+ * A lesson's video id: random, since the video server (like the provider's) serves anyone who knows the
+ * address, so a locked lesson's id must not be guessable from the lesson.
+ */
+const lessonVideoId = () => `l${randomHex(12)}`
+
 /** Empties the content tables and fills them from the seed files, in one transaction. */
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const shop = readSeed<ShopSeed>('shop.json')
   const videos = readSeed<VideoSeed>('videos.json')
   const users = readSeed<UserSeed>('users.json')
   const pages = readSeed<Record<string, { title: string; introtext: string }>>('pages.json')
+  const passwordHashes = await Promise.all(users.users.map((u) => hashPassword(u.password)))
 
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run()
@@ -61,7 +68,7 @@ export function seed(db: Db): void {
         addSection.run(sectionId, c.id, name, s)
         lessons.forEach((title, l) => {
           const lessonId = sectionId * 100 + l + 1
-          const video = `v${lessonId}`
+          const video = lessonVideoId()
           addLesson.run(lessonId, sectionId, title, video, s === 0 && l === 0 ? 1 : 0, l)
           addVideo.run(video, videos.lessonVideos)
         })
@@ -109,8 +116,8 @@ export function seed(db: Db): void {
     const addOrder = db.prepare(`INSERT INTO orders (order_key, invoice_key, user_id, plan_id, status, created, subscription_date, expiration_date, coupon_code, pay_token, payment_name)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const addOrderAddon = db.prepare('INSERT INTO order_addons (order_id, addon_id) VALUES (?, ?)')
-    for (const u of users.users) {
-      addUser.run(u.id, u.mobile, u.name, u.email, hashPassword(u.password), sqlDate(daysFrom(now, -500)))
+    users.users.forEach((u, i) => {
+      addUser.run(u.id, u.mobile, u.name, u.email, passwordHashes[i], sqlDate(daysFrom(now, -500)))
       for (const o of u.orders) {
         const created = daysFrom(now, -o.createdDaysAgo)
         const paid = o.status !== 0
@@ -122,7 +129,7 @@ export function seed(db: Db): void {
           paid ? sqlDate(start) : null, paid ? sqlDate(end) : null, o.coupon ?? null, keys.payToken, paid ? 'bank' : '')
         for (const a of o.addons) addOrderAddon.run(lastInsertRowid, a)
       }
-    }
+    })
     setSetting(db, 'seeded_at', sqlDate(now))
   })()
 }

@@ -17,6 +17,9 @@ import { registerPlayer } from './player.ts'
 import { registerBank } from './bank.ts'
 import { fileIn, fileResponse } from './static.ts'
 import { htmlPage } from './html.ts'
+import { hashPassword } from './crypto.ts'
+import { pruneAttempts } from './limits.ts'
+import { DATA_POLICY, PAGE_POLICY, appPolicy } from './policy.ts'
 
 export interface SiteOptions {
   /** 0 picks a free port. Default 8080. */
@@ -33,8 +36,19 @@ export interface SiteOptions {
   quiet?: boolean
   /** Size of the generated rendition that the video id "bench" serves. Default 64 MiB. */
   renditionBytes?: number
-  /** List the benchmark category with the 1000-lesson course 999 in the catalogue. */
+  /**
+   * The benchmark setting: list the benchmark category with the 1000-lesson course 999 in the catalogue,
+   * and serve the generated renditions of the video ids "bench" and "bench<N>".
+   */
   bigCourse?: boolean
+  /** Address to listen on. Default 127.0.0.1; any other than a loopback address turns the SMS outbox off. */
+  host?: string
+  /** Keep text messages for GET /__dev/sms (a development aid). Default on; only ever on for a loopback address. */
+  devOutbox?: boolean
+  /** A request whose headers and body have not all arrived after this long is cut. Default 15 s. */
+  requestTimeoutMs?: number
+  /** What the API takes as the time now (ms since 1970); tests pass a clock they move. Default Date.now. */
+  clock?: () => number
 }
 
 export interface RunningSite {
@@ -48,6 +62,12 @@ const SITE_DIR = dirname(fileURLToPath(import.meta.url))
 const REPO_DIR = resolve(SITE_DIR, '..')
 export const BODY_LIMIT_BYTES = 64 * 1024
 const DEFAULT_RENDITION_BYTES = 64 * 1024 * 1024
+const DEFAULT_REQUEST_TIMEOUT_MS = 15_000
+
+/** Whether an address to listen on is this machine's loopback: only there does the SMS outbox come on. */
+export function isLoopbackAddress(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
+}
 
 /** Reads one setting from the repository's .env file (KEY=value lines); undefined when absent. */
 export function readDotEnv(key: string, file = join(REPO_DIR, '.env')): string | undefined {
@@ -61,10 +81,20 @@ export function readDotEnv(key: string, file = join(REPO_DIR, '.env')): string |
 
 export function buildApp(ctx: SiteContext): Hono {
   const app = new Hono()
-  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type', 'Range'], exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'] }))
+  // Any origin may call the API and read the pages, so that the app also runs from the Vite dev server;
+  // the development outbox is left out.
+  const anyOrigin = cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type', 'Range'], exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'] })
+  app.use('*', (c, next) => (c.req.path.startsWith('/__dev/') ? next() : anyOrigin(c, next)))
   app.use('*', async (c, next) => {
     await next()
     c.header('X-Content-Type-Options', 'nosniff')
+    if (c.res.headers.has('Content-Security-Policy')) return
+    const type = c.res.headers.get('Content-Type') ?? ''
+    // A picture or a video is no page: a policy on it would only stop a browser from showing it when opened alone.
+    if (/^(image|video)\//.test(type)) return
+    const policy = c.req.path.startsWith('/app/') ? appPolicy(ctx.ownOrigins) : type.startsWith('text/html') ? PAGE_POLICY : DATA_POLICY
+    c.header('Content-Security-Policy', policy)
+    c.header('X-Frame-Options', 'DENY')
   })
 
   const apiPath = '/cli/new_app_api.php'
@@ -77,7 +107,7 @@ export function buildApp(ctx: SiteContext): Hono {
         return c.json(refusal(task, 'UNSUPPORTED_CONTENT_TYPE'), 415)
       }
       const form = new URLSearchParams(await c.req.text())
-      return c.json(runTask(task, form, ctx, new URL(c.req.url).origin))
+      return c.json(await runTask(task, form, ctx, new URL(c.req.url).origin))
     })
   app.all(apiPath, (c) => c.json(refusal(c.req.query('task'), 'METHOD_NOT_ALLOWED'), 405))
   app.use('/bank/*', bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: (c) => c.json({ error: 'BODY_TOO_LARGE' }, 413) }))
@@ -120,12 +150,13 @@ export function buildApp(ctx: SiteContext): Hono {
   return app
 }
 
-/** Starts the local site on 127.0.0.1: seeds its data folder on first start (or when asked) and serves every address. */
+/** Starts the local site (on 127.0.0.1 unless told otherwise): seeds its data folder on first start (or when asked) and serves every address. */
 export async function startSite(opts: SiteOptions): Promise<RunningSite> {
   const apiKey = opts.apiKey ?? readDotEnv('VITE_API_KEY')
   if (!apiKey) throw new Error('No API key: set SITE_API_KEY or VITE_API_KEY in .env')
+  const host = opts.host ?? '127.0.0.1'
   const db = openDb(opts.dataDir)
-  if (opts.reseed || !isSeeded(db)) seed(db)
+  if (opts.reseed || !isSeeded(db)) await seed(db)
   let tokenSecret = getSetting(db, 'token_secret')
   if (!tokenSecret) {
     tokenSecret = randomHex(32)
@@ -138,19 +169,38 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
     apiKey,
     seller: shop.seller,
     quiet: opts.quiet ?? false,
+    clock: opts.clock ?? Date.now,
+    outbox: (opts.devOutbox ?? true) && isLoopbackAddress(host),
+    unknownUserHash: await hashPassword(randomHex(16)),
     renditionBytes: opts.renditionBytes ?? DEFAULT_RENDITION_BYTES,
     bigCourse: opts.bigCourse ?? false,
     siteDir: SITE_DIR,
     appDir: resolve(REPO_DIR, opts.appDir ?? 'dist'),
+    ownOrigins: [],
   }
+  pruneAttempts(ctx)
   const app = buildApp(ctx)
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   const server = await new Promise<ReturnType<typeof serve>>((ok, fail) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: '127.0.0.1' }, () => ok(s))
+    const s = serve({
+      fetch: app.fetch,
+      port: opts.port ?? 8080,
+      hostname: host,
+      // A request whose headers or body stall is answered 408 and its socket closed, checked several times a timeout.
+      serverOptions: {
+        requestTimeout,
+        headersTimeout: Math.min(requestTimeout, 10_000),
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+      },
+    }, () => ok(s))
     s.once('error', fail)
   })
   const port = (server.address() as AddressInfo).port
+  const reachedAs = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  ctx.ownOrigins.push(...new Set([`http://${reachedAs}:${port}`, `http://127.0.0.1:${port}`, `http://localhost:${port}`]))
+  if (!ctx.quiet && !ctx.outbox) console.log('The SMS outbox is off; text messages show on this console only.')
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://${reachedAs}:${port}/`,
     port,
     close: () =>
       new Promise<void>((ok) => {

@@ -1,10 +1,11 @@
-// Helpers for the site's tests: a site on a free port with a fresh data folder, and an API client
-// that calls tasks the way the app does (form-encoded POST, the token first, then the task's fields in order).
+// Helpers for the site's tests: a site on a free port with a fresh data folder and a clock the test moves,
+// and an API client that calls tasks the way the app does (form-encoded POST, the token first, then the
+// task's fields in order).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { RunningSite } from './server.ts'
+import type { RunningSite, SiteOptions } from './server.ts'
 import { startSite } from './server.ts'
 
 export const TEST_API_KEY = 'test-key-123'
@@ -12,17 +13,40 @@ export const DEMO = { id: 1, mobile: '09120000000', password: 'demo1234' }
 
 export type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
+/** The site's time: it stands still until the test moves it on. */
+export interface TestClock {
+  now(): number
+  advance(ms: number): void
+}
+
+/** An account made through the API, with a token that its login bound. */
+export interface TestUser {
+  id: string
+  mobile: string
+  password: string
+  jwt: string
+}
+
 export interface TestSite {
   site: RunningSite
   dataDir: string
-  /** A reply of createJwt with a valid handshake. */
+  clock: TestClock
+  /** A fresh token of the handshake: anonymous until a login binds it. */
   token(): Promise<string>
-  /** Calls a task with the given fields in order; the stored token goes first unless `jwt` is given. */
+  /** Calls a task with the given fields in order; a fresh anonymous token goes first unless `jwt` is given (null: none). */
   call(task: string, fields?: Record<string, string>, jwt?: string | null): Promise<Json>
   post(task: string, body: string, contentType?: string): Promise<{ status: number; json: Json }>
   get(path: string, headers?: Record<string, string>): Promise<Response>
+  /** A mobile number that no other call of this site has used. */
+  newMobile(): string
+  /** Signs a new user up with the code from the outbox and logs in on a fresh token. */
+  newUser(): Promise<TestUser>
+  /** A fresh token, bound to the user by a login. */
+  login(mobile: string, password: string): Promise<string>
   /** Opens the site's database read-only, for checks that the data is intact. */
   readDb<T>(read: (db: Database.Database) => T): T
+  /** Opens the site's database for writing, to store data that no task can (hostile article text, say). */
+  writeDb<T>(write: (db: Database.Database) => T): T
   close(): Promise<void>
 }
 
@@ -30,11 +54,19 @@ export function handshake(str1 = '42', str2 = '17') {
   return { str1, str2, str3: Buffer.from(str1 + str2).toString('base64'), api_key: TEST_API_KEY }
 }
 
-export async function startTestSite(extra: { renditionBytes?: number; bigCourse?: boolean; appDir?: string } = {}): Promise<TestSite> {
+export function testClock(start = Date.now()): TestClock {
+  let now = start
+  return { now: () => now, advance: (ms) => void (now += ms) }
+}
+
+type TestOptions = Partial<Pick<SiteOptions, 'renditionBytes' | 'bigCourse' | 'appDir' | 'devOutbox' | 'requestTimeoutMs'>>
+
+export async function startTestSite(extra: TestOptions = {}): Promise<TestSite> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavilo-site-'))
-  const site = await startSite({ port: 0, dataDir, apiKey: TEST_API_KEY, quiet: true, appDir: join(dataDir, 'no-app'), ...extra })
+  const clock = testClock()
+  const site = await startSite({ port: 0, dataDir, apiKey: TEST_API_KEY, quiet: true, appDir: join(dataDir, 'no-app'), clock: clock.now, ...extra })
   const api = `${site.url}cli/new_app_api.php?task=`
-  let stored: string | undefined
+  let mobiles = 0
 
   const post = async (task: string, body: string, contentType = 'application/x-www-form-urlencoded') => {
     const res = await fetch(api + task, { method: 'POST', headers: { 'Content-Type': contentType }, body })
@@ -46,26 +78,52 @@ export async function startTestSite(extra: { renditionBytes?: number; bigCourse?
   }
   const call = async (task: string, fields: Record<string, string> = {}, jwt?: string | null) => {
     const form = new URLSearchParams()
-    const t = jwt === undefined ? (stored ??= await token()) : jwt
+    const t = jwt === undefined ? await token() : jwt
     if (t !== null) form.append('jwt', t)
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
     return (await post(task, form.toString())).json
   }
+  const get = (path: string, headers?: Record<string, string>) => fetch(site.url + path, { headers })
+  const login = async (mobile: string, password: string) => {
+    const jwt = await token()
+    const reply = await call('loginJoomlaUser', { username: mobile, password }, jwt)
+    if (!reply.id) throw new Error(`login of ${mobile} refused: ${JSON.stringify(reply)}`)
+    return jwt
+  }
+  const open = <T>(readonly: boolean, use: (db: Database.Database) => T) => {
+    const db = new Database(join(dataDir, 'site.sqlite'), { readonly })
+    try {
+      return use(db)
+    } finally {
+      db.close()
+    }
+  }
+  const newMobile = () => `0939${String(++mobiles).padStart(7, '0')}`
+
   return {
     site,
     dataDir,
+    clock,
     token,
     call,
     post,
-    get: (path, headers) => fetch(site.url + path, { headers }),
-    readDb(read) {
-      const db = new Database(join(dataDir, 'site.sqlite'), { readonly: true })
-      try {
-        return read(db)
-      } finally {
-        db.close()
-      }
+    get,
+    newMobile,
+    login,
+    async newUser() {
+      const mobile = newMobile()
+      const password = `pass${mobiles}`
+      const sent = await call('send_verification_sms_to_user_for_register', { mobile })
+      if (sent.sendingResult !== true) throw new Error(`no code for ${mobile}: ${JSON.stringify(sent)}`)
+      const code = /\b(\d{5})\b/.exec(await lastSmsOf(get, mobile))![1]!
+      const made = await call('verify_registration_code', { mobile, verification_code: code, password, fullname: 'کاربر آزمایشی' })
+      if (made.verify !== true) throw new Error(`sign-up of ${mobile} refused: ${JSON.stringify(made)}`)
+      const jwt = await login(mobile, password)
+      const id = open(true, (db) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id)
+      return { id: String(id), mobile, password, jwt }
     },
+    readDb: (read) => open(true, read),
+    writeDb: (write) => open(false, write),
     async close() {
       await site.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -73,8 +131,15 @@ export async function startTestSite(extra: { renditionBytes?: number; bigCourse?
   }
 }
 
-/** The last SMS sent to a mobile number, read from the development outbox. */
-export async function lastSms(t: TestSite, mobile: string): Promise<string> {
-  const list = (await (await t.get(`__dev/sms?mobile=${mobile}`)).json()) as { text: string }[]
+async function lastSmsOf(get: TestSite['get'], mobile: string): Promise<string> {
+  const list = (await (await get(`__dev/sms?mobile=${mobile}`)).json()) as { text: string }[]
   return list.at(-1)?.text ?? ''
+}
+
+/** The last SMS sent to a mobile number, read from the development outbox. */
+export const lastSms = (t: TestSite, mobile: string) => lastSmsOf(t.get, mobile)
+
+/** The five-digit code of the last sign-up message to a number. */
+export async function lastCode(t: TestSite, mobile: string): Promise<string> {
+  return /\b(\d{5})\b/.exec(await lastSms(t, mobile))?.[1] ?? ''
 }

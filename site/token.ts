@@ -1,29 +1,40 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHmac } from 'node:crypto'
+import { randomHex, sameText } from './crypto.ts'
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url')
 export const TOKEN_LIFETIME_SECONDS = 24 * 60 * 60
 
-const sign = (secret: string, data: string) => createHmac('sha256', secret).update(data).digest()
+const sign = (secret: string, data: string) => createHmac('sha256', secret).update(data).digest('base64url')
 
-/** Issues a compact signed token (header.payload.signature, HMAC-SHA256) that expires after a day. */
-export function issueToken(secret: string, now = Date.now()): string {
-  const iat = Math.floor(now / 1000)
-  const payload = Buffer.from(JSON.stringify({ iat, exp: iat + TOKEN_LIFETIME_SECONDS })).toString('base64url')
-  const data = `${HEADER}.${payload}`
-  return `${data}.${sign(secret, data).toString('base64url')}`
+export interface TokenClaims {
+  /** The token's own id: the key of its row, which says whose it is and whether it still holds. */
+  jti: string
+  exp: number
 }
 
-export function verifyToken(secret: string, token: string, now = Date.now()): boolean {
+/** Issues a compact signed token (header.payload.signature, HMAC-SHA256) that expires after a day. */
+export function issueToken(secret: string, now: number, jti: string = randomHex(16)): string {
+  const iat = Math.floor(now / 1000)
+  const payload = Buffer.from(JSON.stringify({ jti, iat, exp: iat + TOKEN_LIFETIME_SECONDS })).toString('base64url')
+  const data = `${HEADER}.${payload}`
+  return `${data}.${sign(secret, data)}`
+}
+
+/**
+ * The claims of a token that this site signed and that has not expired; null for anything else.
+ * The signature is compared as text, so a character appended to it, or a last character whose unused
+ * low bits differ, does not pass as the same signature.
+ */
+export function readToken(secret: string, token: string, now: number): TokenClaims | null {
   const parts = token.split('.')
-  if (parts.length !== 3 || parts[0] !== HEADER) return false
-  const given = Buffer.from(parts[2], 'base64url')
-  const expected = sign(secret, `${parts[0]}.${parts[1]}`)
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false
+  if (parts.length !== 3 || parts[0] !== HEADER) return null
+  if (!sameText(parts[2], sign(secret, `${parts[0]}.${parts[1]}`))) return null
   try {
-    const { exp } = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as { exp?: unknown }
-    return typeof exp === 'number' && exp * 1000 > now
+    const { jti, exp } = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as { jti?: unknown; exp?: unknown }
+    if (typeof jti !== 'string' || typeof exp !== 'number' || exp * 1000 <= now) return null
+    return { jti, exp }
   } catch {
-    return false
+    return null
   }
 }
 

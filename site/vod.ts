@@ -8,14 +8,19 @@ import type { SiteContext } from './context.ts'
 export const QUALITIES = ['426_240', '640_360', '854_480']
 const MIB = 1024 * 1024
 
+/** The largest generated rendition, in MiB. */
+export const MAX_GENERATED_MIB = 1024
+
 /**
- * Video ids "bench<N>" give a generated rendition of N MiB, and "bench" one of the site's configured size.
- * Their body is a repeating byte pattern, not a playable MP4: it exists to measure transfers and writes.
+ * With the benchmark setting on, video ids "bench<N>" give a generated rendition of N MiB (N at most 1024),
+ * and "bench" one of the site's configured size. Their body is a repeating byte pattern, not a playable MP4:
+ * it exists to measure transfers and writes.
  */
 function generatedSize(ctx: SiteContext, videoId: string): number | undefined {
+  if (!ctx.bigCourse) return undefined
   if (videoId === 'bench') return ctx.renditionBytes
   const m = /^bench(\d{1,4})$/.exec(videoId)
-  return m ? Number(m[1]) * MIB : undefined
+  return m && Number(m[1]) <= MAX_GENERATED_MIB ? Number(m[1]) * MIB : undefined
 }
 
 /**
@@ -40,6 +45,8 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   if (!header) return null
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
   if (!m || (m[1] === '' && m[2] === '')) return null
+  // An empty body has no byte that any range could name.
+  if (size === 0) return 'unsatisfiable'
   if (m[1] === '') {
     const suffix = Number(m[2])
     if (suffix === 0) return 'unsatisfiable'

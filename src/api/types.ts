@@ -129,7 +129,8 @@ export interface Tasks {
   get_addons: { fields: { plan_id: string }; reply: { rows: Addon[] } }
   send_verification_sms_to_user_for_register: {
     fields: { mobile: string }
-    reply: { sendingResult: Flag; message: string }
+    /** `message` comes only with a refusal. */
+    reply: { sendingResult: Flag; message?: string }
   }
   verify_registration_code: {
     fields: { mobile: string; verification_code: string; password: string; fullname: string }

@@ -41,7 +41,7 @@ describe('$moment', () => {
 })
 
 describe('the text table', () => {
-  it('holds the 169 keys first, the exact texts and spaces, and the app\'s own keys after them', () => {
+  it('holds its 169 keys first, with the exact texts and spaces; the app\'s own keys come after them', () => {
     expect(Object.keys(table).length).toBeGreaterThanOrEqual(169)
     expect($getText('SIGN_OUT')).toBe('خروج از حساب کابری')
     expect($getText('VIDEO_IS_OFFLINE_MESSAGE')).toBe('این فیلم به صورت آفلاین اجرا می\u200Cشود.')

@@ -1,7 +1,8 @@
 import DOMPurify from 'dompurify'
+import { SANITIZE_RULES } from './sanitizeRules'
 
 /** The one sanitiser for HTML from the server: scripts, handlers and unsafe addresses are taken out. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, { ADD_ATTR: ['target'], FORBID_TAGS: ['style', 'form', 'input'] })
+  return DOMPurify.sanitize(html, SANITIZE_RULES)
 }
