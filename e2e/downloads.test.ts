@@ -90,7 +90,8 @@ describe('a 64 MiB lesson', () => {
   let j: Journey
   const bench = () => `${j.baseUrl}vod/bench64/h_640_360k.mp4`
   before(async () => {
-    j = await startJourney()
+    // With the benchmark setting the site also serves generated renditions of a given size.
+    j = await startJourney({ bigCourse: true })
     // The course's lessons are short samples: their rendition is swapped for the site's generated 64 MiB one.
     await j.context.route(renditionPath, (route) => route.continue({ url: bench() }))
   })
