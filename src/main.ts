@@ -10,17 +10,20 @@ import { installServices } from './services'
 import { installBackButton } from './shell/backButton'
 import { createAppRouter } from './shell/navigation'
 import { createAppVuetify } from './shell/theme'
+import { removePartialFiles } from './video/partialFiles'
 
 async function start() {
   // The platform is ready before the first screen: a phone's stored values are read by then.
   setPlatform(await createPlatform(STORE_NAMESPACE))
   reportStoreWriteFailures()
   void loadCredentials()
+  const partialFilesGone = removePartialFiles().catch((e: unknown) => console.error('error: partial downloads', e))
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())
   app.use(createAppRouter())
   installBackButton()
+  await partialFilesGone
   app.mount('#app')
 }
 
