@@ -72,9 +72,10 @@ const UNUSED_ICON_ALIASES = [
  * Leaves parts of the toolkit out of the first route that the app never uses, though the toolkit's
  * set-up imports them: its date adapter, which only its date pickers call (the app's dates are
  * Jalali, from jalaali-js, and it has no date picker); its English messages (the app runs in
- * Persian, with Persian as the fallback; the English slot gets the Persian messages); and the icon
- * aliases of components the app has none of. The build fails if a component that calls one of
- * those aliases comes in.
+ * Persian, with Persian as the fallback; the English slot gets the Persian messages); the icon
+ * font's default aliases (the app sets the SVG icons and their aliases); and the icon aliases of
+ * components the app has none of. The build fails if a component that calls one of those aliases
+ * comes in.
  */
 export function leaveOutUnusedToolkitParts(): Plugin {
   return {
@@ -85,6 +86,10 @@ export function leaveOutUnusedToolkitParts(): Plugin {
       if (source === './adapters/vuetify.js' && /vuetify\/lib\/composables\/date\/date\.js$/.test(importer)) return NO_DATE_ADAPTER
       if (source === '../../locale/en.js' && /vuetify\/lib\/locale\/adapters\/vuetify\.js$/.test(importer)) {
         return this.resolve('../../locale/fa.js', importer, { skipSelf: true })
+      }
+      // The defaults of the icon font, which the app replaces with the SVG set and its aliases.
+      if (source === './iconsets/mdi.js' && /vuetify\/lib\/icons\.js$/.test(importer)) {
+        return this.resolve('./iconsets/mdi-svg.js', importer, { skipSelf: true })
       }
       return null
     },

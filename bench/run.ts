@@ -100,16 +100,18 @@ async function main() {
       const dev = await createServer({ root, server: { port: devPort, host: '127.0.0.1', strictPort: true }, logLevel: 'error', optimizeDeps: { noDiscovery: true } })
       await dev.listen()
       try {
-        for (const size of [64, 256]) {
+        for (const size of [64, 256, 512]) {
           console.log(`download ${size} MiB…`)
-          const d = await benchDownload(`http://127.0.0.1:${devPort}/`, siteUrl, size, size > 100 ? 3 : 5)
+          const d = await benchDownload(`http://127.0.0.1:${devPort}/`, siteUrl, size, size > 300 ? 3 : 5)
           results[`download${size}`] = d
           row(`${size} MiB: transfer (app vs plain fetch)`, ms(d.appTransfer), ms(d.referenceTransfer), d.appTransfer.median / d.referenceTransfer.median, budget.transferRatio)
           row(`${size} MiB: write (app vs one createWritable write)`, `${ms(d.appWrite)}, ${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.writableWrite)}, ${d.writableMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.writableWrite.median, budget.writeRatioToCreateWritable)
-          row(`${size} MiB: write (app vs sync access handle in a worker)`, `${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.syncHandleWrite)}, ${d.syncHandleMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.syncHandleWrite.median)
+          row(`${size} MiB: write (app vs sync access handle in a worker)`, `${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.syncHandleWrite)}, ${d.syncHandleMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.syncHandleWrite.median, budget.writeRatioToSyncHandle)
           row(`${size} MiB: renderer peak memory above idle / file size`, `${d.peakAboveBaselineMultiple.median.toFixed(2)}× (whole renderer ${d.peakMultiple.median.toFixed(2)}×)`, '', d.peakAboveBaselineMultiple.median, budget.peakMemoryMultiple)
+          row(`${size} MiB: longest main-thread task during the transfer`, ms(d.longestTransferTask), '', null, undefined)
+          if (d.longestTransferTask.max > budget.longestDownloadTaskMs) rows[rows.length - 1]!.over = true
           row(`${size} MiB: longest main-thread task during the write`, ms(d.longestWriteTask), '', null, undefined)
-          if (d.longestWriteTask.median > budget.longestWriteTaskMs) rows[rows.length - 1].over = true
+          if (d.longestWriteTask.max > budget.longestDownloadTaskMs) rows[rows.length - 1]!.over = true
         }
       } finally {
         await dev.close()

@@ -10,6 +10,7 @@ import { installServices } from './services'
 import { installBackButton } from './shell/backButton'
 import { createAppRouter } from './shell/navigation'
 import { createAppVuetify } from './shell/theme'
+import { removePartialFiles } from './video/partialFiles'
 
 /**
  * Ends the current task: evaluating the bundle and building the first screen are each a long task
@@ -22,12 +23,13 @@ async function start() {
   setPlatform(await createPlatform(STORE_NAMESPACE))
   reportStoreWriteFailures()
   void loadCredentials()
+  const partialFilesGone = removePartialFiles().catch((e: unknown) => console.error('error: partial downloads', e))
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())
   app.use(createAppRouter())
   installBackButton()
-  await nextTask()
+  await Promise.all([partialFilesGone, nextTask()])
   app.mount('#app')
 }
 
