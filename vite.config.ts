@@ -1,15 +1,23 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compileEntryEagerly, dropUnusedHelpers, iconsInModules, leaveOutUnusedToolkitParts, precompress, preloadFonts } from './vite.plugins'
 
 // `--mode native` builds the phone app (npm run android): its files come with the app, so it has no service worker.
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the build runs from any folder or origin (the local site's /app/, a phone's web view).
   base: './',
   plugins: [
-    vue(),
+    // No screen or toolkit component uses the options API (data, methods, mixins): leaving it out
+    // of the runtime makes the first route smaller and quicker to evaluate.
+    vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),
+    leaveOutUnusedToolkitParts(),
+    iconsInModules(),
+    dropUnusedHelpers(fileURLToPath(new URL('./src', import.meta.url))),
+    preloadFonts(),
     // The app's own files are kept by a service worker, so the app starts without a connection.
     // Nothing else is cached: API replies, site pages, video configurations and renditions always go to the network.
     VitePWA({
@@ -49,9 +57,13 @@ export default defineConfig(({ mode }) => ({
         navigateFallbackDenylist: [/\/cli\//, /\/vod\//, /\/player\//, /\/images\//, /\.(php|json|mp4|m3u8)$/],
       },
     }),
+    compileEntryEagerly(),
+    precompress(),
   ],
   build: {
     outDir: process.env.APP_OUT_DIR || (mode === 'native' ? 'dist-native' : 'dist'),
     emptyOutDir: true,
+    // Source maps only for `npm run bench:profile startup`, which names the modules behind the main thread's time.
+    sourcemap: process.env.APP_SOURCEMAP === '1',
   },
 }))

@@ -4,10 +4,15 @@ import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { buildApp } from '../e2e/harness'
+import { dropUnusedHelpers, precompress } from '../vite.plugins'
 
 const root = resolve(import.meta.dirname, '..')
 
-/** Builds the app against the site at `baseUrl`, and the reference pages into its "bench-ref" folder. */
+/**
+ * Builds the app against the site at `baseUrl`, and the reference pages into its "bench-ref" folder,
+ * through the same build steps as the app (unused toolkit helpers dropped, files precompressed),
+ * so that the site serves both alike.
+ */
 export async function buildForBench(baseUrl: string): Promise<string> {
   const appDir = join(mkdtempSync(join(tmpdir(), 'bench-app-')), 'app')
   buildApp(baseUrl, appDir)
@@ -15,14 +20,16 @@ export async function buildForBench(baseUrl: string): Promise<string> {
     configFile: false,
     logLevel: 'error',
     root: join(root, 'bench/reference'),
+    envDir: root,
     base: './',
-    plugins: [vue()],
+    plugins: [vue({ features: { optionsAPI: false } }), dropUnusedHelpers(join(root, 'bench/reference')), precompress()],
     build: {
       outDir: join(appDir, 'bench-ref'),
       emptyOutDir: true,
       rollupOptions: {
         input: {
           startup: join(root, 'bench/reference/startup.html'),
+          startupNetwork: join(root, 'bench/reference/startup-network.html'),
           list: join(root, 'bench/reference/list.html'),
         },
       },

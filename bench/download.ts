@@ -11,8 +11,10 @@ import { summarize } from './lib/stats'
 interface AppRun {
   transfer: number
   write: number
+  longestTransferTask: number
   longestWriteTask: number
   progressSteps: number
+  receivedSteps: number
 }
 
 interface ReferenceRun {
@@ -29,22 +31,29 @@ const appRun = async ([video, lessonId]: readonly [string, string]): Promise<App
   const d = downloadsModule.useDownloads()
   await d.showDownloadOptions('bench', 'bench', 's1', 's1', { id: lessonId, title: lessonId, video })
   d.selectedDownloadQuality.value = d.downloadVideoList.value[1]
+  // The transfer ends when the rendition's stream reader reports its end.
   let bodyAt = 0
-  const original = Response.prototype.arrayBuffer
-  Response.prototype.arrayBuffer = async function (this: Response) {
-    const body = await original.call(this)
-    bodyAt = performance.now()
-    return body
-  }
+  const original = ReadableStreamDefaultReader.prototype.read
+  ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader) {
+    const result = await original.call(this)
+    if (result.done) bodyAt = performance.now()
+    return result
+  } as typeof original
   const tasks: PerformanceEntry[] = []
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()))
   observer.observe({ type: 'longtask' })
   let steps = 0
   let last = -1
+  let receivedSteps = 0
+  let lastReceived = ''
   const watch = setInterval(() => {
     if (d.downloadProgress.value !== last) {
       last = d.downloadProgress.value
       steps++
+    }
+    if (d.downloadReceived.value !== lastReceived) {
+      lastReceived = d.downloadReceived.value
+      receivedSteps++
     }
   }, 4)
   const start = performance.now()
@@ -52,14 +61,16 @@ const appRun = async ([video, lessonId]: readonly [string, string]): Promise<App
   const end = performance.now()
   clearInterval(watch)
   observer.disconnect()
-  Response.prototype.arrayBuffer = original
+  ReadableStreamDefaultReader.prototype.read = original
   if (d.showCancelButton.value || d.showDialogMessage.value) throw new Error('the download did not complete')
-  const duringWrite = tasks.filter((t) => t.startTime + t.duration >= bodyAt)
+  const longest = (list: PerformanceEntry[]) => Math.max(0, ...list.map((t) => t.duration))
   return {
     transfer: bodyAt - start,
     write: end - bodyAt,
-    longestWriteTask: Math.max(0, ...duringWrite.map((t) => t.duration)),
+    longestTransferTask: longest(tasks.filter((t) => t.startTime >= start && t.startTime < bodyAt)),
+    longestWriteTask: longest(tasks.filter((t) => t.startTime + t.duration >= bodyAt)),
     progressSteps: steps,
+    receivedSteps,
   }
 }
 
@@ -151,7 +162,9 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
     syncHandleMiBs: summarize(ref.map((x) => mib(x.syncHandleWrite))),
     peakMultiple: summarize(peaks.map((p) => p / size)),
     peakAboveBaselineMultiple: summarize(peaks.map((p, k) => (p - baselines[k]) / size)),
+    longestTransferTask: summarize(app.map((x) => x.longestTransferTask)),
     longestWriteTask: summarize(app.map((x) => x.longestWriteTask)),
     progressSteps: summarize(app.map((x) => x.progressSteps)),
+    receivedSteps: summarize(app.map((x) => x.receivedSteps)),
   }
 }

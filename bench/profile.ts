@@ -1,50 +1,195 @@
 /**
- * npm run bench:profile: where the long course's scroll frames go. Opens the 1000-lesson course
- * with the CPU slowed 4×, scrolls it, and prints the main thread's busiest work from a trace.
+ * npm run bench:profile [-- startup|tap|scroll]: where the main thread's time goes, from a trace.
+ *   startup  the home screen's start-up (CPU 4×, slow 4G): each task over 50 ms, and what fills the longest
+ *   tap      the long course (1000 lessons), from the tap on its card to its contents drawn (CPU 4×)
+ *   scroll   the long course's scroll frames (CPU 4×), the default
  */
-import { mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { SourceMapConsumer } from 'source-map-js'
 import { startSite } from '../site/server'
 import { findChromium, freePort, nameShim } from '../e2e/browser'
 import { buildForBench } from './build'
-import { phone } from './lib/browser'
+import { phone, throttle } from './lib/browser'
 import { scrollFrames } from './longCourse'
+import { appReady, appReadyCourses } from './startup'
+
+interface TraceEvent {
+  name: string
+  ts: number
+  dur?: number
+  ph: string
+  cat: string
+  pid: number
+  tid: number
+  args?: { data?: { functionName?: string; url?: string; frame?: string } }
+}
+
+const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,blink.user_timing'
+
+async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' })
+  await during()
+  await cdp.send('Tracing.end')
+  await done
+  return events
+}
+
+const label = (e: TraceEvent) => {
+  const file = (e.args?.data?.url || '').split('/').pop()
+  if (e.name === 'FunctionCall') return `FunctionCall ${e.args?.data?.functionName || ''} ${file}`.trim()
+  if (e.name === 'EvaluateScript' || e.name === 'v8.compileModule' || e.name === 'v8.evaluateModule') return `${e.name} ${file}`.trim()
+  return e.name
+}
+
+/** Time by kind of event, nested events counted in each parent. */
+function totals(events: TraceEvent[]): [string, number][] {
+  const sums = new Map<string, number>()
+  for (const e of events) if (e.ph === 'X' && e.dur) sums.set(label(e), (sums.get(label(e)) ?? 0) + e.dur / 1000)
+  return [...sums].sort((a, b) => b[1] - a[1])
+}
+
+function print(title: string, rows: [string, number][], count = 18) {
+  console.log(title)
+  for (const [name, ms] of rows.slice(0, count)) console.log(`  ${ms.toFixed(1).padStart(8)}  ${name}`)
+}
+
+/** The renderer's main thread: the thread that ran the page's scripts. */
+function mainThread(events: TraceEvent[]): TraceEvent[] {
+  const script = events.find((e) => e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule' || e.name === 'FunctionCall')
+  return script ? events.filter((e) => e.pid === script.pid && e.tid === script.tid) : events
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]
+  startTime: number
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** Self time of the sampled JavaScript between `from` and `to` (µs), by the source module and function the build's maps name. */
+function jsSelfTime(profile: CpuProfile, appDir: string, from: number, to: number) {
+  const maps = new Map<string, SourceMapConsumer | null>()
+  const mapFor = (url: string) => {
+    if (!maps.has(url)) {
+      const file = join(appDir, new URL(url).pathname.replace(/^\/app\//, '')) + '.map'
+      maps.set(url, existsSync(file) ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8'))) : null)
+    }
+    return maps.get(url)
+  }
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]))
+  const byModule = new Map<string, number>()
+  const byFunction = new Map<string, number>()
+  let at = profile.startTime
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i]
+    const step = profile.timeDeltas[i + 1] ?? 0
+    if (at < from || at > to) return
+    const frame = nodes.get(id)!.callFrame
+    let module = frame.url ? frame.url.split('/').pop()! : `(${frame.functionName || 'native'})`
+    let fn = frame.functionName
+    const map = frame.url ? mapFor(frame.url) : null
+    if (map) {
+      const original = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber })
+      if (original.source) {
+        module = original.source.replace(/^.*node_modules\//, '').replace(/^(?:\.\.\/)+/, '')
+        fn = original.name ?? fn
+      }
+    }
+    byModule.set(module, (byModule.get(module) ?? 0) + step / 1000)
+    byFunction.set(`${fn || '(anonymous)'}  ${module}`, (byFunction.get(`${fn || '(anonymous)'}  ${module}`) ?? 0) + step / 1000)
+  })
+  const sorted = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1])
+  return { byModule: sorted(byModule), byFunction: sorted(byFunction) }
+}
+
+async function startup(page: Page, appUrl: string, appDir: string) {
+  const cdp = await throttle(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  const events = mainThread(
+    await trace(cdp, async () => {
+      await page.goto(appUrl, { waitUntil: 'commit' })
+      await page.waitForFunction((s) => s.every((x) => document.querySelector(x)), [appReady, appReadyCourses], { timeout: 120_000 })
+    }),
+  )
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000).sort((a, b) => a.ts - b.ts)
+  const start = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts))
+  console.log('tasks over 50 ms on the main thread (start after the trace began, length):')
+  for (const t of tasks) console.log(`  at ${((t.ts - start) / 1000).toFixed(0).padStart(6)} ms  ${(t.dur! / 1000).toFixed(1).padStart(7)} ms`)
+  const longest = tasks.reduce<TraceEvent | undefined>((a, b) => (!a || b.dur! > a.dur! ? b : a), undefined)
+  if (!longest) return
+  const inside = events.filter((e) => e !== longest && e.ts >= longest.ts && e.ts + (e.dur ?? 0) <= longest.ts + longest.dur!)
+  print(`inside the longest task (${(longest.dur! / 1000).toFixed(1)} ms), by kind:`, totals(inside), 24)
+  const js = jsSelfTime(profile, appDir, longest.ts, longest.ts + longest.dur!)
+  print('JavaScript self time inside the longest task (sampled), by source module:', js.byModule, 30)
+  print('… by function:', js.byFunction, 30)
+}
+
+async function openLongCourse(page: Page, appUrl: string) {
+  await page.goto(appUrl)
+  await page.locator('.home-category').last().tap()
+  await page.locator('.course-card').first().waitFor()
+}
+
+async function tap(page: Page, appUrl: string, _appDir: string) {
+  await openLongCourse(page, appUrl)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const events = mainThread(
+    await trace(cdp, async () => {
+      await page.locator('.course-card').first().tap()
+      await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000, polling: 'raf' })
+    }),
+  )
+  print('from the tap to 1000 lessons drawn, main-thread time by kind (ms, nested events counted in each parent):', totals(events), 24)
+}
+
+async function scroll(page: Page, appUrl: string, _appDir: string) {
+  await openLongCourse(page, appUrl)
+  await page.locator('.course-card').first().tap()
+  await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000 })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  let frames: number[] = []
+  const events = await trace(cdp, async () => {
+    frames = await scrollFrames(page, '.course-detail__page')
+  })
+  const sorted = [...frames].sort((a, b) => a - b)
+  console.log(`frames: median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, DOM nodes ${await page.evaluate(() => document.getElementsByTagName('*').length)}`)
+  print('main-thread time by kind (ms, nested events counted in each parent):', totals(events))
+  const long = frames.map((ms, i) => [i, ms] as const).filter(([, ms]) => ms > 20)
+  console.log(`frames over 20 ms: ${long.map(([i, ms]) => `#${i} ${ms.toFixed(0)} ms`).join(', ')}`)
+  // What the main thread did in its longest tasks while scrolling.
+  const main = mainThread(events)
+  const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 12_000).sort((a, b) => b.dur! - a.dur!).slice(0, 3)
+  for (const t of tasks) {
+    const inside = main.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur!)
+    print(`a task of ${(t.dur! / 1000).toFixed(1)} ms while scrolling, by kind:`, totals(inside), 10)
+  }
+}
 
 async function main() {
+  const mode = process.argv[2] ?? 'scroll'
+  const run = { startup, tap, scroll }[mode]
+  if (!run) throw new Error(`unknown profile "${mode}": startup, tap or scroll`)
   const port = await freePort()
   const siteUrl = `http://127.0.0.1:${port}/`
+  if (mode === 'startup') process.env.APP_SOURCEMAP = '1'
   const appDir = await buildForBench(siteUrl)
   const site = await startSite({ port, dataDir: join(mkdtempSync(join(tmpdir(), 'profile-')), 'data'), appDir, quiet: true, bigCourse: true })
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] })
   try {
     const context = await browser.newContext(phone)
     await context.addInitScript(nameShim)
-    const page = await context.newPage()
-    await page.goto(`${siteUrl}app/`)
-    await page.locator('.home-category').last().tap()
-    await page.locator('.course-card').first().tap()
-    await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000 })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const events: { name: string; dur?: number; ph: string; cat: string; args?: { data?: { functionName?: string; url?: string } } }[] = []
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
-    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' })
-    const frames = await scrollFrames(page, '.course-detail__page')
-    await cdp.send('Tracing.end')
-    await done
-    const totals = new Map<string, number>()
-    for (const e of events) {
-      if (e.ph !== 'X' || !e.dur) continue
-      const key = e.name === 'FunctionCall' ? `FunctionCall ${e.args?.data?.functionName || ''} ${(e.args?.data?.url || '').split('/').pop()}` : e.name
-      totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000)
-    }
-    const sorted = [...frames].sort((a, b) => a - b)
-    console.log(`frames: median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, DOM nodes ${await page.evaluate(() => document.getElementsByTagName('*').length)}`)
-    console.log('main-thread time by kind (ms, nested events counted in each parent):')
-    for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.log(`  ${ms.toFixed(1).padStart(8)}  ${name}`)
+    await run(await context.newPage(), `${siteUrl}app/`, appDir)
   } finally {
     await browser.close()
     await site.close()

@@ -16,6 +16,8 @@ import { benchStartup, appReady, appReadyCourses } from './startup'
 import { bundleSizes, startupDownloads } from './size'
 import { benchDownload } from './download'
 import { benchLongCourse } from './longCourse'
+import { benchLighthouse, lighthouseCategories } from './lighthouse'
+import { sizeRows } from './sizeBudget'
 import type { Summary } from './lib/stats'
 
 const root = resolve(import.meta.dirname, '..')
@@ -66,11 +68,19 @@ async function main() {
   try {
     if (runs('startup')) {
       console.log('start-up…')
-      const s = await benchStartup(newContext, appUrl, `${appUrl}bench-ref/startup.html`)
+      const s = await benchStartup(newContext, appUrl, `${appUrl}bench-ref/startup.html`, `${appUrl}bench-ref/startup-network.html`)
       results.startup = s
-      row('start-up to categories and newest courses drawn', ms(s.app), ms(s.reference), s.app.median / s.reference.median, budget.startupRatio)
-      row('first contentful paint', ms(s.appFcp), ms(s.referenceFcp), s.appFcp.median / s.referenceFcp.median, budget.firstContentfulPaintRatio)
-      row('longest main-thread task during start-up', ms(s.appLongestTask), ms(s.referenceLongestTask), null)
+      row('start-up to home content drawn (vs the twin: token, then catalogue)', ms(s.app), ms(s.twin), s.app.median / s.twin.median, budget.startupRatio)
+      row('first contentful paint (vs the bare toolkit page)', ms(s.appFcp), ms(s.bareFcp), s.appFcp.median / s.bareFcp.median, budget.firstContentfulPaintRatio)
+      row('longest main-thread task during start-up (vs the bare page)', ms(s.appLongestTask), ms(s.bareLongestTask), s.appLongestTask.median / s.bareLongestTask.median, budget.longestStartupTaskRatio)
+      rows.push({
+        figure: 'cumulative layout shift on the home screen',
+        app: `${s.appLayoutShift.median.toFixed(3)} (${s.appLayoutShift.min.toFixed(3)}–${s.appLayoutShift.max.toFixed(3)})`,
+        reference: '',
+        ratio: '',
+        budget: `≤ ${budget.homeLayoutShift}`,
+        over: s.appLayoutShift.median > budget.homeLayoutShift,
+      })
     }
     if (runs('size')) {
       console.log('size…')
@@ -79,9 +89,7 @@ async function main() {
       const loaded = await startupDownloads(context, appUrl, [appReady, appReadyCourses])
       await context.close()
       results.size = { ...sizes, fonts: loaded.fonts, images: loaded.images, startupFiles: loaded.files.map((f) => ({ ...f, url: f.url.replace(siteUrl, '') })) }
-      sizeRow('first route JS (gzip)', sizes.firstJs, budget.firstRouteJsGzipKiB)
-      sizeRow('first route CSS (gzip)', sizes.firstCss, budget.firstRouteCssGzipKiB)
-      for (const chunk of sizes.lazy) sizeRow(`lazy chunk ${chunk.name} (gzip)`, chunk.gzip, budget.lazyChunkGzipKiB)
+      for (const r of sizeRows(sizes, budget)) sizeRow(r.figure, r.bytes, r.limitKiB)
       sizeRow('fonts loaded at start-up', loaded.fonts, budget.startupFontsKiB)
       sizeRow('pictures loaded at start-up', loaded.images, budget.startupImagesKiB)
     }
@@ -92,16 +100,18 @@ async function main() {
       const dev = await createServer({ root, server: { port: devPort, host: '127.0.0.1', strictPort: true }, logLevel: 'error', optimizeDeps: { noDiscovery: true } })
       await dev.listen()
       try {
-        for (const size of [64, 256]) {
+        for (const size of [64, 256, 512]) {
           console.log(`download ${size} MiB…`)
-          const d = await benchDownload(`http://127.0.0.1:${devPort}/`, siteUrl, size, size > 100 ? 3 : 5)
+          const d = await benchDownload(`http://127.0.0.1:${devPort}/`, siteUrl, size, size > 300 ? 3 : 5)
           results[`download${size}`] = d
           row(`${size} MiB: transfer (app vs plain fetch)`, ms(d.appTransfer), ms(d.referenceTransfer), d.appTransfer.median / d.referenceTransfer.median, budget.transferRatio)
           row(`${size} MiB: write (app vs one createWritable write)`, `${ms(d.appWrite)}, ${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.writableWrite)}, ${d.writableMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.writableWrite.median, budget.writeRatioToCreateWritable)
-          row(`${size} MiB: write (app vs sync access handle in a worker)`, `${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.syncHandleWrite)}, ${d.syncHandleMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.syncHandleWrite.median)
+          row(`${size} MiB: write (app vs sync access handle in a worker)`, `${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.syncHandleWrite)}, ${d.syncHandleMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.syncHandleWrite.median, budget.writeRatioToSyncHandle)
           row(`${size} MiB: renderer peak memory above idle / file size`, `${d.peakAboveBaselineMultiple.median.toFixed(2)}× (whole renderer ${d.peakMultiple.median.toFixed(2)}×)`, '', d.peakAboveBaselineMultiple.median, budget.peakMemoryMultiple)
+          row(`${size} MiB: longest main-thread task during the transfer`, ms(d.longestTransferTask), '', null, undefined)
+          if (d.longestTransferTask.max > budget.longestDownloadTaskMs) rows[rows.length - 1]!.over = true
           row(`${size} MiB: longest main-thread task during the write`, ms(d.longestWriteTask), '', null, undefined)
-          if (d.longestWriteTask.median > budget.longestWriteTaskMs) rows[rows.length - 1].over = true
+          if (d.longestWriteTask.max > budget.longestDownloadTaskMs) rows[rows.length - 1]!.over = true
         }
       } finally {
         await dev.close()
@@ -114,6 +124,21 @@ async function main() {
       row('long course: tap to 1000 lessons drawn', ms(l.appDrawn), ms(l.referenceDrawn), l.appDrawn.median / l.referenceDrawn.median, budget.longCourseDrawnRatio)
       row('long course: scroll frame time, median', ms(l.appFrameMedian), ms(l.referenceFrameMedian), l.appFrameMedian.median / l.referenceFrameMedian.median)
       row('long course: scroll frame time, 95th percentile', ms(l.appFrameP95), ms(l.referenceFrameP95), l.appFrameP95.median / l.referenceFrameP95.median, budget.scrollFrameP95Ratio)
+    }
+    if (runs('lighthouse')) {
+      console.log('lighthouse…')
+      const l = await benchLighthouse(appUrl)
+      results.lighthouse = l
+      for (const [page, name] of [['home', 'home screen'], ['courseDetail', 'course detail']] as const) {
+        const { scores, metrics } = l[page]
+        for (const category of lighthouseCategories) {
+          const s = scores[category]
+          const m = category === 'performance' ? ` (FCP ${(metrics.fcp / 1000).toFixed(1)} s, LCP ${(metrics.lcp / 1000).toFixed(1)} s, TBT ${metrics.tbt.toFixed(0)} ms, CLS ${metrics.cls.toFixed(3)})` : ''
+          row(`Lighthouse mobile, ${name}: ${category}`, `${s.median} (${s.min}–${s.max})${m}`, '', s.median, budget.lighthouseScore, false)
+          rows[rows.length - 1].ratio = ''
+        }
+        if (l[page].failed.length) console.log(`lighthouse ${name}, failed audits: ${l[page].failed.join('; ')}`)
+      }
     }
   } finally {
     await browser.close()

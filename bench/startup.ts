@@ -1,21 +1,30 @@
-/** Start-up: from navigation to the home screen's categories and newest courses drawn, beside a minimal Vuetify page. */
+/**
+ * Start-up: from navigation to the home screen's categories and newest courses drawn, beside two
+ * pages built by the same toolchain: the bare toolkit page (Vue, Vuetify, an app bar and a card) for
+ * the first paint and the longest task, and its twin that first does the app's two network steps (a
+ * token, then the catalogue) for the content drawn.
+ */
 import type { BrowserContext } from 'playwright-core'
-import { longTaskProbe, throttle } from './lib/browser'
+import { layoutShiftProbe, longTaskProbe, throttle } from './lib/browser'
 import { repeat, summarize } from './lib/stats'
 
 /** What "drawn" means on each page: the elements the learner waits for. */
 export const appReady = '.home-categories .home-category'
 export const appReadyCourses = '.home-courses .home-course'
+const referenceReady = '.reference-ready'
 
 export interface StartupSample {
   ready: number
   fcp: number
   longestTask: number
+  /** Cumulative layout shift (largest session window) once the page has settled. */
+  layoutShift: number
 }
 
-async function measure(context: BrowserContext, url: string, drawn: string[]): Promise<StartupSample> {
+async function measure(context: BrowserContext, url: string, drawn: string[], settle: boolean): Promise<StartupSample> {
   const page = await context.newPage()
   await page.addInitScript(longTaskProbe)
+  await page.addInitScript(layoutShiftProbe)
   await throttle(page)
   await page.goto(url, { waitUntil: 'commit' })
   const readyAt = await page.waitForFunction(
@@ -26,41 +35,45 @@ async function measure(context: BrowserContext, url: string, drawn: string[]): P
   const ready = (await readyAt.jsonValue()) as number
   // The paint entry is queued after the frame that drew it: wait for it rather than read it at once.
   const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 10_000 })
-  const sample = {
-    ready,
-    fcp: (await fcp.jsonValue()) as number,
-    longestTask: await page.evaluate(() => (window as unknown as { __longest: number }).__longest),
-  }
+  // Shifts go on after the first content: the later rows and the pictures arrive over the slow link.
+  if (settle) await page.waitForLoadState('networkidle', { timeout: 60_000 })
+  const probes = await page.evaluate(() => {
+    const w = window as unknown as { __longest: number; __layoutShift: number }
+    return { longestTask: w.__longest, layoutShift: w.__layoutShift }
+  })
+  const sample = { ready, fcp: (await fcp.jsonValue()) as number, ...probes }
   await page.close()
   return sample
 }
 
-export async function benchStartup(newContext: () => Promise<BrowserContext>, appUrl: string, referenceUrl: string, runs = 5) {
+export async function benchStartup(newContext: () => Promise<BrowserContext>, appUrl: string, bareUrl: string, twinUrl: string, runs = 5) {
   const app: StartupSample[] = []
-  const reference: StartupSample[] = []
-  const fresh = async (url: string, ready: string[]) => {
+  const bare: StartupSample[] = []
+  const twin: StartupSample[] = []
+  const fresh = async (url: string, ready: string[], settle = false) => {
     const context = await newContext()
     try {
-      return await measure(context, url, ready)
+      return await measure(context, url, ready, settle)
     } finally {
       await context.close()
     }
   }
-  // Interleaved, so that a burst of load on the machine falls on both alike.
+  // Interleaved, so that a burst of load on the machine falls on all alike.
   await repeat(runs, 1, async () => {
-    app.push(await fresh(appUrl, [appReady, appReadyCourses]))
-    reference.push(await fresh(referenceUrl, ['.reference-ready']))
+    app.push(await fresh(appUrl, [appReady, appReadyCourses], true))
+    bare.push(await fresh(bareUrl, [referenceReady]))
+    twin.push(await fresh(twinUrl, [referenceReady]))
     return 0
   })
   const warm = (xs: StartupSample[]) => xs.slice(-runs)
-  const a = warm(app)
-  const r = warm(reference)
+  const [a, b, t] = [warm(app), warm(bare), warm(twin)]
   return {
     app: summarize(a.map((s) => s.ready)),
-    reference: summarize(r.map((s) => s.ready)),
+    twin: summarize(t.map((s) => s.ready)),
     appFcp: summarize(a.map((s) => s.fcp)),
-    referenceFcp: summarize(r.map((s) => s.fcp)),
+    bareFcp: summarize(b.map((s) => s.fcp)),
     appLongestTask: summarize(a.map((s) => s.longestTask)),
-    referenceLongestTask: summarize(r.map((s) => s.longestTask)),
+    bareLongestTask: summarize(b.map((s) => s.longestTask)),
+    appLayoutShift: summarize(a.map((s) => s.layoutShift)),
   }
 }

@@ -23,4 +23,41 @@ describe('the first run of the app', () => {
     assert.equal(typeof stored, 'string')
     assert.ok(stored.length > 10)
   })
+
+  it('shows the splash, the mark and the name on the theme colour, until the app mounts', async () => {
+    const page = await j.newPage()
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(j.appUrl, { waitUntil: 'commit' })
+    const splash = page.locator('.splash')
+    await splash.waitFor()
+    assert.equal(await splash.textContent().then((t) => t?.trim()), 'کاویلو')
+    assert.equal(await splash.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(0, 41, 82)')
+    assert.equal(await splash.evaluate((e) => getComputedStyle(e).direction), 'rtl')
+    release()
+    await page.locator('.home-bar').waitFor()
+    assert.equal(await page.locator('.splash').count(), 0)
+    await page.close()
+  })
+
+  it('receives the files of the app precompressed, hashed ones for a year, the page itself revalidated', async () => {
+    const page = await j.newPage()
+    const seen = new Map<string, Record<string, string>>()
+    page.on('response', (response) => {
+      if (response.url().startsWith(j.appUrl)) seen.set(response.url().slice(j.appUrl.length), response.headers())
+    })
+    await page.goto(j.appUrl)
+    await page.locator('.home-bar').waitFor()
+    const script = [...seen].find(([path]) => /^assets\/index-[\w-]+\.js$/.test(path))
+    assert.ok(script, 'the entry script was fetched')
+    assert.equal(script[1]['content-encoding'], 'br')
+    assert.match(script[1]['cache-control'], /immutable/)
+    assert.equal(seen.get('')?.['content-encoding'], 'br')
+    assert.equal(seen.get('')?.['cache-control'], 'no-cache')
+    await page.close()
+  })
 })

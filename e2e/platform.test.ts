@@ -77,6 +77,86 @@ describe('the platform layer and the sanitiser in Chromium', () => {
     })
   })
 
+  it('writes alike through the worker and the stream fallback: at the current end, and an abort keeps what was written', async () => {
+    const result = await page.evaluate(async () => {
+      const files: typeof import('../src/platform/web/files') = await import(/* @vite-ignore */ '/src/platform/web/files.ts' as string)
+      const root = await navigator.storage.getDirectory()
+      const contentOf = async (handle: FileSystemFileHandle) => [...new Uint8Array(await (await handle.getFile()).arrayBuffer())]
+      const run = async (kind: 'worker' | 'stream') => {
+        const handle = await root.getFileHandle(`alike-${kind}.bin`, { create: true })
+        const seed = await handle.createWritable()
+        await seed.write(new Uint8Array([9, 9, 9]))
+        await seed.close()
+        const open = async () => (kind === 'worker' ? (await files.workerWriter(handle))! : await files.streamWriter(handle))
+        const first = await open()
+        await first.write(new Uint8Array([1, 2]))
+        await first.close()
+        const afterAppend = await contentOf(handle)
+        const second = await open()
+        await second.truncate(0)
+        const moved = new Uint8Array([3, 4])
+        await second.write(moved)
+        await second.write(new Blob([new Uint8Array([5])]))
+        await second.write(new Uint8Array([6, 7, 8]).subarray(1, 2))
+        await second.abort()
+        const afterAbort = await contentOf(handle)
+        const late = await second.write(new Uint8Array([1]))
+        await second.abort()
+        const removed = await root.removeEntry(handle.name).then(() => true, (e: Error) => e.name)
+        return { afterAppend, afterAbort, late: late.ok ? 0 : late.error.code, removed, movedLength: moved.byteLength }
+      }
+      return { worker: await run('worker'), stream: await run('stream') }
+    })
+    const alike = { afterAppend: [9, 9, 9, 1, 2], afterAbort: [3, 4, 5, 7], late: 3, removed: true }
+    assert.deepEqual({ ...result.worker, movedLength: undefined }, { ...alike, movedLength: undefined })
+    assert.deepEqual({ ...result.stream, movedLength: undefined }, { ...alike, movedLength: undefined })
+    // A piece that fills its own buffer is moved to the worker, not copied; the stream copies it.
+    assert.equal(result.worker.movedLength, 0)
+    assert.equal(result.stream.movedLength, 2)
+  })
+
+  it('fails the write under way, and every later one, when the worker fails, without leaving a call waiting', async () => {
+    const result = await page.evaluate(async () => {
+      const files: typeof import('../src/platform/web/files') = await import(/* @vite-ignore */ '/src/platform/web/files.ts' as string)
+      const root = await navigator.storage.getDirectory()
+      const handle = await root.getFileHandle('broken.bin', { create: true })
+      const failing = (onWrite: string) => () =>
+        new Worker(
+          URL.createObjectURL(
+            new Blob([`onmessage = (e) => { if (e.data.op === 'write') { ${onWrite} } else postMessage({ id: e.data.id, ok: true }) }`], { type: 'text/javascript' }),
+          ),
+        )
+      const codes = async (spawn: () => Worker) => {
+        const writer = (await files.workerWriter(handle, spawn))!
+        const during = await writer.write(new Uint8Array(8))
+        const later = await writer.write(new Uint8Array(8))
+        await writer.abort()
+        return [during, later].map((r) => (r.ok ? 0 : r.error.code))
+      }
+      return {
+        crashed: await codes(failing(`throw new Error('the disk went away')`)),
+        refused: await codes(failing(`postMessage({ id: e.data.id, ok: false, name: 'QuotaExceededError' })`)),
+      }
+    })
+    // A crashed worker reads as INVALID_STATE_ERR (7) from then on; a refused write carries its own code.
+    assert.deepEqual(result, { crashed: [7, 7], refused: [10, 10] })
+  })
+
+  it('lists the files of a folder without its sub-folders', async () => {
+    const names = await page.evaluate(async () => {
+      const files: typeof import('../src/platform/web/files') = await import(/* @vite-ignore */ '/src/platform/web/files.ts' as string)
+      const root = (await files.createWebFiles().appStorage())!
+      const dir = await root.getDirectory('listed', { create: true })
+      if (!dir.ok) throw new Error('no folder')
+      await dir.value.getFile('1.mp4', { create: true })
+      await dir.value.getFile('2.mp4.crswap', { create: true })
+      await dir.value.getDirectory('inner', { create: true })
+      const listed = await dir.value.listFiles()
+      return listed.ok ? listed.value.sort() : listed.error.code
+    })
+    assert.deepEqual(names, ['1.mp4', '2.mp4.crswap'])
+  })
+
   it('keeps the password encrypted: it reads back, and no stored byte holds it', async () => {
     const result = await page.evaluate(async () => {
       const credentials: typeof import('../src/platform/web/credentials') = await import(/* @vite-ignore */ '/src/platform/web/credentials.ts' as string)

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Json, TestSite } from './testing.ts'
 import { DEMO, lastSms, startTestSite } from './testing.ts'
-import { fileIn } from './static.ts'
+import { acceptedEncodings, fileIn } from './static.ts'
 
 let t: TestSite
 /** A token bound to the demo user by a login. */
@@ -15,6 +16,10 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)')
+  writeFileSync(join(appDir, 'assets', 'main-abc123.js.br'), brotliCompressSync('console.log(1)'))
+  writeFileSync(join(appDir, 'assets', 'main-abc123.js.gz'), gzipSync('console.log(1)'))
+  writeFileSync(join(appDir, 'assets', 'only-gzip-abc123.css'), 'a{}')
+  writeFileSync(join(appDir, 'assets', 'only-gzip-abc123.css.gz'), gzipSync('a{}'))
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{}')
   t = await startTestSite({ appDir })
   demo = await t.login(DEMO.mobile, DEMO.password)
@@ -195,6 +200,34 @@ describe('pages around the app', () => {
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toContain(type)
     expect(res.headers.get('cache-control')).toContain(cache)
+  })
+
+  it.each([
+    ['assets/main-abc123.js', 'br, gzip', 'br'],
+    ['assets/main-abc123.js', 'gzip, deflate, br;q=0', 'gzip'],
+    ['assets/main-abc123.js', 'identity', null],
+    ['assets/main-abc123.js', '*', 'br'],
+    ['assets/only-gzip-abc123.css', 'br, gzip', 'gzip'],
+    ['sw.js', 'br, gzip', null],
+  ])('sends %s with Accept-Encoding "%s" as %s, keeping its lifetime', async (rel, accept, encoding) => {
+    const res = await t.get(`app/${rel}`, { 'Accept-Encoding': accept })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(res.headers.get('vary')).toBe('Accept-Encoding')
+    expect(res.headers.get('cache-control')).toContain(rel.startsWith('assets/') ? 'immutable' : 'no-cache')
+    // fetch undoes the encoding: the learner's browser gets the file's own bytes.
+    expect(await res.text()).toBe(rel.endsWith('.css') ? 'a{}' : rel === 'sw.js' ? 'self.addEventListener("fetch", () => {})' : 'console.log(1)')
+  })
+
+  it.each([
+    ['', []],
+    ['gzip;q=0.5, br;q=1.0', ['gzip', 'br']],
+    ['BR;Q=0, GZIP', ['gzip']],
+    ['*;q=0', []],
+    ['*, gzip;q=0', ['br']],
+    ['br;q=abc', []],
+  ])('reads Accept-Encoding "%s" as %j', (header, names) => {
+    expect([...acceptedEncodings(header)].sort()).toEqual([...names].sort())
   })
 
   it('answers 404 for a missing file of the app', async () => {

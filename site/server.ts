@@ -74,7 +74,7 @@ export function readDotEnv(key: string, file = join(REPO_DIR, '.env')): string |
   if (!existsSync(file)) return undefined
   for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
     const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line)
-    if (m && m[1] === key) return m[2].replace(/^(['"])(.*)\1$/, '$2')
+    if (m?.[1] === key) return (m[2] ?? '').replace(/^(['"])(.*)\1$/, '$2')
   }
   return undefined
 }
@@ -139,7 +139,7 @@ export function buildApp(ctx: SiteContext): Hono {
     const cache = /\.(html|webmanifest)$/.test(name) || name === 'sw.js' || name.startsWith('registerSW')
       ? 'no-cache'
       : rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=3600'
-    return fileResponse(path, cache, c.req.method)
+    return fileResponse(path, cache, c.req.method, c.req.header('Accept-Encoding') ?? '')
   })
 
   app.notFound((c) => c.json({ error: 'NOT_FOUND' }, 404))

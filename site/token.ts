@@ -26,11 +26,11 @@ export function issueToken(secret: string, now: number, jti: string = randomHex(
  * low bits differ, does not pass as the same signature.
  */
 export function readToken(secret: string, token: string, now: number): TokenClaims | null {
-  const parts = token.split('.')
-  if (parts.length !== 3 || parts[0] !== HEADER) return null
-  if (!sameText(parts[2], sign(secret, `${parts[0]}.${parts[1]}`))) return null
+  const [header, body, signature, ...rest] = token.split('.')
+  if (header !== HEADER || body === undefined || signature === undefined || rest.length > 0) return null
+  if (!sameText(signature, sign(secret, `${header}.${body}`))) return null
   try {
-    const { jti, exp } = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as { jti?: unknown; exp?: unknown }
+    const { jti, exp } = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { jti?: unknown; exp?: unknown }
     if (typeof jti !== 'string' || typeof exp !== 'number' || exp * 1000 <= now) return null
     return { jti, exp }
   } catch {

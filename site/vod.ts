@@ -90,8 +90,8 @@ export function registerVod(app: Hono, ctx: SiteContext): void {
   app.get('/vod/:video/:file', (c) => {
     const id = c.req.param('video')
     const m = /^h_(\d+_\d+)k\.mp4$/.exec(c.req.param('file'))
-    if (!/^[A-Za-z0-9]+$/.test(id) || !m || !QUALITIES.includes(m[1])) return c.json({ error: 'RENDITION_NOT_FOUND' }, 404)
-    const quality = m[1]
+    const quality = m?.[1]
+    if (!/^[A-Za-z0-9]+$/.test(id) || quality === undefined || !QUALITIES.includes(quality)) return c.json({ error: 'RENDITION_NOT_FOUND' }, 404)
 
     let size: number
     let body: (start: number, end: number) => ReadableStream<Uint8Array>

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import 'vazirmatn/Vazirmatn-Variable-font-face.css'
+import './shell/fonts.css'
 import 'vuetify/styles'
 import App from './App.vue'
 import { setPlatform } from './platform'
@@ -10,17 +10,26 @@ import { installServices } from './services'
 import { installBackButton } from './shell/backButton'
 import { createAppRouter } from './shell/navigation'
 import { createAppVuetify } from './shell/theme'
+import { removePartialFiles } from './video/partialFiles'
+
+/**
+ * Ends the current task: evaluating the bundle and building the first screen are each a long task
+ * on a slow phone; apart, the splash stays responsive and neither blocks input as long as both would.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function start() {
   // The platform is ready before the first screen: a phone's stored values are read by then.
   setPlatform(await createPlatform(STORE_NAMESPACE))
   reportStoreWriteFailures()
   void loadCredentials()
+  const partialFilesGone = removePartialFiles().catch((e: unknown) => console.error('error: partial downloads', e))
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())
   app.use(createAppRouter())
   installBackButton()
+  await Promise.all([partialFilesGone, nextTask()])
   app.mount('#app')
 }
 

@@ -22,6 +22,8 @@ export interface FakeFileSystemOptions {
 export function fakeFiles() {
   const files = new Map<string, Uint8Array>()
   const failures: NonNullable<FakeFileSystemOptions['failures']> = {}
+  /** Operations held until the promise settles, e.g. a metadata read that a test lets finish later. */
+  const holds: Partial<Record<'metadata' | 'write', Promise<unknown>>> = {}
   let unresolvable = false
   const fail = (op: keyof typeof failures): FsResult<never> | null =>
     failures[op] !== undefined ? { ok: false, error: { code: failures[op]! } } : null
@@ -47,6 +49,7 @@ export function fakeFiles() {
             return ok(undefined)
           },
           async write(piece) {
+            await holds.write
             const bytes = piece instanceof Blob ? new Uint8Array(await piece.arrayBuffer()) : piece.slice()
             if (aborted) return { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
             const f = fail('write')
@@ -69,6 +72,7 @@ export function fakeFiles() {
         return ok(writer)
       },
       async metadata() {
+        await holds.metadata
         const f = fail('metadata')
         if (f) return f
         const bytes = files.get(fullPath)
@@ -102,12 +106,17 @@ export function fakeFiles() {
         }
         return ok(file(path))
       },
+      async listFiles() {
+        const prefix = fullPath ? `${fullPath}/` : ''
+        return ok([...files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/')).map((p) => p.slice(prefix.length)))
+      },
     }
   }
 
   return {
     files,
     failures,
+    holds,
     setUnresolvable(value: boolean) {
       unresolvable = value
     },
@@ -234,9 +243,9 @@ export interface RecordedRequest {
 type Reply = unknown | { status?: number; body: string | Uint8Array }
 type Handler = (req: RecordedRequest) => Reply | Promise<Reply>
 
-/** A raw reply body (not JSON), with a status. */
-export function raw(body: string | Uint8Array, status = 200) {
-  return { __raw: true, status, body }
+/** A raw reply body (not JSON, or a stream the test feeds), with a status and headers. */
+export function raw(body: string | Uint8Array | ReadableStream<Uint8Array>, status = 200, headers: Record<string, string> = {}) {
+  return { __raw: true, status, body, headers }
 }
 
 /** A reply that arrives only when `resolve` is called; `fail` makes the request fail. */
@@ -272,8 +281,8 @@ export function fakeNetwork(baseUrl: string, routes: Record<string, Reply | Hand
     let reply = typeof route === 'function' ? await (route as Handler)(req) : await route
     if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError')
     if (reply && typeof reply === 'object' && '__raw' in reply) {
-      const r = reply as unknown as { status: number; body: string | Uint8Array }
-      return new Response(r.body as BodyInit, { status: r.status })
+      const r = reply as unknown as { status: number; body: BodyInit; headers: Record<string, string> }
+      return new Response(r.body, { status: r.status, headers: r.headers })
     }
     reply = JSON.stringify(reply)
     return new Response(reply as string, { status: 200, headers: { 'Content-Type': 'application/json' } })

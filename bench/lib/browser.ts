@@ -43,3 +43,23 @@ export const longTaskProbe = `
     }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
 `
+
+/**
+ * Records the cumulative layout shift as Chromium's tools define it: shifts without recent input,
+ * grouped in session windows (under 1 s apart, at most 5 s long); the largest window counts.
+ */
+export const layoutShiftProbe = `
+  window.__layoutShift = 0;
+  try {
+    let windowValue = 0, windowStart = 0, previous = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.hadRecentInput) continue;
+        if (windowValue > 0 && e.startTime - previous < 1000 && e.startTime - windowStart < 5000) windowValue += e.value;
+        else { windowValue = e.value; windowStart = e.startTime; }
+        previous = e.startTime;
+        window.__layoutShift = Math.max(window.__layoutShift, windowValue);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (e) {}
+`

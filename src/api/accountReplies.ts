@@ -1,4 +1,4 @@
-import type { Decoder } from './decoding'
+import { failure, type Decoder } from './decoding'
 import { readAmount, readFlag, readId, readList, readRecord, readRecords as records, readString } from './readers'
 import type { Id } from './types'
 
@@ -9,17 +9,18 @@ export const decodeSendCode: Decoder<'send_verification_sms_to_user_for_register
 export const decodeVerifyCode: Decoder<'verify_registration_code', { verify: boolean }> = (reply) => ({ verify: readFlag(reply.verify) })
 
 export interface LoginView {
-  /** The user id; exactly the number 0 is a refusal; undefined when the reply carries no usable id. */
-  id: Id | undefined
+  /** The user id; exactly the number 0 is a refusal. */
+  id: Id
   refused: boolean
   name: string
 }
 
-export const decodeLogin: Decoder<'loginJoomlaUser', LoginView> = (reply) => ({
-  id: readId(reply.id),
-  refused: reply.id === 0,
-  name: readString(reply.name),
-})
+/** A reply without a usable id is a failure: there is nothing to store. */
+export const decodeLogin: Decoder<'loginJoomlaUser', LoginView> = (reply) => {
+  const id = readId(reply.id)
+  if (id === undefined || id === '') return failure('loginJoomlaUser: no user id')
+  return { id, refused: reply.id === 0, name: readString(reply.name) }
+}
 
 export const decodeResetPassword: Decoder<'reset_password_of_user_by_sms', { result: boolean }> = (reply) => ({
   result: readFlag(reply.result),
@@ -92,9 +93,11 @@ export function readOrder(o: Record<string, unknown>): OrderRecord {
   }
 }
 
-export const decodeProfile: Decoder<'userProfileData', { UserProfileData: OrderRecord[] }> = (reply) => ({
-  UserProfileData: records(reply.UserProfileData).map(readOrder),
-})
+/** A reply without the list is a failure, so the list on display stays. */
+export const decodeProfile: Decoder<'userProfileData', { UserProfileData: OrderRecord[] }> = (reply) => {
+  if (!Array.isArray(reply.UserProfileData)) return failure('userProfileData: no UserProfileData list')
+  return { UserProfileData: records(reply.UserProfileData).map(readOrder) }
+}
 
 export const decodeRemoveOrder: Decoder<'removeOrderMethod', { message: string }> = (reply) => ({ message: readString(reply.message) })
 

@@ -42,9 +42,18 @@ describe('the account replies', () => {
     [{ id: 0, name: 'x' }, true, 0],
     [{ id: '0' }, false, '0'],
     [{ id: 15, name: 'سارا' }, false, 15],
-    [{}, false, undefined],
   ])('a login reply %j is refused: %s', (reply, refused, id) => {
     expect(decodeLogin(reply)).toMatchObject({ refused, id })
+  })
+
+  it.each([[{}], [{ id: null }], [{ id: '' }], [{ id: { n: 1 } }]])('a login reply without a usable id (%j) is a failure: nothing to store', (reply) => {
+    expect(isFailure(decodeLogin(reply))).toBe(true)
+  })
+
+  it('a profile reply without the list is a failure, so the list on display stays; an empty list is a list', () => {
+    expect(isFailure(decodeProfile({}))).toBe(true)
+    expect(isFailure(decodeProfile({ UserProfileData: 'x' }))).toBe(true)
+    expect(decodeProfile({ UserProfileData: [] })).toEqual({ UserProfileData: [] })
   })
 
   it('reads an order without invoice or discount entries with those left out, and a status sent as text as its number', () => {

@@ -191,6 +191,23 @@ describe('the lessons', () => {
     expect(playerMessage()).toBe($getText('VIDEO_IS_OFFLINE_MESSAGE'))
   })
 
+  it('streams a downloaded lesson shown in the player area once it is removed, and keeps the text when another is removed', async () => {
+    const entry = (...ids: string[]) => ({ id: '12', name: 's', items: ids.map((id) => ({ id, title: 't' })) })
+    fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'c', children_rows: [{ id: '11', name: 's', items: [{ id: '1101', title: 't' }] }, entry('1201')] }]))
+    fake.fs.files.set('offlineVideos/1101.mp4', new Uint8Array(4))
+    fake.fs.files.set('offlineVideos/1201.mp4', new Uint8Array(4))
+    await openCourse()
+    expect(playerMessage()).toBe($getText('VIDEO_IS_OFFLINE_MESSAGE'))
+    await lessonRow('درس 1201').find('.course-contents__remove').trigger('click')
+    await flushPromises()
+    expect(playerMessage()).toBe($getText('VIDEO_IS_OFFLINE_MESSAGE'))
+    await lessonRow('درس 1101').find('.course-contents__remove').trigger('click')
+    await flushPromises()
+    expect(frame().attributes('src')).toContain('v1101/origin_config.json')
+    expect(wrapper!.find('.player-area__message').exists()).toBe(false)
+    expect(fake.spies.play).not.toHaveBeenCalled()
+  })
+
   it('offers the download of a streamable lesson and the removal of a downloaded one, and redraws after a removal', async () => {
     fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'c', children_rows: [{ id: '12', name: 's', items: [{ id: '1201', title: 't' }] }] }]))
     fake.fs.files.set('offlineVideos/1201.mp4', new Uint8Array(4))

@@ -8,7 +8,7 @@ export function showPlayerOverlay(src: string | null, onClose: () => void = () =
   const overlay = document.createElement('div')
   overlay.className = 'native-player'
   overlay.setAttribute('role', 'dialog')
-  overlay.setAttribute('aria-label', $getText('A11Y_LESSON_PLAYER'))
+  overlay.setAttribute('aria-label', $getText('LESSON_PLAYER'))
   overlay.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#000;display:flex;align-items:center;justify-content:center'
   const close = document.createElement('button')
   close.type = 'button'

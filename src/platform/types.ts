@@ -75,6 +75,8 @@ export interface AppDirectory {
   getDirectory(name: string, options: { create: boolean }): Promise<FsResult<AppDirectory>>
   /** Gets a file; with `create` it is made (empty) when missing. */
   getFile(name: string, options: { create: boolean }): Promise<FsResult<AppFile>>
+  /** Names of the files directly in this folder, in no set order; sub-folders are left out. */
+  listFiles(): Promise<FsResult<string[]>>
 }
 
 export interface AppFile {
@@ -92,18 +94,32 @@ export interface AppFile {
 }
 
 /**
- * Writes a file piece by piece. Each call resolves once its piece is written;
- * `close` makes the written content the file's content.
+ * Writes a file piece by piece, one operation at a time. Each call resolves once its piece is
+ * written; `close` makes the written content the file's content.
  */
 export interface FileWriter {
   /** Cuts the file to `size` bytes (0 empties it). */
   truncate(size: number): Promise<FsResult>
-  /** Writes the piece (bytes, or a Blob) at the file's current end. */
+  /**
+   * Writes the piece (bytes, or a Blob) at the file's current end. Bytes that fill their whole
+   * buffer may be moved to where the writing happens instead of copied, leaving the caller's
+   * buffer detached (empty): hand over bytes the caller no longer needs.
+   */
   write(piece: Blob | Uint8Array): Promise<FsResult>
   /** Finishes the file. */
   close(): Promise<FsResult>
-  /** Stops the writer; a write under way resolves with ABORT_ERR. */
+  /**
+   * Stops the writer: what was written before the abort stays in the file, as after `close`;
+   * a write under way resolves with ABORT_ERR, and so does every later call. Resolves once the
+   * file is released, so it can be removed at once; calling it again, or after `close`, is harmless.
+   */
   abort(): Promise<void>
+  /**
+   * The buffer of the last piece that was moved and written, handed back once for the caller to
+   * fill with a later piece; undefined when there is none. Optional: a writer that copies its
+   * pieces has nothing to give back.
+   */
+  reclaim?(): ArrayBuffer | undefined
 }
 
 export interface FileSystem {

@@ -5,6 +5,8 @@ import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
 export const themeColors = {
   primary: '#002952',
   secondary: '#c38c1f',
+  // White on the gold is 2.9:1, under the 4.5:1 that small text needs; the navy is 4.9:1.
+  'on-secondary': '#002952',
   accent: '#366b8e',
   error: '#FF5252',
   info: '#2196F3',

@@ -164,6 +164,38 @@ describe('a download', () => {
     expect(fake.spies.alert).not.toHaveBeenCalled()
   })
 
+  it('shows the amount received climbing while the progress stays 0, then writes exactly what arrived', async () => {
+    let feed!: ReadableStreamDefaultController<Uint8Array>
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (feed = c) })
+    const size = PIECE_SIZE * 2.5
+    fakeNetwork($baseUrl, videoRoutes('v7', raw(body, 200, { 'Content-Length': String(size) })))
+    const { downloads } = await mountHost()
+    await startDownload()
+    const received = () => q('.download-progress__received')?.textContent
+    const seen = [received()]
+    const whole = bytes(size)
+    for (const [from, to] of [[0, 1_200_000], [1_200_000, 1_400_000], [1_400_000, size]]) {
+      expect(dialogText()).toContain($getText('PLEASE_WAITE_TO_START_DOWNLOAD'))
+      expect(downloads.downloadProgress.value).toBe(0)
+      feed.enqueue(whole.slice(from, to))
+      await flushPromises()
+      seen.push(received())
+    }
+    expect(fake.fs.files.get('offlineVideos/7.mp4')?.length ?? 0).toBe(0)
+    feed.close()
+    await flushPromises()
+    expect(seen).toEqual(['۰ از ۲٫۵ مگابایت', '۱٫۱ از ۲٫۵ مگابایت', '۱٫۳ از ۲٫۵ مگابایت', '۲٫۵ از ۲٫۵ مگابایت'])
+    expect(Buffer.from(fake.fs.files.get('offlineVideos/7.mp4')!).equals(Buffer.from(whole))).toBe(true)
+    expect(q('.download-progress__confirm')).not.toBeNull()
+  })
+
+  it('shows the amount alone when the server does not give the length', async () => {
+    fakeNetwork($baseUrl, videoRoutes('v7', raw(new ReadableStream({ pull: (c) => void (c.enqueue(bytes(PIECE_SIZE * 3)), c.close()) }))))
+    await mountHost()
+    await startDownload()
+    expect(q('.download-progress__received')?.textContent).toBe('۳ مگابایت')
+  })
+
   it('leaves no file and no entry when cancelled while the pieces are written', async () => {
     fakeNetwork($baseUrl, videoRoutes('v7', raw(bytes(PIECE_SIZE * 3))))
     const { downloads } = await mountHost()
@@ -218,6 +250,26 @@ describe('a download that fails on the device', () => {
     expect(readLibrary()).toBeUndefined()
     await click('.download-progress__cancel')
     expect(downloads.showDownloadDialog.value).toBe(false)
+  })
+
+  it.each([
+    ['the written file is read back', 'metadata'],
+    ['the last piece is written', 'write'],
+  ] as const)('leaves no entry and no file when cancelled while %s', async (_case, op) => {
+    const held = deferred()
+    fake.fs.holds[op] = held.promise
+    fakeNetwork($baseUrl, videoRoutes())
+    const { downloads } = await mountHost()
+    await startDownload()
+    expect(downloads.showDownloadDialog.value).toBe(true)
+    await click('.download-progress__cancel')
+    held.resolve(undefined)
+    await flushPromises()
+    expect(downloads.showDownloadDialog.value).toBe(false)
+    expect(readLibrary()).toBeUndefined()
+    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    expect(downloads.libraryVersion.value).toBe(0)
+    expect(fake.spies.alert).not.toHaveBeenCalled()
   })
 
   it('does not claim success when the library cannot be stored, and removes the file', async () => {

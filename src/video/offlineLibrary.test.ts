@@ -3,7 +3,6 @@ import { setPlatform } from '../platform'
 import { fakePlatform } from '../../test/fakes'
 import type { DownloadVideoInfo, OfflineLibrary } from './offlineLibrary'
 import { hasLibrary, insertLesson, isOffline, readLibrary, removeLesson, writeLibrary } from './offlineLibrary'
-import { piecesOf, progressOf, PIECE_SIZE } from './pieces'
 import { isSafeLessonId, renditionUrl, videoConfigUrl } from './playback'
 import { qualitiesFromSrc, qualityLabel } from './qualities'
 
@@ -46,28 +45,6 @@ describe('quality discovery', () => {
     ['720', '720'],
   ])('shows the quality %s as %s', (quality, label) => {
     expect(qualityLabel(quality)).toBe(label)
-  })
-})
-
-describe('writing in pieces', () => {
-  it.each([
-    ['two and a half MiB', PIECE_SIZE * 2.5, [PIECE_SIZE, PIECE_SIZE, PIECE_SIZE / 2], [40, 80, 100]],
-    ['exactly one MiB', PIECE_SIZE, [PIECE_SIZE], [100]],
-    ['one byte', 1, [1], [100]],
-  ])('writes %s in pieces with the progress of each', (_case, size, sizes, progress) => {
-    const pieces = piecesOf(size)
-    expect(pieces.map((p) => p.end - p.start)).toEqual(sizes)
-    expect(pieces.map((p) => p.progress)).toEqual(progress)
-    expect(pieces.every((p, i) => p.start === (i === 0 ? 0 : pieces[i - 1].end))).toBe(true)
-  })
-
-  it.each([
-    [1, 8, 13], // 12.5 rounds up
-    [1, 3, 33],
-    [2, 3, 67],
-    [0, 10, 0],
-  ])('shows %i of %i bytes as %i percent', (written, total, percent) => {
-    expect(progressOf(written, total)).toBe(percent)
   })
 })
 

@@ -6,9 +6,14 @@ import { FileErrorCode, platform } from '../platform'
 import type { AppDirectory, AppFile, FileWriter } from '../platform'
 import { insertLesson, readLibrary, removeLesson, writeLibrary } from './offlineLibrary'
 import type { DownloadVideoInfo } from './offlineLibrary'
-import { piecesOf } from './pieces'
-import { OFFLINE_FOLDER, isSafeLessonId, offlineFileName, renditionUrl, videoConfigUrl } from './playback'
+import { cutPieces } from './pieces'
+import { OFFLINE_FOLDER, isSafeLessonId, offlineFileName } from './playback'
 import { qualitiesFromSrc } from './qualities'
+import { receivedAmountText } from './receivedAmount'
+import { videoServer } from './videoServer'
+
+/** The received amount shows tenths of a MiB at the finest. */
+const RECEIVED_STEP = 1048576 / 10
 
 /** The handle of the work under way: the transfer's controller, then the file writer. */
 export type Downloader = AbortController | FileWriter
@@ -16,18 +21,6 @@ export type Downloader = AbortController | FileWriter
 /** One download: cancelling it stops its remaining steps and keeps them off the dialog. */
 interface Run {
   cancelled: boolean
-}
-
-class Cancelled extends Error {}
-
-/** Resolves with the work's result, or rejects with `Cancelled` as soon as the signal aborts. */
-function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new Cancelled())
-    if (signal.aborted) return onAbort()
-    signal.addEventListener('abort', onAbort, { once: true })
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
-  })
 }
 
 /**
@@ -46,6 +39,8 @@ export function useDownloads() {
   const showCancelButton = ref(true)
   const showDialogMessage = ref(false)
   const dialogMessage = ref<string>()
+  /** The amount received so far, as the line under the progress shows it; empty before the transfer starts. */
+  const downloadReceived = ref('')
   /** Grows after every change of the library, so marks computed from it are drawn again. */
   const libraryVersion = ref(0)
 
@@ -54,8 +49,7 @@ export function useDownloads() {
   async function showDownloadOptions(courseId: Id, courseName: string, sectionId: Id, sectionName: string, lesson: Lesson) {
     downloadVideoInfo.value = { courseId, courseName, categoryId: sectionId, categoryName: sectionName, item: lesson }
     try {
-      const response = await fetch(videoConfigUrl(readString(lesson.video)))
-      const config: unknown = JSON.parse(await response.text())
+      const config = await videoServer().readConfig(readString(lesson.video))
       const first = readRecord(readList(readRecord(config)?.source)[0])
       const src = first?.src
       if (typeof src !== 'string') throw new Error('the configuration names no source')
@@ -98,6 +92,7 @@ export function useDownloads() {
     showDialogMessage.value = false
     isShowDownloadOptionDialog.value = false
     downloadProgress.value = 0
+    downloadReceived.value = ''
     showCancelButton.value = true
     showDownloadDialog.value = true
 
@@ -112,25 +107,22 @@ export function useDownloads() {
 
     const controller = new AbortController()
     downloader.value = controller
-    let body: ArrayBuffer
-    try {
-      const response = await unlessAborted(fetch(renditionUrl(readString(lesson.video), quality), { signal: controller.signal }), controller.signal)
-      if (response.status !== 200) throw new Error(`status ${response.status}`)
-      // The whole rendition is received in memory, then written in pieces.
-      body = await unlessAborted(response.arrayBuffer(), controller.signal)
-      if (body.byteLength === 0) throw new Error('empty body')
-    } catch (e) {
-      if (!live() || e instanceof Cancelled || (e instanceof DOMException && e.name === 'AbortError')) {
-        void removeVideoFile(lesson.id, false)
-      } else {
-        console.error('Error:', e)
-        downloadError(lesson.id)
-      }
+    // The whole rendition is received in memory before anything is written.
+    let shownAt = -Infinity
+    const transfer = await videoServer().receiveRendition(readString(lesson.video), quality, controller.signal, (received, total) => {
+      // The line changes by a tenth of a MiB at the finest: no need to write it for every chunk.
+      if (!live() || (received - shownAt < RECEIVED_STEP && received !== total)) return
+      shownAt = received
+      downloadReceived.value = receivedAmountText(received, total)
+    })
+    if (!live() || transfer.kind === 'aborted') return void removeVideoFile(lesson.id, false)
+    if (transfer.kind !== 'received' || transfer.chunks.every((c) => c.byteLength === 0)) {
+      console.error('Error:', transfer.kind === 'status' ? `status ${transfer.status}` : transfer.kind === 'failed' ? transfer.error : 'empty body')
+      downloadError(lesson.id)
       return
     }
-    if (!live()) return void removeVideoFile(lesson.id, false)
 
-    const written = await writeBody(run, file, body)
+    const written = await writeBody(run, file, transfer.chunks)
     if (written === 'aborted') return void removeVideoFile(lesson.id, false)
     if (written === 'failed') {
       if (live()) downloadError(lesson.id)
@@ -139,18 +131,19 @@ export function useDownloads() {
     }
 
     const metadata = await file.metadata()
+    // A cancel during the last steps still leaves neither an entry nor a file.
+    if (!live()) return void removeVideoFile(lesson.id, false)
     if (!metadata.ok) {
-      if (live()) showFailure(true)
+      showFailure(true)
       return
     }
     // The library is read afresh, so a download that ends after the screen was left still enters it.
     if (!writeLibrary(insertLesson(readLibrary(), info))) {
-      if (live()) downloadError(lesson.id)
-      else void removeVideoFile(lesson.id, false)
+      downloadError(lesson.id)
       return
     }
     libraryVersion.value++
-    if (live()) showCancelButton.value = false
+    showCancelButton.value = false
   }
 
   /** Gets the downloads folder and the lesson's file, creating them; a failure is alerted as JSON. */
@@ -173,35 +166,36 @@ export function useDownloads() {
     return file.value
   }
 
-  /** Writes the body into the emptied file, one piece at a time, moving the progress as each piece is handed over. */
-  async function writeBody(run: Run, file: AppFile, body: ArrayBuffer): Promise<'done' | 'aborted' | 'failed'> {
+  /**
+   * Writes the body into the emptied file, one piece at a time, moving the progress as each piece
+   * is handed over. Each piece goes to the writer to keep, so the body's memory is given back as
+   * the write goes on.
+   */
+  async function writeBody(run: Run, file: AppFile, chunks: Uint8Array[]): Promise<'done' | 'aborted' | 'failed'> {
     const opened = await file.createWriter()
     if (!opened.ok) return 'failed'
     const writer = opened.value
-    if (run.cancelled) {
+    const stop = async (code: number) => {
+      // The writer lets go of the file before it is removed.
       await writer.abort()
-      return 'aborted'
+      return run.cancelled || code === FileErrorCode.ABORT_ERR ? 'aborted' : 'failed'
     }
+    if (run.cancelled) return stop(FileErrorCode.ABORT_ERR)
     downloader.value = writer
-    const outcome = (code: number) => (run.cancelled || code === FileErrorCode.ABORT_ERR ? 'aborted' : 'failed')
-    const fail = async (code: number) => {
-      await writer.abort()
-      return outcome(code)
-    }
-    const existing = await file.metadata()
-    if (!existing.ok || existing.value.size > 0) {
-      const emptied = await writer.truncate(0)
-      if (!emptied.ok) return fail(emptied.error.code)
-    }
-    for (const piece of piecesOf(body.byteLength)) {
-      if (run.cancelled) return 'aborted'
+    // A file left with content is emptied first; emptying an empty one costs nothing.
+    const emptied = await writer.truncate(0)
+    if (!emptied.ok) return stop(emptied.error.code)
+    // A writer that hands written buffers back has them filled again: the write then needs no new memory.
+    for (const piece of cutPieces(chunks, () => writer.reclaim?.())) {
+      if (run.cancelled) return stop(FileErrorCode.ABORT_ERR)
       downloadProgress.value = piece.progress
-      // The writer takes the piece's bytes as they are: wrapping each piece in a Blob costs more than the write.
-      const result = await writer.write(new Uint8Array(body, piece.start, piece.end - piece.start))
-      if (!result.ok) return fail(result.error.code)
+      const result = await writer.write(piece.bytes)
+      if (!result.ok) return stop(result.error.code)
     }
     const closed = await writer.close()
-    if (!closed.ok) return fail(closed.error.code)
+    if (!closed.ok) return stop(closed.error.code)
+    // Nothing is left to abort: a cancel from here on is seen by the steps that follow.
+    if (downloader.value === writer) downloader.value = undefined
     return run.cancelled ? 'aborted' : 'done'
   }
 
@@ -255,6 +249,7 @@ export function useDownloads() {
     showCancelButton,
     showDialogMessage,
     dialogMessage,
+    downloadReceived,
     libraryVersion,
     showDownloadOptions,
     downloadVideo,

@@ -2,7 +2,7 @@ import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
 import { FileErrorCode } from '../types'
 import type { AppDirectory, AppFile, FileError, FileSystem, FileWriter, FsResult } from '../types'
 
-export type FilesystemLike = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir' | 'writeFile' | 'appendFile' | 'readFile' | 'deleteFile'>
+export type FilesystemLike = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir' | 'writeFile' | 'appendFile' | 'readFile' | 'deleteFile' | 'readdir'>
 
 /** The app's private data directory (Android: the app's files folder), the application storage directory. */
 const DATA = 'DATA' as Directory
@@ -157,6 +157,10 @@ export function createCapacitorFiles(fs: FilesystemLike): FileSystem {
         if (stat.error.code !== FileErrorCode.NOT_FOUND_ERR || !create) return stat
         const made = await attempt(() => fs.writeFile({ ...at(path), data: '' }))
         return made.ok ? { ok: true, value: fileOf(path, rootUrl) } : made
+      },
+      async listFiles() {
+        const listed = await attempt(() => fs.readdir(at(fullPath)))
+        return listed.ok ? { ok: true, value: listed.value.files.filter((f) => f.type === 'file').map((f) => f.name) } : listed
       },
     }
   }

@@ -169,6 +169,17 @@ function filesystem() {
     }),
     readFile: vi.fn(async (o: { path: string; directory?: string }) => (files.has(key(o)) ? { data: files.get(o.path)! } : notThere('readFile'))),
     deleteFile: vi.fn(async (o: { path: string; directory?: string }) => (files.delete(key(o)) ? undefined : notThere('deleteFile'))),
+    readdir: vi.fn(async (o: { path: string; directory?: string }) => {
+      const path = key(o)
+      if (!folders.has(path)) return notThere('readdir')
+      const inside = (p: string) => p.startsWith(`${path}/`) && !p.slice(path.length + 1).includes('/')
+      return {
+        files: [
+          ...[...files.keys()].filter(inside).map((p) => ({ name: p.slice(path.length + 1), type: 'file' as const, size: 0, mtime: 0, uri: p })),
+          ...[...folders].filter(inside).map((p) => ({ name: p.slice(path.length + 1), type: 'directory' as const, size: 0, mtime: 0, uri: p })),
+        ],
+      }
+    }),
   }
   return fs
 }
@@ -184,6 +195,19 @@ async function lessonFile(fs: ReturnType<typeof filesystem>, create = true) {
 }
 
 describe('the files in the app data directory', () => {
+  it('lists the files of a folder without its sub-folders, and a missing folder as NOT_FOUND_ERR', async () => {
+    const fs = filesystem()
+    const { root } = await lessonFile(fs)
+    fs.files.set('offlineVideos/13.mp4', '')
+    fs.folders.add('offlineVideos/inner')
+    const folder = await root.getDirectory('offlineVideos', { create: false })
+    const listed = folder.ok ? await folder.value.listFiles() : null
+    expect(listed?.ok && listed.value.sort()).toEqual(['12.mp4', '13.mp4'])
+    fs.folders.delete('offlineVideos')
+    const gone = folder.ok ? await folder.value.listFiles() : null
+    expect(gone?.ok === false && gone.error.code).toBe(FileErrorCode.NOT_FOUND_ERR)
+  })
+
   it('makes the downloads folder and the lesson file, with the local address of the data directory', async () => {
     const fs = filesystem()
     const { root, file } = await lessonFile(fs)

@@ -1,0 +1,26 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { fontCharacters } from '../../test/fontCharacters'
+
+const root = resolve(import.meta.dirname, '../..')
+const css = readFileSync(join(root, 'src/shell/fonts.css'), 'utf8')
+const fontFile = join(root, 'node_modules', /url\('([^']+)'\)/.exec(css)![1])
+
+/** The Persian the app shows: its text table and the local site's demo content. */
+function persianShown(): string {
+  const seedDir = join(root, 'site/seed')
+  const seeds = readdirSync(seedDir).map((name) => readFileSync(join(seedDir, name), 'utf8'))
+  return [readFileSync(join(root, 'src/texts/fa.json'), 'utf8'), ...seeds].join('')
+}
+
+describe('the app font', () => {
+  it('draws every letter, digit and mark of the Persian the app shows, so none falls back to another font', () => {
+    const drawn = fontCharacters(fontFile)
+    const missing = new Set([...persianShown()].filter((ch) => ch.codePointAt(0)! > 0x7f && !drawn.has(ch.codePointAt(0)!)))
+    expect([...missing]).toEqual([])
+    // The font without Latin glyphs: Latin letters come from the next font of the stack.
+    expect(drawn.has('A'.codePointAt(0)!)).toBe(false)
+    expect(['۰', '۹', '،', '؟', '\u200c', 'ی', 'ک'].every((ch) => drawn.has(ch.codePointAt(0)!))).toBe(true)
+  })
+})

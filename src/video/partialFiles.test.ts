@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setPlatform } from '../platform'
+import { fakePlatform } from '../../test/fakes'
+import { removePartialFiles } from './partialFiles'
+
+const library = JSON.stringify([
+  { id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل', items: [{ id: 7, title: 'درس' }, { id: '8', title: 'درس' }] }] },
+  { id: 4, name: 'دوره', children_rows: [{ id: 6, name: 'فصل', items: [{ id: 'a_9', title: 'درس' }] }] },
+])
+const held = ['offlineVideos/7.mp4', 'offlineVideos/8.mp4', 'offlineVideos/a_9.mp4']
+const partial = ['offlineVideos/12.mp4', 'offlineVideos/7.mp4.crswap', 'offlineVideos/notes.txt']
+
+let fake: ReturnType<typeof fakePlatform>
+beforeEach(() => {
+  fake = fakePlatform()
+  setPlatform(fake.platform)
+  for (const path of [...held, ...partial, 'other/1.mp4']) fake.fs.files.set(path, new Uint8Array([1]))
+})
+const remaining = () => [...fake.fs.files.keys()].sort()
+
+describe('files that the library does not hold', () => {
+  it('are removed, and every file the library holds stays, whatever the type of its id', async () => {
+    fake.store.set('offlineVideos', library)
+    await removePartialFiles()
+    expect(remaining()).toEqual([...held, 'other/1.mp4'].sort())
+    expect(fake.store.get('offlineVideos')).toBe(library)
+  })
+
+  it.each([
+    ['no library is stored', null],
+    ['the library is empty', '[]'],
+  ])('are all removed when %s', async (_case, stored) => {
+    if (stored !== null) fake.store.set('offlineVideos', stored)
+    await removePartialFiles()
+    expect(remaining()).toEqual(['other/1.mp4'])
+  })
+
+  it('all stay when the stored library cannot be read', async () => {
+    fake.store.set('offlineVideos', '[{"id": 3,')
+    await removePartialFiles()
+    expect(remaining()).toEqual([...held, ...partial, 'other/1.mp4'].sort())
+  })
+
+  it('are left alone when the storage directory cannot be resolved', async () => {
+    fake.fs.setUnresolvable(true)
+    await removePartialFiles()
+    expect(remaining()).toHaveLength(7)
+  })
+})

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest'
+import { cutPieces, progressOf, PIECE_SIZE } from './pieces'
+import { receivedAmountText } from './receivedAmount'
+
+const MIB = PIECE_SIZE
+/** A body of `size` bytes (byte i is i mod 251) split into chunks of the given sizes, the last one taking the rest. */
+function chunked(size: number, chunkSizes: number[]): Uint8Array[] {
+  const chunks: Uint8Array[] = []
+  let at = 0
+  for (let k = 0; at < size; k++) {
+    const length = Math.min(chunkSizes[k % chunkSizes.length]!, size - at)
+    chunks.push(Uint8Array.from({ length }, (_, i) => (at + i) % 251))
+    at += length
+  }
+  return chunks
+}
+
+describe('cutting the received chunks into pieces', () => {
+  it.each([
+    ['2.5 MiB in 64 KiB chunks', MIB * 2.5, [65536], [MIB, MIB, MIB / 2], [40, 80, 100]],
+    ['2.5 MiB in chunks that straddle the piece borders', MIB * 2.5, [700_001, 13, 999_999], [MIB, MIB, MIB / 2], [40, 80, 100]],
+    ['3 MiB in one chunk', MIB * 3, [MIB * 3], [MIB, MIB, MIB], [33, 67, 100]],
+    ['exactly 1 MiB in one chunk', MIB, [MIB], [MIB], [100]],
+    ['exactly 1 MiB in uneven chunks', MIB, [1000, 300_000], [MIB], [100]],
+    ['1 MiB and one byte', MIB + 1, [4096], [MIB, 1], [100, 100]],
+    ['one byte', 1, [1], [1], [100]],
+  ])('cuts %s into whole pieces and a tail, with the progress of each', (_case, size, chunkSizes, sizes, progress) => {
+    const pieces = [...cutPieces(chunked(size, chunkSizes))]
+    expect(pieces.map((p) => p.bytes.length)).toEqual(sizes)
+    expect(pieces.map((p) => p.progress)).toEqual(progress)
+    // Joined again, the pieces are the body byte for byte.
+    let at = 0
+    for (const { bytes } of pieces) {
+      expect(bytes.every((b, i) => b === (at + i) % 251)).toBe(true)
+      at += bytes.length
+    }
+    expect(at).toBe(size)
+  })
+
+  it('gives every piece a buffer of its own, so moving one to the writer leaves the others whole', () => {
+    const pieces = [...cutPieces(chunked(MIB * 2, [MIB * 2]))]
+    expect(pieces.map((p) => [p.bytes.byteOffset, p.bytes.buffer.byteLength])).toEqual([[0, MIB], [0, MIB]])
+  })
+
+  it('cuts a piece into a buffer offered for reuse when it has the piece\'s size', () => {
+    const reused = new ArrayBuffer(MIB)
+    const tooSmall = new ArrayBuffer(10)
+    const offered = [reused, tooSmall]
+    const [first, tail] = [...cutPieces(chunked(MIB + 20, [4096]), () => offered.shift())]
+    expect(first!.bytes.buffer).toBe(reused)
+    expect(first!.bytes.every((b, i) => b === i % 251)).toBe(true)
+    expect(tail!.bytes.buffer).not.toBe(tooSmall)
+    expect([...tail!.bytes]).toEqual(Array.from({ length: 20 }, (_, i) => (MIB + i) % 251))
+  })
+
+  it.each([
+    ['no chunks', []],
+    ['only empty chunks', [new Uint8Array(0), new Uint8Array(0)]],
+  ])('gives no piece for an empty body (%s)', (_case, chunks) => {
+    expect([...cutPieces(chunks)]).toEqual([])
+  })
+
+  it('lets go of each chunk once its last byte is in a piece', () => {
+    const chunks = chunked(MIB * 2, [MIB / 2])
+    const pieces = cutPieces(chunks)
+    pieces.next()
+    expect(chunks.map((c) => c.length)).toEqual([0, 0, MIB / 2, MIB / 2])
+    pieces.next()
+    expect(chunks.every((c) => c.length === 0)).toBe(true)
+  })
+
+  it.each([
+    [1, 8, 13], // 12.5 rounds up
+    [1, 3, 33],
+    [2, 3, 67],
+    [0, 10, 0],
+  ])('shows %i of %i bytes as %i percent', (written, total, percent) => {
+    expect(progressOf(written, total)).toBe(percent)
+  })
+})
+
+describe('the received amount', () => {
+  it.each([
+    [12 * MIB, 64 * MIB, '۱۲ از ۶۴ مگابایت'],
+    [12.9 * MIB, 64 * MIB, '۱۲ از ۶۴ مگابایت'],
+    [0, 64 * MIB, '۰ از ۶۴ مگابایت'],
+    [64 * MIB, 64 * MIB, '۶۴ از ۶۴ مگابایت'],
+    [1.25 * MIB, 2.5 * MIB, '۱٫۲ از ۲٫۵ مگابایت'],
+    [2.49 * MIB, 2.5 * MIB, '۲٫۴ از ۲٫۵ مگابایت'],
+    [300 * MIB, 512 * MIB, '۳۰۰ از ۵۱۲ مگابایت'],
+    [1300 * MIB, 2048 * MIB, '۱٬۳۰۰ از ۲٬۰۴۸ مگابایت'],
+  ])('shows %i of %i bytes as %s', (received, total, text) => {
+    expect(receivedAmountText(received, total)).toBe(text)
+  })
+
+  it.each([
+    [12 * MIB, '۱۲ مگابایت'],
+    [0.5 * MIB, '۰٫۵ مگابایت'],
+    [40.7 * MIB, '۴۰ مگابایت'],
+  ])('shows %i bytes alone when the whole is not known: %s', (received, text) => {
+    expect(receivedAmountText(received, null)).toBe(text)
+  })
+})

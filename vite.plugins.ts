@@ -1,0 +1,241 @@
+// Build steps of our own: what the first route ships, and how the built files are served.
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { extname, join, relative } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import postcss from 'postcss'
+import type { Plugin, ResolvedConfig } from 'vite'
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    return entry.isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+/** Every word in the app's templates and code that could name a CSS class. */
+function wordsIn(dir: string): Set<string> {
+  const words = new Set<string>()
+  for (const file of filesUnder(dir)) {
+    if (!/\.(vue|ts)$/.test(file) || file.endsWith('.test.ts')) continue
+    for (const word of readFileSync(file, 'utf8').match(/[a-z][a-z0-9-]*/g) ?? []) words.add(word)
+  }
+  return words
+}
+
+// Vuetify's spacing helpers (ma-4, ps-2, ga-3, mt-sm-2, ...) and the breakpoint forms of its
+// layout helpers (d-md-none, text-sm-center, ...) are most of its stylesheet. Its components never
+// add them on their own: only a class written in our templates can use one.
+const SPACING = /^(?:[mp][atblrsexy]?|g[arc]?)-(?:(?:sm|md|lg|xl|xxl)-)?(?:n?\d+|auto)$/
+const BREAKPOINT_HELPER = /^(?:d|flex|justify|align|order|float|text)-(?:.+-)?(?:sm|md|lg|xl|xxl)-/
+
+/**
+ * Drops the spacing and breakpoint helper classes of Vuetify's stylesheet that no file under
+ * `srcDir` names. Every other rule (colours, elevation, rounded, typography: classes that the
+ * components add from their props) stays.
+ */
+export function dropUnusedHelpers(srcDir: string): Plugin {
+  let used: Set<string> | undefined
+  return {
+    name: 'kavilo:drop-unused-helpers',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vuetify\/lib\/styles\/main\.css(\?|$)/.test(id)) return null
+      used ??= wordsIn(srcDir)
+      const words = used
+      const unused = (selector: string) =>
+        [...selector.matchAll(/\.([\w-]+)/g)].some(([, name]) => (SPACING.test(name) || BREAKPOINT_HELPER.test(name)) && !words.has(name))
+      const root = postcss.parse(code)
+      root.walkRules((rule) => {
+        const kept = rule.selectors.filter((s) => !unused(s))
+        if (kept.length === 0) rule.remove()
+        else if (kept.length < rule.selectors.length) rule.selectors = kept
+      })
+      root.walkAtRules((at) => {
+        if (at.nodes?.length === 0) at.remove()
+      })
+      return { code: root.toString(), map: null }
+    },
+  }
+}
+
+const NO_DATE_ADAPTER = '\0kavilo:no-date-adapter'
+
+/** Icon aliases of toolkit parts the app has none of: ratings, data tables, tree views, the colour picker, hotkeys, media controls, uploads. */
+const UNUSED_ICON_ALIASES = [
+  'sortAsc', 'sortDesc', 'ratingEmpty', 'ratingFull', 'ratingHalf', 'treeviewCollapse', 'treeviewExpand',
+  'tableGroupExpand', 'tableGroupCollapse', 'eyeDropper', 'color', 'command', 'ctrl', 'space', 'shift', 'alt',
+  'enter', 'arrowup', 'arrowdown', 'arrowleft', 'arrowright', 'backspace', 'play', 'pause', 'fullscreen',
+  'fullscreenExit', 'volumeHigh', 'volumeMedium', 'volumeLow', 'volumeOff', 'upload', 'calendar', 'search', 'file',
+]
+
+/**
+ * Leaves parts of the toolkit out of the first route that the app never uses, though the toolkit's
+ * set-up imports them: its date adapter, which only its date pickers call (the app's dates are
+ * Jalali, from jalaali-js, and it has no date picker); its English messages (the app runs in
+ * Persian, with Persian as the fallback; the English slot gets the Persian messages); the icon
+ * font's default aliases (the app sets the SVG icons and their aliases); and the icon aliases of
+ * components the app has none of. The build fails if a component that calls one of those aliases
+ * comes in.
+ */
+export function leaveOutUnusedToolkitParts(): Plugin {
+  return {
+    name: 'kavilo:leave-out-unused-toolkit-parts',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (!importer) return null
+      if (source === './adapters/vuetify.js' && /vuetify\/lib\/composables\/date\/date\.js$/.test(importer)) return NO_DATE_ADAPTER
+      if (source === '../../locale/en.js' && /vuetify\/lib\/locale\/adapters\/vuetify\.js$/.test(importer)) {
+        return this.resolve('../../locale/fa.js', importer, { skipSelf: true })
+      }
+      // The defaults of the icon font, which the app replaces with the SVG set and its aliases.
+      if (source === './iconsets/mdi.js' && /vuetify\/lib\/icons\.js$/.test(importer)) {
+        return this.resolve('./iconsets/mdi-svg.js', importer, { skipSelf: true })
+      }
+      return null
+    },
+    transform(code, id) {
+      if (!/vuetify\/lib\/iconsets\/mdi-svg\.js$/.test(id)) return null
+      const unused = new RegExp(`^\\s*(?:${UNUSED_ICON_ALIASES.join('|')}): (?:'[^']*'|\\[[^\\]]*\\]),\\n`, 'gm')
+      return { code: code.replace(unused, ''), map: null }
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const called = UNUSED_ICON_ALIASES.find((name) => new RegExp(`[\`'"]\\$${name}[\`'"]`).test(chunk.code))
+        if (called) this.error(`${chunk.fileName} calls the icon alias $${called}, left out by leaveOutUnusedToolkitParts (vite.plugins.ts)`)
+      }
+    },
+    load(id) {
+      if (id !== NO_DATE_ADAPTER) return null
+      // Set up with the locale as the toolkit does; a date picker would find none of its methods.
+      return 'export class VuetifyDateAdapter { constructor(options) { this.locale = options && options.locale } }'
+    },
+  }
+}
+
+/**
+ * Writes the @mdi/js icons a module imports into the module itself as constants. From the one
+ * shared icon module, the build put every icon of every screen into the first route; written into
+ * each module, an icon travels with the screen that draws it.
+ */
+export function iconsInModules(): Plugin {
+  let paths: Map<string, string> | undefined
+  const iconPaths = () => {
+    if (!paths) {
+      const source = readFileSync(join(process.cwd(), 'node_modules/@mdi/js/mdi.js'), 'utf8')
+      paths = new Map([...source.matchAll(/^export var (mdi\w+) = ("[^"]*");$/gm)].map(([, name, path]) => [name, path]))
+    }
+    return paths
+  }
+  return {
+    name: 'kavilo:icons-in-modules',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/.*\.(vue|ts)$/.test(id.split('?')[0]) || !code.includes('@mdi/js')) return null
+      const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@mdi\/js['"]/g, (_whole, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((name) => {
+            const path = iconPaths().get(name)
+            if (!path) throw new Error(`${id}: no icon ${name} in @mdi/js`)
+            return `const ${name} = ${path}`
+          })
+          .join('; '),
+      )
+      return { code: rewritten, map: null }
+    },
+  }
+}
+
+/** Adds a preload of the build's font files to index.html, so they load beside the stylesheet rather than after it. */
+export function preloadFonts(): Plugin {
+  return {
+    name: 'kavilo:preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => name.endsWith('.woff2'))
+        return fonts.map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `./${name}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }))
+      },
+    },
+  }
+}
+
+/**
+ * Marks the entry chunk for eager compilation: nearly every function in it runs while the first
+ * screen is built, and with this hint Chromium compiles them all on its streaming thread while the
+ * file arrives, instead of one by one on the main thread at their first call.
+ */
+export function compileEntryEagerly(): Plugin {
+  return {
+    name: 'kavilo:compile-entry-eagerly',
+    apply: 'build',
+    // On the written files: the build adds its own preamble to the entry up to the last moment.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        const file = join(options.dir, chunk.fileName)
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
+        // One line more at the top: the source map's lines move down by one.
+        const mapFile = `${file}.map`
+        if (!statSync(mapFile, { throwIfNoEntry: false })) continue
+        const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string }
+        map.mappings = `;${map.mappings}`
+        writeFileSync(mapFile, JSON.stringify(map))
+      }
+    },
+  }
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map'])
+
+/** Writes `name.br` and `name.gz` beside each compressible file of `dir` where they are smaller; returns how many. */
+export function precompressFolder(dir: string): number {
+  let written = 0
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(extname(file))) continue
+    const raw = readFileSync(file)
+    const br = brotliCompressSync(raw, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    })
+    const gz = gzipSync(raw, { level: 9 })
+    for (const [suffix, body] of [['.br', br], ['.gz', gz]] as const) {
+      if (body.length >= raw.length) continue
+      writeFileSync(file + suffix, body)
+      written++
+    }
+  }
+  return written
+}
+
+/**
+ * Precompresses the finished build (brotli and gzip beside each file), after every other step has
+ * written its files (the service worker among them). The local site serves these by Accept-Encoding.
+ */
+export function precompress(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'kavilo:precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const outDir = config.build.outDir
+        if (!statSync(outDir, { throwIfNoEntry: false })?.isDirectory()) return
+        const count = precompressFolder(outDir)
+        config.logger.info(`precompressed ${count} files in ${relative(config.root, outDir) || '.'}`)
+      },
+    },
+  }
+}
