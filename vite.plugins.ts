@@ -43,7 +43,7 @@ export function dropUnusedHelpers(srcDir: string): Plugin {
       used ??= wordsIn(srcDir)
       const words = used
       const unused = (selector: string) =>
-        [...selector.matchAll(/\.([\w-]+)/g)].some(([, name]) => (SPACING.test(name) || BREAKPOINT_HELPER.test(name)) && !words.has(name))
+        [...selector.matchAll(/\.([\w-]+)/g)].some(([, name = '']) => (SPACING.test(name) || BREAKPOINT_HELPER.test(name)) && !words.has(name))
       const root = postcss.parse(code)
       root.walkRules((rule) => {
         const kept = rule.selectors.filter((s) => !unused(s))
@@ -123,7 +123,7 @@ export function iconsInModules(): Plugin {
   const iconPaths = () => {
     if (!paths) {
       const source = readFileSync(join(process.cwd(), 'node_modules/@mdi/js/mdi.js'), 'utf8')
-      paths = new Map([...source.matchAll(/^export var (mdi\w+) = ("[^"]*");$/gm)].map(([, name, path]) => [name, path]))
+      paths = new Map([...source.matchAll(/^export var (mdi\w+) = ("[^"]*");$/gm)].map(([, name = '', path = '']) => [name, path]))
     }
     return paths
   }
@@ -131,7 +131,7 @@ export function iconsInModules(): Plugin {
     name: 'kavilo:icons-in-modules',
     enforce: 'pre',
     transform(code, id) {
-      if (!/\/src\/.*\.(vue|ts)$/.test(id.split('?')[0]) || !code.includes('@mdi/js')) return null
+      if (!/\/src\/.*\.(vue|ts)$/.test(id.split('?')[0] ?? '') || !code.includes('@mdi/js')) return null
       const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@mdi\/js['"]/g, (_whole, names: string) =>
         names
           .split(',')

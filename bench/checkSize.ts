@@ -2,15 +2,15 @@
  * npm run test:size: builds the app and fails when the first route or any later chunk is over the
  * size budget of bench/budget.json. Needs no browser; the figures are steady from run to run.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { buildApp } from '../e2e/harness'
+import { readBudget } from './budget'
 import { bundleSizes } from './size'
 import { overBudget, sizeRows } from './sizeBudget'
 
-const root = resolve(import.meta.dirname, '..')
-const budget = JSON.parse(readFileSync(join(root, 'bench/budget.json'), 'utf8')) as Record<string, number>
+const budget = readBudget()
 const work = mkdtempSync(join(tmpdir(), 'size-'))
 try {
   const appDir = join(work, 'app')

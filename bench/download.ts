@@ -161,7 +161,7 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
     writableMiBs: summarize(ref.map((x) => mib(x.writableWrite))),
     syncHandleMiBs: summarize(ref.map((x) => mib(x.syncHandleWrite))),
     peakMultiple: summarize(peaks.map((p) => p / size)),
-    peakAboveBaselineMultiple: summarize(peaks.map((p, k) => (p - baselines[k]) / size)),
+    peakAboveBaselineMultiple: summarize(peaks.map((p, k) => (p - (baselines[k] ?? 0)) / size)),
     longestTransferTask: summarize(app.map((x) => x.longestTransferTask)),
     longestWriteTask: summarize(app.map((x) => x.longestWriteTask)),
     progressSteps: summarize(app.map((x) => x.progressSteps)),

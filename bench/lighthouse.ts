@@ -30,7 +30,7 @@ function failedAudits(result: RunnerResult): string[] {
   for (const category of Object.values(lhr.categories)) {
     for (const ref of category.auditRefs) {
       const audit = lhr.audits[ref.id]
-      if (ref.weight > 0 && audit.score !== null && audit.score < 0.9) failed.add(`${category.id}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`)
+      if (audit && ref.weight > 0 && audit.score !== null && audit.score < 0.9) failed.add(`${category.id}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`)
     }
   }
   return [...failed]
@@ -41,7 +41,9 @@ async function openCourseDetail(page: Page, homeUrl: string) {
   await page.waitForSelector('.home-courses .home-course', { timeout: 60_000 })
   // The newest course is the benchmark's 1000-lesson course, measured on its own: the next is of an ordinary length.
   const cards = await page.$$('.home-courses .home-course')
-  await cards[1].click()
+  const ordinary = cards[1]
+  if (!ordinary) throw new Error('the home screen shows fewer than two newest courses')
+  await ordinary.click()
   await page.waitForSelector('.course-contents__lesson', { timeout: 60_000 })
 }
 
@@ -76,7 +78,8 @@ export async function benchLighthouse(homeUrl: string, runs = 3): Promise<Record
     for (let i = 0; i < runs; i++) results.push(await runOnce(which, homeUrl))
     const scores = {} as Record<LighthouseCategory, Summary>
     for (const category of lighthouseCategories) scores[category] = summarize(results.map((r) => Math.round((r.lhr.categories[category]?.score ?? 0) * 100)))
-    const last = results[results.length - 1]
+    const last = results.at(-1)
+    if (!last) throw new Error(`no Lighthouse run of ${which}`)
     // The whole report of the last run, for the detail behind a score.
     mkdirSync(resultsDir, { recursive: true })
     writeFileSync(join(resultsDir, `lighthouse-${which}.json`), JSON.stringify(last.lhr, null, 1))
@@ -85,11 +88,11 @@ export async function benchLighthouse(homeUrl: string, runs = 3): Promise<Record
       scores,
       failed: failedAudits(last),
       metrics: {
-        fcp: audits['first-contentful-paint'].numericValue ?? NaN,
-        lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
-        tbt: audits['total-blocking-time'].numericValue ?? NaN,
-        cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
-        speedIndex: audits['speed-index'].numericValue ?? NaN,
+        fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
+        lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
+        tbt: audits['total-blocking-time']?.numericValue ?? NaN,
+        cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
+        speedIndex: audits['speed-index']?.numericValue ?? NaN,
       },
     }
   }

@@ -51,7 +51,7 @@ export function scrollFrames(page: Page, container: string) {
   )
 }
 
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
+const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN
 
 export async function benchLongCourse(newContext: () => Promise<BrowserContext>, appUrl: string, referenceUrl: string, runs = 3) {
   const app = { drawn: [] as number[], frameMedian: [] as number[], frameP95: [] as number[] }

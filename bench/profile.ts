@@ -87,7 +87,7 @@ function jsSelfTime(profile: CpuProfile, appDir: string, from: number, to: numbe
   const byFunction = new Map<string, number>()
   let at = profile.startTime
   profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i]
+    at += profile.timeDeltas[i] ?? 0
     const step = profile.timeDeltas[i + 1] ?? 0
     if (at < from || at > to) return
     const frame = nodes.get(id)!.callFrame
@@ -163,7 +163,7 @@ async function scroll(page: Page, appUrl: string, _appDir: string) {
     frames = await scrollFrames(page, '.course-detail__page')
   })
   const sorted = [...frames].sort((a, b) => a - b)
-  console.log(`frames: median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, DOM nodes ${await page.evaluate(() => document.getElementsByTagName('*').length)}`)
+  console.log(`frames: median ${(sorted[Math.floor(sorted.length / 2)] ?? NaN).toFixed(1)} ms, p95 ${(sorted[Math.floor(sorted.length * 0.95)] ?? NaN).toFixed(1)} ms, DOM nodes ${await page.evaluate(() => document.getElementsByTagName('*').length)}`)
   print('main-thread time by kind (ms, nested events counted in each parent):', totals(events))
   const long = frames.map((ms, i) => [i, ms] as const).filter(([, ms]) => ms > 20)
   console.log(`frames over 20 ms: ${long.map(([i, ms]) => `#${i} ${ms.toFixed(0)} ms`).join(', ')}`)

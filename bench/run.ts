@@ -3,7 +3,7 @@
  * measured in the same run. Prints one table and writes it as JSON to bench/results/latest.json.
  * `npm run bench -- startup size` runs only the named parts.
  */
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createServer } from 'vite'
@@ -17,11 +17,12 @@ import { bundleSizes, startupDownloads } from './size'
 import { benchDownload } from './download'
 import { benchLongCourse } from './longCourse'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
+import { readBudget } from './budget'
 import { sizeRows } from './sizeBudget'
 import type { Summary } from './lib/stats'
 
 const root = resolve(import.meta.dirname, '..')
-const budget = JSON.parse(readFileSync(join(root, 'bench/budget.json'), 'utf8')) as Record<string, number>
+const budget = readBudget()
 const wanted = process.argv.slice(2)
 const runs = (part: string) => wanted.length === 0 || wanted.includes(part)
 
@@ -135,7 +136,7 @@ async function main() {
           const s = scores[category]
           const m = category === 'performance' ? ` (FCP ${(metrics.fcp / 1000).toFixed(1)} s, LCP ${(metrics.lcp / 1000).toFixed(1)} s, TBT ${metrics.tbt.toFixed(0)} ms, CLS ${metrics.cls.toFixed(3)})` : ''
           row(`Lighthouse mobile, ${name}: ${category}`, `${s.median} (${s.min}–${s.max})${m}`, '', s.median, budget.lighthouseScore, false)
-          rows[rows.length - 1].ratio = ''
+          rows[rows.length - 1]!.ratio = ''
         }
         if (l[page].failed.length) console.log(`lighthouse ${name}, failed audits: ${l[page].failed.join('; ')}`)
       }

@@ -8,7 +8,7 @@ const gz = (file: string) => gzipSync(readFileSync(file)).length
 
 export function bundleSizes(appDir: string) {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8')
-  const first = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const first = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '')
   const firstJs = first.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join(appDir, f)), 0)
   const firstCss = first.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(join(appDir, f)), 0)
   const lazy = readdirSync(join(appDir, 'assets'))

@@ -1,4 +1,5 @@
 /** The size figures against their budget: the first route's JS and CSS, and every chunk loaded later. */
+import type { Budget } from './budget'
 import type { bundleSizes } from './size'
 
 export interface SizeRow {
@@ -7,7 +8,7 @@ export interface SizeRow {
   limitKiB: number
 }
 
-export function sizeRows(sizes: ReturnType<typeof bundleSizes>, budget: Record<string, number>): SizeRow[] {
+export function sizeRows(sizes: ReturnType<typeof bundleSizes>, budget: Budget): SizeRow[] {
   return [
     { figure: 'first route JS (gzip)', bytes: sizes.firstJs, limitKiB: budget.firstRouteJsGzipKiB },
     { figure: 'first route CSS (gzip)', bytes: sizes.firstCss, limitKiB: budget.firstRouteCssGzipKiB },

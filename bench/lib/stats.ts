@@ -7,9 +7,10 @@ export interface Summary {
 
 export function summarize(values: number[]): Summary {
   const sorted = [...values].sort((a, b) => a - b)
+  const at = (i: number) => sorted[i] ?? NaN
   const mid = Math.floor(sorted.length / 2)
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-  return { median, min: sorted[0], max: sorted[sorted.length - 1], runs: values.length }
+  const median = sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2
+  return { median, min: at(0), max: at(sorted.length - 1), runs: values.length }
 }
 
 /** Runs a measurement `warmup` times unrecorded, then `runs` times. */
