@@ -312,7 +312,9 @@ describe('hostile content in every rich-text field', () => {
         const opened: string[] = await page.evaluate((n) => (window as unknown as { __opened: string[] }).__opened.slice(n), before.opened)
         for (const address of opened) if (!/^https?:\/\//i.test(address)) mark(name, `opened ${address}`)
         for (const address of navigations.slice(before.navigations)) mark(name, `the app's window went to ${address}`)
-        for (const address of popups.slice(before.popups)) if (!opened.includes(address) && address !== 'about:blank') mark(name, `a window opened on ${address}`)
+        // A window the app opened through window.open may report itself a tap later: any address it was asked for counts.
+        const askedSoFar: string[] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)
+        for (const address of popups.slice(before.popups)) if (!askedSoFar.includes(address) && address !== 'about:blank') mark(name, `a window opened on ${address}`)
         if (navigations.length > before.navigations) {
           await page.goto(j.appUrl)
           break
