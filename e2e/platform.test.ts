@@ -79,7 +79,7 @@ describe('the platform layer and the sanitiser in Chromium', () => {
 
   it('writes alike through the worker and the stream fallback: at the current end, and an abort keeps what was written', async () => {
     const result = await page.evaluate(async () => {
-      const files: typeof import('../src/platform/web/files') = await import(/* @vite-ignore */ '/src/platform/web/files.ts' as string)
+      const files: typeof import('../src/platform/web/fileWriters') = await import(/* @vite-ignore */ '/src/platform/web/fileWriters.ts' as string)
       const root = await navigator.storage.getDirectory()
       const contentOf = async (handle: FileSystemFileHandle) => [...new Uint8Array(await (await handle.getFile()).arrayBuffer())]
       const run = async (kind: 'worker' | 'stream') => {
@@ -117,7 +117,7 @@ describe('the platform layer and the sanitiser in Chromium', () => {
 
   it('fails the write under way, and every later one, when the worker fails, without leaving a call waiting', async () => {
     const result = await page.evaluate(async () => {
-      const files: typeof import('../src/platform/web/files') = await import(/* @vite-ignore */ '/src/platform/web/files.ts' as string)
+      const files: typeof import('../src/platform/web/fileWriters') = await import(/* @vite-ignore */ '/src/platform/web/fileWriters.ts' as string)
       const root = await navigator.storage.getDirectory()
       const handle = await root.getFileHandle('broken.bin', { create: true })
       const failing = (onWrite: string) => () =>

@@ -1,0 +1,194 @@
+/** The two web file writers: a worker's sync access handle, and the writable stream every browser with the file system offers. */
+import { FileErrorCode } from '../types'
+import type { FileWriter, FsResult } from '../types'
+import { attempt, done, fileErrorOf } from './files'
+
+const abortError: FsResult = { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
+
+/**
+ * Runs a writer's operations one after another and gives both web writers the same abort:
+ * once `abort` is called, the operation under way and every later one resolve with ABORT_ERR,
+ * and `release` runs after the operation under way has settled.
+ */
+function sequenced(release: () => Promise<void>) {
+  let last: Promise<unknown> = Promise.resolve()
+  let stopping: Promise<void> | null = null
+  let finished = false
+  return {
+    run(operation: () => Promise<FsResult>): Promise<FsResult> {
+      if (stopping || finished) return Promise.resolve(abortError)
+      const result = last.then(operation).then((r) => (stopping ? abortError : r))
+      last = result
+      return result
+    },
+    /** Marks the writer closed once `close` succeeded: a later abort has nothing left to release. */
+    finish() {
+      finished = true
+    },
+    abort(): Promise<void> {
+      if (finished) return Promise.resolve()
+      stopping ??= last.then(release, release).catch(() => undefined)
+      return stopping
+    },
+  }
+}
+
+/**
+ * A writer over a writable stream, what every browser with the file system offers. The stream
+ * writes into a copy that becomes the file on close; each piece is placed at the file's current
+ * end by position, as the worker's writer places it.
+ */
+export async function streamWriter(handle: FileSystemFileHandle): Promise<FileWriter> {
+  const stream = await handle.createWritable({ keepExistingData: true })
+  let size = (await handle.getFile()).size
+  const queue = sequenced(() => stream.close().catch(() => stream.abort()))
+  return {
+    truncate: (to) =>
+      queue.run(() =>
+        attempt(async () => {
+          await stream.truncate(to)
+          size = to
+        }),
+      ),
+    write: (piece) =>
+      queue.run(() =>
+        attempt(async () => {
+          await stream.write({ type: 'write', position: size, data: piece as Blob | BufferSource })
+          size += piece instanceof Blob ? piece.size : piece.byteLength
+        }),
+      ),
+    close: async () => {
+      const result = await queue.run(() => attempt(() => stream.close()))
+      if (result.ok) queue.finish()
+      return result
+    },
+    abort: () => queue.abort(),
+  }
+}
+
+interface WorkerReply {
+  id: number
+  ok: boolean
+  name?: string
+  data?: ArrayBuffer
+}
+
+const spawnSyncWriter = () => new Worker(new URL('./syncWriter.worker.ts', import.meta.url), { type: 'module' })
+
+/** A started worker, and whether it failed before its writer listened to it. */
+interface Started {
+  worker: Worker
+  failed: boolean
+}
+
+function start(spawn: () => Worker): Started | null {
+  try {
+    const started: Started = { worker: spawn(), failed: false }
+    started.worker.addEventListener('error', () => (started.failed = true))
+    return started
+  } catch {
+    return null
+  }
+}
+
+let spare: Started | null = null
+
+/**
+ * Starts a writing worker ahead of its use: a file that is made is usually written next (a
+ * download makes its file before the transfer), so the worker's start overlaps the transfer
+ * instead of delaying the write. At most one waits.
+ */
+export function prepareSyncWriter(): void {
+  if (!spare && typeof Worker !== 'undefined') spare = start(spawnSyncWriter)
+}
+
+function takeSyncWriter(): Started | null {
+  const taken = spare ?? start(spawnSyncWriter)
+  spare = null
+  return taken
+}
+
+/** Bytes the worker can take over: a plain buffer that holds exactly the piece. */
+function movable(piece: Uint8Array): piece is Uint8Array<ArrayBuffer> {
+  return piece.buffer instanceof ArrayBuffer && piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength
+}
+
+/**
+ * A writer that hands each piece to a dedicated worker writing through a sync access handle,
+ * the browser's fastest write. A piece that fills its own buffer is moved to the worker, not
+ * copied, and comes back through `reclaim` once written. Null where the worker or its handle
+ * cannot be had; the caller then falls back to a writable stream. A worker that fails (an uncaught error, a message it cannot read) fails the
+ * operation under way and every later one with INVALID_STATE_ERR, so no call waits for good.
+ */
+export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => Worker): Promise<FileWriter | null> {
+  if (typeof Worker === 'undefined') return null
+  const started = spawn ? start(spawn) : takeSyncWriter()
+  if (!started) return null
+  const worker = started.worker
+  if (started.failed) {
+    worker.terminate()
+    return null
+  }
+  let seq = 0
+  let broken = false
+  const pending = new Map<number, (r: FsResult) => void>()
+  const brokenError: FsResult = { ok: false, error: { code: FileErrorCode.INVALID_STATE_ERR } }
+  const fail = () => {
+    broken = true
+    for (const resolve of pending.values()) resolve(brokenError)
+    pending.clear()
+  }
+  let returned: ArrayBuffer | undefined
+  worker.onmessage = (e: MessageEvent<WorkerReply>) => {
+    if (e.data.data) returned = e.data.data
+    const resolve = pending.get(e.data.id)
+    pending.delete(e.data.id)
+    resolve?.(e.data.ok ? done : { ok: false, error: fileErrorOf(new DOMException('', e.data.name ?? 'InvalidStateError')) })
+  }
+  worker.onerror = (e) => {
+    e.preventDefault()
+    fail()
+  }
+  worker.onmessageerror = fail
+  const call = (message: Record<string, unknown>, transfer: Transferable[] = []) =>
+    new Promise<FsResult>((resolve) => {
+      if (broken) return resolve(brokenError)
+      const id = ++seq
+      pending.set(id, resolve)
+      worker.postMessage({ id, ...message }, transfer)
+    })
+
+  const opened = await call({ op: 'open', handle })
+  if (!opened.ok) {
+    worker.terminate()
+    return null
+  }
+  const queue = sequenced(async () => {
+    await call({ op: 'abort' })
+    worker.terminate()
+  })
+  return {
+    truncate: (size) => queue.run(() => call({ op: 'truncate', size })),
+    write: (piece) =>
+      queue.run(async () => {
+        // A Blob is read here first: the worker would otherwise make a round trip to read it.
+        const data = piece instanceof Blob ? await piece.arrayBuffer() : movable(piece) ? piece.buffer : piece.slice().buffer
+        return call({ op: 'write', data }, [data])
+      }),
+    close: async () => {
+      const result = await queue.run(() => call({ op: 'close' }))
+      if (result.ok) {
+        queue.finish()
+        worker.terminate()
+      }
+      return result
+    },
+    abort: () => queue.abort(),
+    reclaim() {
+      const buffer = returned
+      returned = undefined
+      return buffer
+    },
+  }
+}
+
