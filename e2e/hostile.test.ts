@@ -137,6 +137,21 @@ const everyField: Field[] = [
       return page.locator('.order-addon__description.safe-html').first()
     },
   },
+  {
+    name: 'discount message on the invoice',
+    reply: { task: 'userProfileData' },
+    put: (reply, html) => {
+      for (const entry of Array.isArray(reply.UserProfileData) ? reply.UserProfileData : []) {
+        record(record(entry).OrderDetails).modifier_details = [[{ message: html, modifier_amount: 0 }]]
+      }
+    },
+    async reach(page, appUrl) {
+      await returnAsDemoUser(page, appUrl)
+      await page.locator('.footer-menu [data-target="/Profile"]').click()
+      await page.locator('.order-card__detail').first().click()
+      return page.locator('.invoice__discount-message.safe-html')
+    },
+  },
 ]
 /** HOSTILE_FIELD=about runs only the rows whose name begins so. */
 const fields = everyField.filter((f) => f.name.startsWith(process.env.HOSTILE_FIELD ?? ''))

@@ -192,6 +192,33 @@ const videoConfig = (qualities: string) => ({ source: [{ src: `https://cdn.examp
 /** The first lesson's video configuration, as fakeNetwork names it (relative to the site). */
 const FIRST_VIDEO_CONFIG = 'vod/v100/origin_config.json'
 
+const order = (n: number) => ({
+  Key: `KV${n}`,
+  plan_title: `دوره ${n}`,
+  price: '500',
+  status: 1601,
+  subscription_date: '2026-01-01 10:00:00',
+  expiration_date: '2027-01-01 10:00:00',
+  OrderDetails: {
+    order_key: `k${n}`,
+    seller: 'کاویلو',
+    sellerAddress: 'تهران',
+    sellerPhone: '021',
+    sellerPostCode: '1234',
+    buyer: 'سارا',
+    buyer_email: 'sara@example.com',
+    invoice_details: [{ key: `KV${n}`, payment_name: 'درگاه بانک', payed_amount: '500' }],
+    modifier_details: [[{ message: '<b>بدون تخفیف</b>', modifier_amount: '0' }]],
+  },
+})
+const profileReply = () => ({ UserProfileData: [order(1), order(2)] })
+/** An unpaid order reopened from the profile: the order screen resumes its invoice. */
+async function startResumed(replies: Json) {
+  $setUserId('77')
+  Object.assign($global, { resumePayment: true, invoiceKey: 'KV9', invoicePrice: 500, invoiceTitle: 'آموزش پایتون' })
+  return startAt('/orderComplement', replies, { payCheckoutPlan: { url: 'https://bank.example/pay?invoice=KV9' } })
+}
+
 const rows: Row[] = [
   {
     screen: 'Home',
@@ -518,11 +545,43 @@ const rows: Row[] = [
       expect(orderTotal()).not.toBe('')
     },
   },
+  {
+    screen: 'Profile',
+    reply: 'userProfileData',
+    async start(replies) {
+      $setUserId('77')
+      $setUserData('سارا', '09120000000', 'secret-1')
+      return startAt('/profile', replies, { userProfileData: profileReply() })
+    },
+    good: profileReply,
+    failed() {
+      // A reply without the list of orders counts as a failure too: the spinner stays.
+      expect(shown('.profile__loading')).toBe(true)
+      expect(shown('.order-card')).toBe(false)
+      expect(errors.mock.calls.some((c: unknown[]) => c[0] === 'error')).toBe(true)
+    },
+    odd: () => expect(count('.order-card')).toBe(1),
+    // A learner's purchases run to tens, not thousands: a hundred cards stand for a long list.
+    huge: { reply: () => ({ UserProfileData: range(100).map(order) }), shown: () => expect(count('.order-card')).toBe(100) },
+  },
+  {
+    screen: 'OrderComplement, an unpaid order resumed',
+    reply: 'payCheckoutPlan',
+    start: startResumed,
+    good: () => ({ url: 'https://bank.example/pay?invoice=KV9' }),
+    failed() {
+      // The resumed invoice shows at once, whatever its address reply brings.
+      expect(shown('.order__spinner')).toBe(false)
+      expect(document.querySelector('.order-invoice__key')?.textContent?.trim()).toBe('KV9')
+      expect(orderTotal()).not.toMatch(/NaN|undefined|null/)
+      expect(orderTotal()).not.toBe('')
+    },
+  },
 ]
 
 beforeAll(async () => {
   // Load the screens first, so that no move waits on a cold transform.
-  await Promise.all(['./shell/HomeDialogs.vue', './shell/HomeDrawer.vue', './catalogue/CourseDetail.vue', './video/DownloadDialogs.vue', './catalogue/TutorsHall.vue', './catalogue/TutorDetail.vue', './content/Articles.vue', './content/ArticleDetail.vue', './content/About.vue', './content/Contact.vue', './purchase/AmazingOffer.vue', './purchase/OrderComplement.vue'].map((m) => import(/* @vite-ignore */ m)))
+  await Promise.all(['./shell/HomeDialogs.vue', './shell/HomeDrawer.vue', './catalogue/CourseDetail.vue', './video/DownloadDialogs.vue', './catalogue/TutorsHall.vue', './catalogue/TutorDetail.vue', './content/Articles.vue', './content/ArticleDetail.vue', './content/About.vue', './content/Contact.vue', './purchase/AmazingOffer.vue', './purchase/OrderComplement.vue', './account/Profile.vue'].map((m) => import(/* @vite-ignore */ m)))
 })
 beforeEach(async () => {
   fake = await freshApp()
