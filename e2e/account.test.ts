@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Response } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
+import { assertAccessible } from './axe'
 import { settled, waitForPath } from './screen'
 
 const DEMO = { mobile: '09120000000', password: 'demo1234', name: 'کاربر نمونه کاویلو' }
@@ -172,6 +173,7 @@ describe('the account: sign-up, login, profile, invoice, password change and res
     assert.equal(await unpaid.locator('.order-card__detail').count(), 0)
     assert.equal(await cards.locator('.order-card__payed').count(), 3)
     await settled(page)
+    await assertAccessible(page, 'Profile')
     await j.screenshot('account-profile')
 
     // ORDER_COMPLETE resumes the unpaid invoice on the order screen.
@@ -206,6 +208,7 @@ describe('the account: sign-up, login, profile, invoice, password change and res
     assert.ok((await bold.count()) >= 1)
     assert.doesNotMatch(await invoice.locator('.invoice__discount').innerText(), /<b>/)
     await settled(page)
+    await assertAccessible(page, 'InvoiceDetail')
     await j.screenshot('account-invoice')
     await page.locator('.action-bar__back').click()
     await waitForPath(page, '/profile')

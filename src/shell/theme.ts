@@ -19,12 +19,13 @@ export function createAppVuetify() {
     locale: { locale: 'fa', fallback: 'fa', messages: { fa }, rtl: { fa: true } },
     theme: {
       defaultTheme: 'kavilo',
-      // White on the secondary gold or on the error red, or the gold on white, is too faint to read
-      // (about 3:1): text on those two is dark, and text in the gold takes a darker shade (5.5:1 on white).
+      // White on the secondary gold, the error red, the success green or the warning orange, or the gold
+      // on white, is too faint to read (about 3:1): text on those is dark, and text in the gold takes a
+      // darker shade (5.5:1 on white).
       themes: {
         kavilo: {
           dark: false,
-          colors: { ...themeColors, 'on-secondary': '#1f1400', 'on-error': '#1f0000', 'secondary-darken-1': '#8a6113' },
+          colors: { ...themeColors, 'on-secondary': '#1f1400', 'on-error': '#1f0000', 'on-success': '#0b1f0c', 'on-warning': '#1f1100', 'secondary-darken-1': '#8a6113' },
           // Muted text (labels, subtitles) at the toolkit's 0.6 reads at 4.3:1 on white; 0.68 gives 5.6:1.
           variables: { 'medium-emphasis-opacity': 0.68 },
         },
