@@ -13,6 +13,7 @@ import { $getText } from './core/texts'
 import { $getUserId, $setUserData, $setUserId } from './core/user'
 import { fakeNetwork, raw } from '../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../test/mount'
+import { all, shown } from '../test/dom'
 
 type Json = Record<string, unknown>
 
@@ -89,8 +90,6 @@ const courseReplies = () => ({
   get_addons: { rows: [addon(1), addon(2)] },
 })
 
-const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
-const shown = (selector: string) => all(selector).length > 0
 const count = (selector: string) => all(selector).length
 
 let fake: Awaited<ReturnType<typeof freshApp>>

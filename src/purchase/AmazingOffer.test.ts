@@ -9,6 +9,7 @@ import { $getText } from '../core/texts'
 import { $setUserId } from '../core/user'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { all } from '../../test/dom'
 
 const offers = [
   { plan_id: '2001', plan_title: 'پکیج وب', plan_price: '1000000', discount: '۲۵٪', price_with_discount: '750000', teasertext: 'دو دوره <b>با هم</b>' },
@@ -41,7 +42,6 @@ async function openOffers(reply: unknown = { amazing_offer_plans: offers }) {
   wrapper = app.wrapper
   return { ...app, net }
 }
-const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
 const texts = (selector: string, root: ParentNode = document) => [...root.querySelectorAll(selector)].map((e) => e.textContent?.trim())
 
 describe('the special offers', () => {

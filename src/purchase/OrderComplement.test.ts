@@ -10,6 +10,7 @@ import { $setUserId } from '../core/user'
 import { back, open } from '../shell/navigation'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { all, dialogShown, shown } from '../../test/dom'
 
 const bank = (n: number | string) => `https://bank.example/pay?invoice=KV1&step=${n}`
 const addon = (id: string, price: string, applicability: string, isDefault = '0', description?: string) =>
@@ -88,11 +89,8 @@ async function openOrder(routes: Record<string, unknown> = {}, plan: CoursePlan 
   return { ...app, net }
 }
 
-const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
 const one = (selector: string) => document.querySelector<HTMLElement>(selector)
 const text = (selector: string) => one(selector)?.textContent?.trim() ?? null
-const shown = (selector: string) => all(selector).length > 0
-const dialogShown = (name: string) => shown(`.${name}.v-overlay--active`)
 async function click(selector: string, index = 0) {
   all(selector)[index]!.click()
   await flushPromises()

@@ -9,6 +9,7 @@ import { $baseUrl } from '../api/settings'
 import type { Lesson } from '../api/types'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, freshApp } from '../../test/mount'
+import { all, click, q } from '../../test/dom'
 import { $getText } from '../core/texts'
 import { PIECE_SIZE } from './pieces'
 import DownloadDialogs from './DownloadDialogs.vue'
@@ -49,14 +50,6 @@ async function mountHost(target: Lesson = lesson()) {
   return { wrapper, downloads }
 }
 
-const q = (selector: string) => document.querySelector<HTMLElement>(selector)
-const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
-async function click(selector: string) {
-  const el = q(selector)
-  if (!el) throw new Error(`nothing shows ${selector}`)
-  el.click()
-  await flushPromises()
-}
 
 /** Opens the options of the host's lesson and starts the download in the second quality. */
 async function startDownload() {
