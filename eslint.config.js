@@ -4,6 +4,25 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 const platformOnly = 'belongs to the platform layer: use the wrapper in src/platform (platform().store, .credentials, .files)'
+const nativePlugins = { group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'], message: `native plugins ${platformOnly}` }
+
+/**
+ * The app's floors, from the top. A module imports only from its own floor or the floors below
+ * (docs/architecture.md); tests stand above them all.
+ */
+const floors = [['app'], ['home', 'catalogue', 'video', 'account', 'purchase', 'content', 'search', 'downloads'], ['ui'], ['state', 'api', 'core'], ['platform']]
+const floorRules = floors.map((folders, level) => {
+  const above = floors.slice(0, level).flat()
+  const patterns = above.map((folder) => ({
+    regex: `^(\\.\\./)+${folder}(/|$)`,
+    message: `src/${folders.join(', src/')} lies below src/${folder}: an import runs only down or sideways (docs/architecture.md)`,
+  }))
+  return {
+    files: folders.map((folder) => `src/${folder}/**/*.{ts,vue}`),
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: folders.includes('platform') ? patterns : [...patterns, nativePlugins] }] },
+  }
+})
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-native/**', 'android/**', 'node_modules/**', 'site/data/**', 'bench/results/**', 'test-results/**', 'dev-dist/**'] },
@@ -67,10 +86,8 @@ export default tseslint.config(
         { object: 'navigator', property: 'onLine', message: `network status ${platformOnly} (platform().network)` },
         { object: 'window', property: 'open', message: `opening outside the app ${platformOnly} (platform().opener)` },
       ],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'], message: `native plugins ${platformOnly}` }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [nativePlugins] }],
     },
   },
+  ...floorRules,
 )

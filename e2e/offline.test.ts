@@ -45,11 +45,11 @@ const renditionDigest = (page: Page, url: string) =>
 
 /** The local player opens full screen and its video plays on. */
 async function playsLocally(page: Page) {
-  const video = page.locator('.native-player video')
+  const video = page.locator('.local-player video')
   await video.waitFor()
   await until(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), (t) => t > 0.2, 'the local player advances')
-  await page.locator('.native-player__close').click()
-  await page.locator('.native-player').waitFor({ state: 'detached' })
+  await page.locator('.local-player__close').click()
+  await page.locator('.local-player').waitFor({ state: 'detached' })
 }
 
 describe('a lesson kept for offline use', () => {

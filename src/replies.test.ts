@@ -7,7 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import { $baseUrl } from './api/settings'
 import { readAddon, readPlan } from './api/catalogueReplies'
-import { $global, type CoursePlan } from './core/global'
+import { $global, type CoursePlan } from './state/global'
 import { $saveJWT } from './core/jwt'
 import { $getText } from './core/texts'
 import { $getUserId, $setUserData, $setUserId } from './core/user'
@@ -580,7 +580,7 @@ const rows: Row[] = [
 
 beforeAll(async () => {
   // Load the screens first, so that no move waits on a cold transform.
-  await Promise.all(['./shell/HomeDialogs.vue', './shell/HomeDrawer.vue', './catalogue/CourseDetail.vue', './video/DownloadDialogs.vue', './catalogue/TutorsHall.vue', './catalogue/TutorDetail.vue', './content/Articles.vue', './content/ArticleDetail.vue', './content/About.vue', './content/Contact.vue', './purchase/AmazingOffer.vue', './purchase/OrderComplement.vue', './account/Profile.vue'].map((m) => import(/* @vite-ignore */ m)))
+  await Promise.all(['./home/HomeDialogs.vue', './home/HomeDrawer.vue', './catalogue/CourseDetail.vue', './video/DownloadDialogs.vue', './catalogue/TutorsHall.vue', './catalogue/TutorDetail.vue', './content/Articles.vue', './content/ArticleDetail.vue', './content/About.vue', './content/Contact.vue', './purchase/AmazingOffer.vue', './purchase/OrderComplement.vue', './account/Profile.vue'].map((m) => import(/* @vite-ignore */ m)))
 })
 beforeEach(async () => {
   fake = await freshApp()

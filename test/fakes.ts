@@ -136,9 +136,11 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   const resumeListeners = new Set<() => void>()
   const backListeners = new Set<() => void>()
   const fs = fakeFiles()
+  const release = vi.fn(() => {})
   const spies = {
     lockPortrait: vi.fn(async () => {}),
-    play: vi.fn((_url: string) => {}),
+    playable: vi.fn((url: string) => Promise.resolve({ address: `blob:${url}`, release })),
+    release,
     openBrowser: vi.fn((_url: string) => {}),
     dial: vi.fn((_url: string) => {}),
     exit: vi.fn(() => {}),
@@ -172,7 +174,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
       },
     },
     orientation: { lockPortrait: spies.lockPortrait },
-    videoPlayer: { play: spies.play },
+    localMedia: { playable: spies.playable },
     opener: { openBrowser: spies.openBrowser, dial: spies.dial },
     lifecycle: {
       exit: spies.exit,

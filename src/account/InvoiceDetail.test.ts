@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { readOrder } from '../api/accountReplies'
 import { formatAmount } from '../core/amounts'
-import { $global } from '../core/global'
+import { $global } from '../state/global'
 import { fakeNetwork } from '../../test/fakes'
 import { freshApp, mountApp } from '../../test/mount'
 import { $baseUrl } from '../api/settings'
-import SafeHtml from '../shell/SafeHtml.vue'
+import SafeHtml from '../ui/SafeHtml.vue'
 
 const order = (over: Record<string, unknown> = {}, details: Record<string, unknown> = {}) =>
   readOrder({

@@ -2,11 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { $baseUrl } from '../api/settings'
-import { $global } from '../core/global'
+import { $global } from '../state/global'
 import { $saveJWT } from '../core/jwt'
 import { $getText } from '../core/texts'
 import { $getUserData, $getUserId } from '../core/user'
-import { back, open } from '../shell/navigation'
+import { back, open } from '../ui/navigation'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp, mountScreen } from '../../test/mount'
 import Login from './Login.vue'
@@ -16,7 +16,7 @@ let wrapper: VueWrapper | undefined
 let errors: ReturnType<typeof vi.spyOn>
 
 beforeAll(async () => {
-  await Promise.all(['./Login.vue', '../shell/HomeDialogs.vue', '../shell/HomeDrawer.vue'].map((m) => import(/* @vite-ignore */ m)))
+  await Promise.all(['./Login.vue', '../home/HomeDialogs.vue', '../home/HomeDrawer.vue'].map((m) => import(/* @vite-ignore */ m)))
 })
 beforeEach(async () => {
   fake = await freshApp()

@@ -4,11 +4,13 @@ import type { Router } from 'vue-router'
 import { readAddon, readPlan } from '../api/catalogueReplies'
 import { $baseUrl, $playerPageUrl, $vodBaseUrl } from '../api/settings'
 import { $saveJWT } from '../core/jwt'
-import { $global } from '../core/global'
+import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { $setUserId } from '../core/user'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { installBackButton } from '../app/backButton'
+import { open } from '../ui/navigation'
 
 const lesson = (id: number, video: string | undefined = `v${id}`) => ({ id: String(id), title: `درس ${id}`, ...(video === undefined ? {} : { video }) })
 const section = (id: number, items?: ReturnType<typeof lesson>[]) => ({ id: String(id), name: `فصل ${id}`, ...(items ? { items } : {}) })
@@ -145,7 +147,7 @@ describe('loading a course', () => {
     fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'آموزش پایتون', children_rows: [{ id: '11', name: 'فصل 11', items: [{ id: '1101', title: 'درس 1101' }] }] }]))
     await openCourse()
     await flushPromises()
-    expect(fake.spies.play).not.toHaveBeenCalled()
+    expect(fake.spies.playable).not.toHaveBeenCalled()
     expect(frame().exists()).toBe(false)
     expect(playerMessage()).toBe($getText('VIDEO_IS_OFFLINE_MESSAGE'))
     expect(lessonRow('درس 1101').text()).toContain($getText('DOWNLOADED_VIDEO_SUBTITLE'))
@@ -186,9 +188,32 @@ describe('the lessons', () => {
     expect(frame().exists()).toBe(true)
     await lessonRow('درس 1201').trigger('click')
     await flushPromises()
-    expect(fake.spies.play).toHaveBeenCalledWith('file:///offlineVideos/1201.mp4')
+    expect(fake.spies.playable).toHaveBeenCalledWith('file:///offlineVideos/1201.mp4')
     expect(frame().exists()).toBe(false)
     expect(playerMessage()).toBe($getText('VIDEO_IS_OFFLINE_MESSAGE'))
+  })
+
+  it('the back button closes the local player first; only the next press leaves the screen', async () => {
+    fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
+    const { router } = await openCourse()
+    const stop = installBackButton()
+    try {
+      await open('About')
+      await open('CourseDetail')
+      await flushPromises()
+      await lessonRow('درس 1201').trigger('click')
+      await flushPromises()
+      expect(wrapper!.find('.local-player video').attributes('src')).toBe('blob:file:///offlineVideos/1201.mp4')
+      fake.backButton()
+      await flushPromises()
+      expect(wrapper!.find('.local-player').exists()).toBe(false)
+      expect(fake.spies.release).toHaveBeenCalledTimes(1)
+      expect(router.currentRoute.value.name).toBe('CourseDetail')
+      fake.backButton()
+      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('About'))
+    } finally {
+      stop()
+    }
   })
 
   it('streams a downloaded lesson shown in the player area once it is removed, and keeps the text when another is removed', async () => {
@@ -205,7 +230,7 @@ describe('the lessons', () => {
     await flushPromises()
     expect(frame().attributes('src')).toContain('v1101/origin_config.json')
     expect(wrapper!.find('.player-area__message').exists()).toBe(false)
-    expect(fake.spies.play).not.toHaveBeenCalled()
+    expect(fake.spies.playable).not.toHaveBeenCalled()
   })
 
   it('offers the download of a streamable lesson and the removal of a downloaded one, and redraws after a removal', async () => {
@@ -229,7 +254,7 @@ describe('the lessons', () => {
     expect(fake.store.get('offlineVideos')).toBe('[]')
     expect(fake.fs.files.has('offlineVideos/1201.mp4')).toBe(false)
     // The button's tap is not a tap on its row, which would have played the file.
-    expect(fake.spies.play).not.toHaveBeenCalled()
+    expect(fake.spies.playable).not.toHaveBeenCalled()
     expect(buttons('درس 1201')).toEqual({ download: true, remove: false })
     expect(lessonRow('درس 1201').text()).not.toContain($getText('DOWNLOADED_VIDEO_SUBTITLE'))
   })
@@ -365,7 +390,7 @@ describe('offline mode', () => {
     expect(wrapper!.find('.course-contents__download, .course-contents__remove').exists()).toBe(false)
     await rows[1].trigger('click')
     await flushPromises()
-    expect(fake.spies.play).toHaveBeenCalledWith('file:///offlineVideos/512.mp4')
+    expect(fake.spies.playable).toHaveBeenCalledWith('file:///offlineVideos/512.mp4')
   })
 
   it('with a connection at creation, leaves offline mode for Home 300 ms later', async () => {

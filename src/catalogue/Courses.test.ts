@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { readCategory } from '../api/catalogueReplies'
-import { $global } from '../core/global'
+import { $global } from '../state/global'
 import { $getText } from '../core/texts'
-import { offlineModeCourseImage } from '../shell/pictures'
+import { offlineModeCourseImage } from '../ui/pictures'
 import { freshApp, mountApp } from '../../test/mount'
 
 const summary = (id: number, over: Record<string, unknown> = {}) => ({

@@ -2,12 +2,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { $baseUrl } from '../api/settings'
-import { $global } from '../core/global'
+import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { deferred, fakeNetwork, raw, type RecordedRequest } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../../test/mount'
 import { all, q, texts } from '../../test/dom'
-import { open } from '../shell/navigation'
+import { open } from '../ui/navigation'
 
 const summary = (n: number) => ({ id: String(n), link: `articles/${n}-a.html`, title: `مقاله ${n}`, created: '2026-12-20 09:30:00', imageXSmall: `images/articles/${n}-small.jpg`, introtext: `<p>چکیده ${n}</p>` })
 const page = (from: number, count: number) => ({ items: Array.from({ length: count }, (_, i) => summary(from + i)) })

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, type Ref } from 'vue'
-import { $setLinksClicks, $unsetLinksClicks, holdLinks } from '../shell/links'
+import { $setLinksClicks, $unsetLinksClicks, holdLinks } from '../ui/links'
 
 /** The wait after a page's reply before its links are hooked, so that its HTML has been laid out. */
 export const HOOK_DELAY_MS = 300

@@ -141,9 +141,19 @@ export interface OrientationLock {
   lockPortrait(): Promise<void>
 }
 
-export interface NativeVideoPlayer {
-  /** Plays a local file full screen, given its "file://" address. */
-  play(fileUrl: string): void
+/** A downloaded file as an address that a `<video>` element can play. */
+export interface PlayableFile {
+  address: string
+  /** Lets go of what the address holds (an object address); call it when playing ends. */
+  release(): void
+}
+
+export interface LocalMedia {
+  /**
+   * The playable address of a downloaded file, given its "file://" address; null when the file
+   * is known not to be there.
+   */
+  playable(fileUrl: string): Promise<PlayableFile | null>
 }
 
 export interface ExternalOpener {
@@ -176,7 +186,7 @@ export interface Platform {
   files: FileSystem
   network: NetworkStatus
   orientation: OrientationLock
-  videoPlayer: NativeVideoPlayer
+  localMedia: LocalMedia
   opener: ExternalOpener
   lifecycle: AppLifecycle
   systemAlert: SystemAlert

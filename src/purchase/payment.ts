@@ -1,4 +1,4 @@
-import { isWebAddress } from '../shell/external'
+import { isWebAddress } from '../ui/external'
 
 /** What PAY does in the order's present state. */
 export type PayStep =

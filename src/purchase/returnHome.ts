@@ -1,5 +1,5 @@
 import { platform, type AppLifecycle } from '../platform'
-import { open } from '../shell/navigation'
+import { open } from '../ui/navigation'
 
 /** The lifecycle that the return to the home screen is registered with: one per run of the app. */
 let registeredWith: AppLifecycle | undefined

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readAddon, readOffer, readPlan } from '../api/catalogueReplies'
 import { formatAmount } from '../core/amounts'
-import type { CoursePlan } from '../core/global'
+import type { CoursePlan } from '../state/global'
 import { payStep } from './payment'
 import { addonsOf, calcTotalPrice, defaultDiscountTitle, type OrderPlan, type Totals, type TotalsChange } from './totals'
 

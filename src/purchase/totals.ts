@@ -1,6 +1,6 @@
 import type { AddonView } from '../api/catalogueReplies'
 import type { Id } from '../api/types'
-import { isOfferPlan, type SelectedPlan } from '../core/global'
+import { isOfferPlan, type SelectedPlan } from '../state/global'
 
 /** The `applicability` of an add-on to which the plan's standing percentage applies. */
 export const DISCOUNTABLE = 'PERCENT_OF_SUBTOTAL_DISCOUNTABLE'

@@ -7,7 +7,7 @@ import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { Platform } from '../types'
-import { createWebAlert } from '../web/device'
+import { createPageAlert } from '../pageAlert'
 import { createSecureCredentials } from './credentials'
 import { createCapacitorFiles } from './files'
 import { createCapacitorLifecycle } from './lifecycle'
@@ -15,7 +15,7 @@ import { createCapacitorNetwork } from './network'
 import { createCapacitorOpener } from './opener'
 import { createCapacitorOrientation } from './orientation'
 import { createPreferencesStore } from './store'
-import { createCapacitorVideoPlayer } from './videoPlayer'
+import { createCapacitorLocalMedia } from './localMedia'
 
 /**
  * The phone's platform on the Capacitor plugins. It resolves once the stored values are in memory
@@ -29,10 +29,9 @@ export async function createNativePlatform(namespace: string): Promise<Platform>
     files: createCapacitorFiles(Filesystem),
     network,
     orientation: createCapacitorOrientation(ScreenOrientation),
-    videoPlayer: createCapacitorVideoPlayer((url) => Capacitor.convertFileSrc(url)),
+    localMedia: createCapacitorLocalMedia((url) => Capacitor.convertFileSrc(url)),
     opener: createCapacitorOpener(AppLauncher),
     lifecycle: createCapacitorLifecycle(App),
-    // The web view shows the page's alert as the phone's own dialog.
-    systemAlert: createWebAlert(),
+    systemAlert: createPageAlert(),
   }
 }

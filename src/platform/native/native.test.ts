@@ -11,7 +11,7 @@ import { createCapacitorNetwork, type NetworkLike } from './network'
 import { createCapacitorOpener } from './opener'
 import { createCapacitorOrientation } from './orientation'
 import { createPreferencesStore } from './store'
-import { createCapacitorVideoPlayer } from './videoPlayer'
+import { createCapacitorLocalMedia } from './localMedia'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -418,12 +418,9 @@ describe('the outside opener, the orientation and the local player', () => {
     await expect(createCapacitorOrientation({ lock: () => Promise.reject(new Error('no')) }).lockPortrait()).resolves.toBeUndefined()
   })
 
-  it('plays the file full screen on the address that the native shell serves it under, and closes', () => {
+  it('plays a downloaded file on the address that the native shell serves it under', async () => {
     const convert = vi.fn((url: string) => url.replace('file://', 'https://localhost/_capacitor_file_'))
-    createCapacitorVideoPlayer(convert).play('file:///data/user/0/ir.kavilo.app/files/offlineVideos/12.mp4')
-    const video = document.querySelector<HTMLVideoElement>('.native-player video')!
-    expect(video.getAttribute('src')).toBe('https://localhost/_capacitor_file_/data/user/0/ir.kavilo.app/files/offlineVideos/12.mp4')
-    document.querySelector<HTMLButtonElement>('.native-player__close')!.click()
-    expect(document.querySelector('.native-player')).toBeNull()
+    const file = await createCapacitorLocalMedia(convert).playable('file:///data/user/0/ir.kavilo.app/files/offlineVideos/12.mp4')
+    expect(file?.address).toBe('https://localhost/_capacitor_file_/data/user/0/ir.kavilo.app/files/offlineVideos/12.mp4')
   })
 })

@@ -4,7 +4,6 @@ import type {
   ExternalOpener,
   NetworkStatus,
   OrientationLock,
-  SystemAlert,
 } from '../types'
 
 interface NetworkInformationLike {
@@ -74,10 +73,4 @@ export function createWebLifecycle(): AppLifecycle {
   }
 }
 
-export function createWebAlert(): SystemAlert {
-  return {
-    alert(text) {
-      window.alert(text)
-    },
-  }
-}
+

@@ -1,7 +1,7 @@
 /** The two web file writers: a worker's sync access handle, and the writable stream every browser with the file system offers. */
 import { FileErrorCode } from '../types'
 import type { FileWriter, FsResult } from '../types'
-import { attempt, done, fileErrorOf } from './files'
+import { attempt, done, fileErrorOf } from './fileResults'
 
 const abortError: FsResult = { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
 

@@ -1,10 +1,11 @@
 import type { Platform } from '../types'
 import { createWebCredentials } from './credentials'
-import { createWebAlert, createWebLifecycle, createWebNetwork, createWebOpener, createWebOrientation } from './device'
+import { createPageAlert } from '../pageAlert'
+import { createWebLifecycle, createWebNetwork, createWebOpener, createWebOrientation } from './device'
 import { createWebFiles } from './files'
 import { registerServiceWorker } from './serviceWorker'
 import { createWebStore } from './store'
-import { createWebVideoPlayer } from './videoPlayer'
+import { createWebLocalMedia } from './localMedia'
 
 /** The browser's platform; creating it registers the service worker that keeps the app's files. */
 export function createWebPlatform(namespace: string): Platform {
@@ -15,9 +16,9 @@ export function createWebPlatform(namespace: string): Platform {
     files: createWebFiles(),
     network: createWebNetwork(),
     orientation: createWebOrientation(),
-    videoPlayer: createWebVideoPlayer(),
+    localMedia: createWebLocalMedia(),
     opener: createWebOpener(),
     lifecycle: createWebLifecycle(),
-    systemAlert: createWebAlert(),
+    systemAlert: createPageAlert(),
   }
 }

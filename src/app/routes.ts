@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import Home from './Home.vue'
+import Home from '../home/Home.vue'
 
 /** The fifteen routes. Home is part of the first load; the other screens load on first use. */
 export const routes: RouteRecordRaw[] = [

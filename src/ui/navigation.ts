@@ -1,5 +1,4 @@
-import { createRouter, createWebHashHistory, createMemoryHistory, type Router, type RouterHistory } from 'vue-router'
-import { routes } from './routes'
+import type { Router } from 'vue-router'
 
 /** A target is a route name or a path; a path without a leading "/" is taken from the root. */
 export type Target = string | { name: string }
@@ -8,23 +7,10 @@ let router: Router | null = null
 /** Entries before the current one, for histories that keep no state of their own (memory history). */
 let depth = 0
 
-/**
- * Hash history, so that the app runs from any folder and in a phone's web view.
- * Paths match without regard to case and with or without a final "/" (the router's defaults).
- */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  // The app starts with "/" as its only entry. A reload, or a web view that restores its address,
-  // would otherwise build the screen in the address with an empty $global (a course screen asking
-  // for course "", a back button leading to entries of an earlier run).
-  history.replace('/', { back: null, forward: null })
-  router = createRouter({ history, routes, strict: false, sensitive: false })
+/** Hands navigation the router it works on; the app creates it (with its route table) once a run. */
+export function useRouter(created: Router): void {
+  router = created
   depth = 0
-  return router
-}
-
-/** For component tests: a router on memory history that starts at "/". */
-export function createTestRouter(): Router {
-  return createAppRouter(createMemoryHistory())
 }
 
 function current(): Router {

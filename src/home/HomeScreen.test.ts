@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $baseUrl, $supportPhone } from '../api/settings'
-import { $global } from '../core/global'
+import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { $getUserId, $setUserData, $setUserId } from '../core/user'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../../test/mount'
 import { all, click, dialogShown, shown, texts } from '../../test/dom'
-import { back, open } from './navigation'
+import { back, open } from '../ui/navigation'
 
 const plugins = (time: string | null) => JSON.stringify(time === null ? {} : { examplecourses_time: time })
 const course = (id: string, time: string | null = '۲ ساعت') => ({ id, name: `دوره ${id}`, image: `c${id}.jpg`, plugins: plugins(time), modified: '2024-01-01' })

@@ -2,8 +2,7 @@ import type { CategoryView, CourseSummaryView } from '../api/catalogueReplies'
 import type { ArticleSummary } from '../api/pages'
 import { readString } from '../api/readers'
 import { $moment } from '../core/dates'
-import { $baseUrl } from '../api/settings'
-import { isWebAddress } from './external'
+import { sitePicture } from '../content/sitePictures'
 
 /** How many newest courses and articles the home screen shows. */
 export const HOME_ROW_SIZE = 5
@@ -37,12 +36,6 @@ export interface ArticleCard {
   date: string
   /** The small picture's address; empty when the article has none. */
   image: string
-}
-
-/** A site picture path is relative to the site; a full web address is used as it is. */
-export function sitePicture(path: string): string {
-  if (!path) return ''
-  return isWebAddress(path) ? path : $baseUrl + path.replace(/^\/+/, '')
 }
 
 /** The first five articles of an article page's `items`. */

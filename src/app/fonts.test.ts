@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { fontCharacters } from '../../test/fontCharacters'
 
 const root = resolve(import.meta.dirname, '../..')
-const css = readFileSync(join(root, 'src/shell/fonts.css'), 'utf8')
+const css = readFileSync(join(root, 'src/app/fonts.css'), 'utf8')
 const fontFile = join(root, 'node_modules', /url\('([^']+)'\)/.exec(css)![1])
 
 /** The Persian the app shows: its text table and the local site's demo content. */

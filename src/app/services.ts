@@ -1,12 +1,12 @@
 import type { App } from 'vue'
-import { $getJWT, $saveJWT } from './core/jwt'
-import { $getUserData, $getUserId, $setUserData, $setUserId, $signOut } from './core/user'
-import { $getText } from './core/texts'
-import { $replaceFarsiNumber } from './core/digits'
-import { $moment } from './core/dates'
-import { $global, $getMajorCourseCategories } from './core/global'
-import { $apiKey, $baseApiUrl, $baseUrl, $playerPageUrl, $supportPhone, $vodBaseUrl } from './api/settings'
-import { $handleClick, $setLinksClicks, $unsetLinksClicks } from './shell/links'
+import { $getJWT, $saveJWT } from '../core/jwt'
+import { $getUserData, $getUserId, $setUserData, $setUserId, $signOut } from '../core/user'
+import { $getText } from '../core/texts'
+import { $replaceFarsiNumber } from '../core/digits'
+import { $moment } from '../core/dates'
+import { $global, $getMajorCourseCategories } from '../state/global'
+import { $apiKey, $baseApiUrl, $baseUrl, $playerPageUrl, $supportPhone, $vodBaseUrl } from '../api/settings'
+import { $handleClick, $setLinksClicks, $unsetLinksClicks } from '../ui/links'
 
 /** The app-wide services, reachable in templates by their `$` names and importable from their modules. */
 export const services = {
