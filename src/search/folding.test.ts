@@ -22,6 +22,7 @@ describe('folding', () => {
     ['Arabic-Indic digits', 'سطح ١٢٣', 'سطح 123'],
     ['ASCII digits', 'سطح 123', 'سطح 123'],
     ['Latin capitals', 'HTML و Css', 'html و css'],
+    ['accented Latin capitals', 'École', 'école'],
     ['Persian letters, spaces and other signs as they are', 'یک کتاب: آموزش (مقدماتی)', 'یک کتاب: آموزش (مقدماتی)'],
   ])('%s: %s → %s', (_rule, text, folded) => {
     expect(foldText(text)).toBe(folded)
@@ -30,6 +31,12 @@ describe('folding', () => {
   it('splits the query into folded words at any white space', () => {
     expect(queryWords(`  شبكه\t هاي${ZWNJ}\n ۳ `)).toEqual(['شبکه', 'های', '3'])
     expect(queryWords(' \u00a0 ')).toEqual([])
+  })
+
+  it('folds a name or a query of any length', () => {
+    const long = 'كتاب '.repeat(100_000)
+    expect(foldName(long).compact).toBe('کتاب'.repeat(100_000))
+    expect(queryWords(long)).toHaveLength(100_000)
   })
 
   it('keeps where each folded character and each word of a name came from', () => {
