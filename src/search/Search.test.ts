@@ -118,9 +118,12 @@ describe('the search screen', () => {
     expect(line()).toBe($getText('SEARCH_HINT'))
   })
 
-  it('says when nothing matches', async () => {
+  it('says when nothing matches, and keeps the hint for a query without a word', async () => {
     $global.majorCourses = tree()
     await show()
+    await type(` ${Z} `)
+    await nextFrame()
+    expect(line()).toBe($getText('SEARCH_HINT'))
     await type('شیمی آلی')
     await nextFrame()
     expect(resultNames()).toEqual([])

@@ -79,11 +79,11 @@ describe('matching', () => {
       readCategory({ id: '2', name: 'زبان' }),
     ]
     const index = catalogueEntries(tree)
-    expect(index.map((e) => [e.kind, e.name.text, e.category.name])).toEqual([
-      ['category', 'برنامه‌نویسی', 'برنامه‌نویسی'],
-      ['course', 'پایتون', 'برنامه‌نویسی'],
-      ['course', 'جاوا', 'برنامه‌نویسی'],
-      ['category', 'زبان', 'زبان'],
+    expect(index.map((e) => [e.key, e.kind, e.name.text, e.category.name])).toEqual([
+      [0, 'category', 'برنامه‌نویسی', 'برنامه‌نویسی'],
+      [1, 'course', 'پایتون', 'برنامه‌نویسی'],
+      [2, 'course', 'جاوا', 'برنامه‌نویسی'],
+      [3, 'category', 'زبان', 'زبان'],
     ])
   })
 })

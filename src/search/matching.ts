@@ -91,15 +91,17 @@ export function search<T extends { name: FoldedName }>(entries: readonly T[], qu
   return { results, total: ranked[0]!.length + ranked[1]!.length + ranked[2]!.length }
 }
 
-/** A category of the catalogue tree, or one of its courses with the category it stands in. */
+/** A category of the catalogue tree, or one of its courses with the category it stands in; `key` is its place in the index. */
 export type CatalogueEntry =
-  | { kind: 'category'; category: CategoryView; name: FoldedName }
-  | { kind: 'course'; course: CourseSummaryView; category: CategoryView; name: FoldedName }
+  | { kind: 'category'; key: number; category: CategoryView; name: FoldedName }
+  | { kind: 'course'; key: number; course: CourseSummaryView; category: CategoryView; name: FoldedName }
 
 /** Every category and every course of the tree, in catalogue order: each category, then its courses. */
 export function catalogueEntries(tree: readonly CategoryView[]): CatalogueEntry[] {
-  return tree.flatMap((category): CatalogueEntry[] => [
-    { kind: 'category', category, name: foldName(category.name) },
-    ...category.children_rows.map((course): CatalogueEntry => ({ kind: 'course', course, category, name: foldName(course.name) })),
-  ])
+  const entries: CatalogueEntry[] = []
+  for (const category of tree) {
+    entries.push({ kind: 'category', key: entries.length, category, name: foldName(category.name) })
+    for (const course of category.children_rows) entries.push({ kind: 'course', key: entries.length, course, category, name: foldName(course.name) })
+  }
+  return entries
 }
