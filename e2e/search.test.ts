@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { startJourney, type Journey } from './harness'
@@ -5,6 +6,7 @@ import { assertAccessible } from './axe'
 import { waitForPath, settled } from './screen'
 import { courses } from '../site/seed/catalogue'
 
+const texts: Record<string, string> = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8'))
 const ZWNJ = '\u200c'
 /** What an Arabic keyboard gives for the site's Persian yeh and kaf. */
 const arabicKeyboard = (text: string) => text.replaceAll('ی', 'ي').replaceAll('ک', 'ك')
@@ -28,11 +30,12 @@ describe('finding a course by typing', () => {
     await page.goto(j.appUrl)
     await page.locator('.home-categories .home-category').first().waitFor()
 
-    await page.getByRole('button', { name: 'جستجوی دوره' }).click()
+    await page.getByRole('button', { name: texts.SEARCH }).click()
     await waitForPath(page, '/search')
     const field = page.locator('.search__field input')
     await field.waitFor()
     assert.equal(await field.evaluate((input) => input === document.activeElement), true, 'the field is focused')
+    assert.equal(await field.getAttribute('placeholder'), texts.SEARCH)
     await page.locator('.search__hint').waitFor()
 
     // The first three words, typed key by key on an Arabic keyboard.
@@ -44,7 +47,7 @@ describe('finding a course by typing', () => {
     assert.ok((await first.locator('mark').count()) > 0, 'the part that matched is marked')
 
     await page.locator('.search__field .v-field__clearable .v-icon').click()
-    await page.locator('.search__hint').waitFor()
+    await page.locator('.search__hint', { hasText: texts.SEARCH_HINT }).waitFor()
     assert.equal(await field.inputValue(), '')
 
     // The whole name, with a space where it has a non-joiner.
