@@ -52,10 +52,14 @@ export function generatedCatalogue(): CategoryView[] {
   }))
 }
 
-/** The first three words of a course in the middle of the catalogue, as an Arabic keyboard types them, a space for each non-joiner. */
+/**
+ * The first three words of a course from the middle of the catalogue on, as an Arabic keyboard types
+ * them and with a space for each non-joiner: the first whose words have a yeh or kaf and a non-joiner.
+ */
 export function typedQuery(tree: CategoryView[]): string {
-  const target = tree[CATEGORIES / 2]!.children_rows[COURSES_PER_CATEGORY / 2]!.name
-  return target.split(' ').slice(0, 3).join(' ').replaceAll('ی', 'ي').replaceAll('ک', 'ك').replaceAll(ZWNJ, ' ')
+  const names = tree.slice(CATEGORIES / 2).flatMap((c) => c.children_rows.map((course) => course.name.split(' ').slice(0, 3).join(' ')))
+  const target = names.find((n) => /[یک]/.test(n) && n.includes(ZWNJ)) ?? names[0]!
+  return target.replaceAll('ی', 'ي').replaceAll('ک', 'ك').replaceAll(ZWNJ, ' ')
 }
 
 export async function benchSearch(newContext: () => Promise<BrowserContext>, pageUrl: string, runs = 5) {
