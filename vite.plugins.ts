@@ -84,8 +84,8 @@ export function leaveOutUnusedToolkitParts(): Plugin {
     async resolveId(source, importer) {
       if (!importer) return null
       if (source === './adapters/vuetify.js' && /vuetify\/lib\/composables\/date\/date\.js$/.test(importer)) return NO_DATE_ADAPTER
-      if (source === '../../locale/en.js' && /vuetify\/lib\/locale\/adapters\/vuetify\.js$/.test(importer)) {
-        return this.resolve('../../locale/fa.js', importer, { skipSelf: true })
+      if (/^(\.\.\/)+(locale\/)?en\.js$/.test(source) && /vuetify\/lib\/locale\/adapters\/vuetify\.js$/.test(importer)) {
+        return this.resolve('../fa.js', importer, { skipSelf: true })
       }
       // The defaults of the icon font, which the app replaces with the SVG set and its aliases.
       if (source === './iconsets/mdi.js' && /vuetify\/lib\/icons\.js$/.test(importer)) {
@@ -101,6 +101,9 @@ export function leaveOutUnusedToolkitParts(): Plugin {
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue
+        // A toolkit update that moves an import would bring the part back unseen: the build says so.
+        const english = chunk.moduleIds.find((id) => /vuetify\/lib\/locale\/en\.js$/.test(id) && (chunk.modules[id]?.renderedLength ?? 0) > 0)
+        if (english) this.error(`${chunk.fileName} holds the toolkit's English messages, left out by leaveOutUnusedToolkitParts (vite.plugins.ts)`)
         const called = UNUSED_ICON_ALIASES.find((name) => new RegExp(`[\`'"]\\$${name}[\`'"]`).test(chunk.code))
         if (called) this.error(`${chunk.fileName} calls the icon alias $${called}, left out by leaveOutUnusedToolkitParts (vite.plugins.ts)`)
       }

@@ -19,6 +19,7 @@ const KEYS = [
   'longestStartupTaskRatio',
   'homeLayoutShift',
   'lighthouseScore',
+  'searchKeystrokeMs',
 ] as const
 
 export type Budget = Record<(typeof KEYS)[number], number>

@@ -31,6 +31,7 @@ export async function buildForBench(baseUrl: string): Promise<string> {
           startup: join(root, 'bench/reference/startup.html'),
           startupNetwork: join(root, 'bench/reference/startup-network.html'),
           list: join(root, 'bench/reference/list.html'),
+          search: join(root, 'bench/reference/search.html'),
         },
       },
     },

@@ -1,5 +1,5 @@
 /**
- * npm run bench: start-up, size, the download pipeline and a long course, each beside a reference
+ * npm run bench: start-up, size, the download pipeline, a long course and search, each beside a reference
  * measured in the same run. Prints one table and writes it as JSON to bench/results/latest.json.
  * `npm run bench -- startup size` runs only the named parts.
  */
@@ -16,6 +16,7 @@ import { benchStartup, appReady, appReadyCourses } from './startup'
 import { bundleSizes, startupDownloads } from './size'
 import { benchDownload } from './download'
 import { benchLongCourse } from './longCourse'
+import { benchSearch } from './search'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
 import { readBudget } from './budget'
 import { sizeRows } from './sizeBudget'
@@ -125,6 +126,21 @@ async function main() {
       row('long course: tap to 1000 lessons drawn', ms(l.appDrawn), ms(l.referenceDrawn), l.appDrawn.median / l.referenceDrawn.median, budget.longCourseDrawnRatio)
       row('long course: scroll frame time, median', ms(l.appFrameMedian), ms(l.referenceFrameMedian), l.appFrameMedian.median / l.referenceFrameMedian.median)
       row('long course: scroll frame time, 95th percentile', ms(l.appFrameP95), ms(l.referenceFrameP95), l.appFrameP95.median / l.referenceFrameP95.median, budget.scrollFrameP95Ratio)
+    }
+    if (runs('search')) {
+      console.log('search…')
+      const s = await benchSearch(newContext, `${appUrl}bench-ref/search.html`)
+      results.search = s
+      const fine = (x: Summary) => `${x.median.toFixed(2)} ms (${x.min.toFixed(2)}–${x.max.toFixed(2)})`
+      rows.push({
+        figure: `search over ${s.courses} courses, one keystroke at CPU 4× (vs a plain includes over the raw names)`,
+        app: fine(s.app),
+        reference: fine(s.plain),
+        ratio: `${(s.app.median / s.plain.median).toFixed(2)}×`,
+        budget: `≤ ${budget.searchKeystrokeMs} ms`,
+        over: s.app.median > budget.searchKeystrokeMs,
+      })
+      row(`search: the ${s.courses} names prepared when the screen opens, at CPU 4×`, fine(s.prepare), '', null)
     }
     if (runs('lighthouse')) {
       console.log('lighthouse…')
