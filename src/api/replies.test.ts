@@ -31,9 +31,9 @@ describe('the plan and offers', () => {
     expect(decodePlan(reply)).toMatchObject(expected)
   })
 
-  it('keeps the offers that are records, a discount present as text, and none when it is missing or null', () => {
+  it('keeps the offers that are records, a discount present as text (a null one as the empty text), and none when it is missing', () => {
     const view = decodeOffers({ amazing_offer_plans: [{ plan_id: 1, discount: 20 }, 'x', { plan_id: 2, discount: null }, { plan_id: 3 }] })
-    expect(isFailure(view) ? [] : view.amazing_offer_plans.map((o) => o.discount)).toEqual(['20', undefined, undefined])
+    expect(isFailure(view) ? [] : view.amazing_offer_plans.map((o) => o.discount)).toEqual(['20', '', undefined])
   })
 })
 
