@@ -74,6 +74,17 @@ describe('the coupon reply', () => {
   ])('%j: free %s, total %s', (reply, isFree, total) => {
     expect(decodeCoupon(reply)).toMatchObject({ error: false, isFree, getTotal: total })
   })
+
+  it.each([
+    ['no member at all', {}],
+    ['only members the coupon reply does not have', { status: 'ok', coupon_code_title: 'کد' }],
+  ])('a reply with %s says nothing about the order: a failure, not a free order', (_case, reply) => {
+    expect(isFailure(decodeCoupon(reply))).toBe(true)
+  })
+
+  it('a refusal with nothing else is a refusal, not a failure', () => {
+    expect(decodeCoupon({ error: true })).toMatchObject({ error: true })
+  })
 })
 
 describe('the tutor profile', () => {

@@ -410,6 +410,22 @@ describe('the coupon', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('About'))
   })
 
+  it.each([
+    ['no member', {}],
+    ['only unknown members', { status: 'ok' }],
+  ])('a reply with %s is a failure: a console line, the order stays payable and its total stays', async (_case, reply) => {
+    await openOrder({ check_and_apply_discount: reply })
+    await typeCoupon('FREE100')
+    await click('.order-coupon__apply')
+    expect(errors).toHaveBeenCalledWith('error', expect.stringContaining('check_and_apply_discount'))
+    expect(total()).toBe('540 تومان')
+    expect(shown('.order-coupon__applied')).toBe(false)
+    await acceptTerms()
+    await click('.order-pay__pay')
+    expect(fake.spies.openBrowser).toHaveBeenCalledWith(bank(0))
+    expect(dialogShown('result-dialog')).toBe(false)
+  })
+
   it('a refusal after the order became free: its CONFIRM leads Home too, out of the history', async () => {
     const replies = [coupon({ isFree: true, getTotal: '0' }), { error: true }]
     const { router } = await openOrder({ check_and_apply_discount: () => replies.shift() }, coursePlan(), '/about')
