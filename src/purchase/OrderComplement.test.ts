@@ -244,6 +244,21 @@ describe('a resumed order', () => {
     expect(total()).toBe('400 تومان')
   })
 
+  it('made free by a coupon while its address hangs: PAY needs no address and confirms at once', async () => {
+    resume()
+    const { router } = await openOrder({ payCheckoutPlan: new Promise(() => {}), check_and_apply_discount: coupon({ isFree: true, getTotal: '0', url: '' }) })
+    await acceptTerms()
+    expect(payButton().disabled).toBe(true)
+    await typeCoupon('FREE100')
+    await click('.order-coupon__apply')
+    expect(payButton().disabled).toBe(false)
+    expect(payButton().classList).not.toContain('v-btn--loading')
+    await click('.order-pay__pay')
+    expect(text('.result-dialog__message')).toBe($getText('ORDER_NO_NEED_TO_PAY_MESSAGE'))
+    await click('.result-dialog__confirm')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'))
+  })
+
   it('a buy button used afterwards in the same run orders the newly selected plan', async () => {
     resume()
     const { net } = await openOrder()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readAddon, readOffer, readPlan } from '../api/catalogueReplies'
 import { formatAmount } from '../core/amounts'
 import type { CoursePlan } from '../state/global'
-import { payStep } from './payment'
+import { payStep, payWaits } from './payment'
 import { addonsOf, calcTotalPrice, defaultDiscountTitle, type OrderPlan, type Totals, type TotalsChange } from './totals'
 
 const addon = (id: string, price: unknown, applicability = 'PERCENT_OF_SUBTOTAL_DISCOUNTABLE', isDefault = '0') =>
@@ -82,5 +82,14 @@ describe('what PAY does', () => {
     ['an address of another scheme', { isFree: false, paymentUrl: 'intent://pay#Intent;end', awaitingAddress: false }, { kind: 'unavailable' }],
   ])('%s', (_case, state, step) => {
     expect(payStep(state)).toEqual(step)
+  })
+
+  it.each([
+    ['while the first address is on its way', { isFree: false, paymentUrl: '', awaitingAddress: true }, true],
+    ['a free order while the address is on its way', { isFree: true, paymentUrl: '', awaitingAddress: true }, false],
+    ['an address in hand while another is on its way', { isFree: false, paymentUrl: 'https://bank.example/pay', awaitingAddress: true }, false],
+    ['once the address request has ended without one', { isFree: false, paymentUrl: '', awaitingAddress: false }, false],
+  ])('PAY is held %s: %s', (_case, state, held) => {
+    expect(payWaits(state)).toBe(held)
   })
 })
