@@ -358,11 +358,16 @@ describe('asking for a new password', () => {
     expect(dialogText()).toBeUndefined()
   })
 
-  it('a Persian zero at the start fails the number rule, checked before the digits are turned', async () => {
-    await openLogin()
+  it('a number typed on a Persian keyboard passes the number rule and is sent in ASCII digits; Arabic-Indic digits are refused', async () => {
+    const { net } = await openLogin({ reset_password_of_user_by_sms: { result: true } })
     await click('.login-form__forgot')
-    await type('.forgot-form__mobile', '۰۹۱۲۰۰۰۰۰۰۰')
+    await type('.forgot-form__mobile', '٠٩١٢٠٠٠٠٠٠٠')
     expect(message('.forgot-form__mobile')).toBe($getText('MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'))
     expect(enabled('.forgot-form__submit')).toBe(false)
+    await type('.forgot-form__mobile', '۰۹۱۲۰۰۰۰۰۰۰')
+    expect(message('.forgot-form__mobile')).toBe('')
+    expect(enabled('.forgot-form__submit')).toBe(true)
+    await click('.forgot-form__submit')
+    expect(net.fieldsOf('reset_password_of_user_by_sms')).toEqual([{ jwt: 'token-1', mobile: '09120000000' }])
   })
 })
