@@ -143,6 +143,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     release,
     openBrowser: vi.fn((_url: string) => {}),
     dial: vi.fn((_url: string) => {}),
+    mail: vi.fn((_url: string) => {}),
     exit: vi.fn(() => {}),
     alert: vi.fn((_text: string) => {}),
   }
@@ -175,7 +176,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     },
     orientation: { lockPortrait: spies.lockPortrait },
     localMedia: { playable: spies.playable },
-    opener: { openBrowser: spies.openBrowser, dial: spies.dial },
+    opener: { openBrowser: spies.openBrowser, dial: spies.dial, mail: spies.mail },
     lifecycle: {
       exit: spies.exit,
       onResume(listener) {
