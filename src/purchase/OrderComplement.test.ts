@@ -192,7 +192,7 @@ describe('a new order', () => {
     expect(defaultDiscount()).toBe('ویژه(-) 149.85 تومان')
   })
 
-  it('links in the plan and add-on texts never take the window away; web addresses open outside', async () => {
+  it('links in the plan and add-on texts never take the window away; web addresses and site pages open outside', async () => {
     await openOrder()
     const tap = (selector: string) => {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true })
@@ -201,8 +201,9 @@ describe('a new order', () => {
     }
     expect(tap('.order-teaser a')).toBe(true)
     expect(fake.spies.openBrowser).toHaveBeenCalledWith('https://elsewhere.example/teaser')
+    // A relative page is the site's: it opens outside too.
     expect(tap('.order-plan__description b')).toBe(true)
-    expect(fake.spies.openBrowser).toHaveBeenCalledTimes(1)
+    expect(fake.spies.openBrowser.mock.calls).toEqual([['https://elsewhere.example/teaser'], [`${$baseUrl}forum.html`]])
   })
 })
 
