@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compileEntryEagerly, dropUnusedHelpers, iconsInModules, leaveOutUnusedToolkitParts, precompress, preloadFonts } from './vite.plugins'
+import { compileEntryEagerly, dropUnusedHelpers, iconsInModules, leaveOutUnusedToolkitParts, precompress, preloadFonts } from './vite.plugins.ts'
 
 // `--mode native` builds the phone app (npm run android): its files come with the app, so it has no service worker.
 export default defineConfig(({ mode }) => ({

@@ -1,8 +1,10 @@
 // npm start: builds the app against the port the local site is about to serve, then starts the site.
-// PORT (8080) moves both; VITE_* settings given in the environment still win.
-import { execFileSync } from 'node:child_process'
+// PORT (8080) moves both; VITE_* settings given in the environment still win. Each port builds into
+// its own folder (dist-start/<port>), so two starts of one checkout on two ports keep their own apps.
+import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
+import { onStop } from '../site/lifetime.ts'
 import { portProblem } from '../site/port.ts'
 
 const root = resolve(import.meta.dirname, '..')
@@ -24,7 +26,7 @@ await new Promise<void>((done) => {
 })
 
 const base = `http://127.0.0.1:${port}/`
-const outDir = process.env.APP_OUT_DIR || process.env.APP_DIR || 'dist'
+const outDir = process.env.APP_OUT_DIR || process.env.APP_DIR || join(root, 'dist-start', port)
 const env = {
   VITE_BASE_URL: base,
   VITE_VOD_BASE_URL: `${base}vod/`,
@@ -34,10 +36,18 @@ const env = {
   APP_OUT_DIR: outDir,
   APP_DIR: outDir,
 }
-try {
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit', env })
-} catch {
-  fail('The build failed (its messages are above).')
-}
+// A stop during the build ends the build too.
+// Each port has its own folder, so a build for another port may run beside this one.
+const build = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'], { cwd: root, stdio: 'inherit', env })
+const stopBuild = onStop(() => {
+  build.kill('SIGTERM')
+  process.exit(0)
+})
+const built = await new Promise<boolean>((done) => {
+  build.once('error', () => done(false))
+  build.once('exit', (code) => done(code === 0))
+})
+stopBuild()
+if (!built) fail('The build failed (its messages are above).')
 Object.assign(process.env, { PORT: port, APP_DIR: outDir })
 await import('../site/main.ts')

@@ -537,8 +537,9 @@ const rows: Row[] = [
       expect(shown('.order-coupon__spinner')).toBe(true)
       expect(shown('.order-coupon__apply')).toBe(false)
     },
-    empty() {
-      // A reply that names no refusal is taken as the coupon applied; the total still reads as an amount.
+    // A reply without any of the coupon's members says nothing: a failure. One whose members are of
+    // the wrong type names no refusal and is taken as the coupon applied; the total still reads as an amount.
+    wrong() {
       expect(shown('.order-coupon__spinner')).toBe(false)
       expect(orderTotal()).not.toMatch(/NaN|undefined|null/)
       expect(orderTotal()).not.toBe('')

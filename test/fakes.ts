@@ -24,6 +24,13 @@ export function fakeFiles() {
   const failures: NonNullable<FakeFileSystemOptions['failures']> = {}
   /** Operations held until the promise settles, e.g. a metadata read that a test lets finish later. */
   const holds: Partial<Record<'metadata' | 'write', Promise<unknown>>> = {}
+  /** Files a writer still holds: as in the browser, such a file cannot be removed until it lets go. */
+  const held = new Map<string, number>()
+  const hold = (path: string, by: number) => {
+    const count = (held.get(path) ?? 0) + by
+    if (count > 0) held.set(path, count)
+    else held.delete(path)
+  }
   let unresolvable = false
   const fail = (op: keyof typeof failures): FsResult<never> | null =>
     failures[op] !== undefined ? { ok: false, error: { code: failures[op]! } } : null
@@ -38,6 +45,15 @@ export function fakeFiles() {
         const f = fail('createWriter')
         if (f) return f
         let aborted = false
+        let holding = true
+        hold(fullPath, 1)
+        const letGo = () => {
+          if (holding) hold(fullPath, -1)
+          holding = false
+        }
+        // An abort ends a write that is still waiting, as the browser's writer rejects its pending writes.
+        let abortion!: () => void
+        const aborting = new Promise<void>((resolve) => (abortion = resolve))
         let pending: Uint8Array[] = []
         const writer: FileWriter = {
           async truncate(size) {
@@ -49,7 +65,7 @@ export function fakeFiles() {
             return ok(undefined)
           },
           async write(piece) {
-            await holds.write
+            await Promise.race([holds.write, aborting])
             const bytes = piece instanceof Blob ? new Uint8Array(await piece.arrayBuffer()) : piece.slice()
             if (aborted) return { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
             const f = fail('write')
@@ -63,10 +79,14 @@ export function fakeFiles() {
             return ok(undefined)
           },
           async close() {
-            return aborted ? { ok: false, error: { code: FileErrorCode.ABORT_ERR } } : ok(undefined)
+            if (aborted) return { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
+            letGo()
+            return ok(undefined)
           },
           async abort() {
             aborted = true
+            abortion()
+            letGo()
           },
         }
         return ok(writer)
@@ -82,6 +102,7 @@ export function fakeFiles() {
       async remove() {
         const f = fail('remove')
         if (f) return f
+        if (held.has(fullPath)) return { ok: false, error: { code: FileErrorCode.NO_MODIFICATION_ALLOWED_ERR } }
         if (!files.delete(fullPath)) return { ok: false, error: { code: FileErrorCode.NOT_FOUND_ERR } }
         return ok(undefined)
       },
@@ -117,6 +138,8 @@ export function fakeFiles() {
     files,
     failures,
     holds,
+    /** Whether a writer still holds the file. */
+    isHeld: (path: string) => held.has(path),
     setUnresolvable(value: boolean) {
       unresolvable = value
     },
@@ -143,6 +166,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     release,
     openBrowser: vi.fn((_url: string) => {}),
     dial: vi.fn((_url: string) => {}),
+    mail: vi.fn((_url: string) => {}),
     exit: vi.fn(() => {}),
     alert: vi.fn((_text: string) => {}),
   }
@@ -175,7 +199,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     },
     orientation: { lockPortrait: spies.lockPortrait },
     localMedia: { playable: spies.playable },
-    opener: { openBrowser: spies.openBrowser, dial: spies.dial },
+    opener: { openBrowser: spies.openBrowser, dial: spies.dial, mail: spies.mail },
     lifecycle: {
       exit: spies.exit,
       onResume(listener) {
@@ -240,6 +264,8 @@ export interface RecordedRequest {
   /** Site page path (without the base URL and query) for GETs. */
   path: string
   query: URLSearchParams
+  /** The abort signal the request was sent with. */
+  signal?: AbortSignal
 }
 
 type Reply = unknown | { status?: number; body: string | Uint8Array }
@@ -276,7 +302,7 @@ export function fakeNetwork(baseUrl: string, routes: Record<string, Reply | Hand
     const body = typeof init?.body === 'string' ? init.body : ''
     const fields = [...new URLSearchParams(body).entries()] as [string, string][]
     const path = url.startsWith(baseUrl) ? url.slice(baseUrl.length).split('?')[0] : parsed.pathname
-    const req: RecordedRequest = { url, method, task, fields, path, query: parsed.searchParams }
+    const req: RecordedRequest = { url, method, task, fields, path, query: parsed.searchParams, signal: init?.signal ?? undefined }
     requests.push(req)
     const route = routes[task ?? path]
     if (route === undefined) throw new TypeError('Failed to fetch')

@@ -111,9 +111,11 @@ describe('the invoice of an order', () => {
     expect(label('discount')).toMatch(/^کد تخفیف:$/)
   })
 
-  it('shows only the action bar when no order was handed over', async () => {
-    await openInvoice()
-    expect(wrapper!.find('.invoice__card').exists()).toBe(false)
-    expect(wrapper!.find('.action-bar').exists()).toBe(true)
+  it('takes Home\'s place when no order was handed over', async () => {
+    fakeNetwork($baseUrl)
+    const app = await mountApp('/invoiceDetail')
+    wrapper = app.wrapper
+    await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('Home'))
+    expect(wrapper.find('.invoice__card').exists()).toBe(false)
   })
 })

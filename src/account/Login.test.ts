@@ -358,11 +358,70 @@ describe('asking for a new password', () => {
     expect(dialogText()).toBeUndefined()
   })
 
-  it('a Persian zero at the start fails the number rule, checked before the digits are turned', async () => {
-    await openLogin()
+  it('a number typed on a Persian keyboard passes the number rule and is sent in ASCII digits; Arabic-Indic digits are refused', async () => {
+    const { net } = await openLogin({ reset_password_of_user_by_sms: { result: true } })
     await click('.login-form__forgot')
-    await type('.forgot-form__mobile', '۰۹۱۲۰۰۰۰۰۰۰')
+    await type('.forgot-form__mobile', '٠٩١٢٠٠٠٠٠٠٠')
     expect(message('.forgot-form__mobile')).toBe($getText('MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'))
     expect(enabled('.forgot-form__submit')).toBe(false)
+    await type('.forgot-form__mobile', '۰۹۱۲۰۰۰۰۰۰۰')
+    expect(message('.forgot-form__mobile')).toBe('')
+    expect(enabled('.forgot-form__submit')).toBe(true)
+    await click('.forgot-form__submit')
+    expect(net.fieldsOf('reset_password_of_user_by_sms')).toEqual([{ jwt: 'token-1', mobile: '09120000000' }])
+  })
+})
+
+describe('a refusal that names its reason', () => {
+  /** Each form's refusal, what it takes to send it, and the text of the form's own refusal key. */
+  const forms = {
+    'the password reset': {
+      task: 'reset_password_of_user_by_sms',
+      refusal: { result: false },
+      own: 'MOBILE_NOT_FOUND',
+      async send() {
+        await click('.login-form__forgot')
+        await type('.forgot-form__mobile', '09120000000')
+        await click('.forgot-form__submit')
+      },
+    },
+    'the sign-up code': {
+      task: 'verify_registration_code',
+      refusal: { verify: false },
+      own: 'WRONG_ACTIVATION_CODE',
+      async send() {
+        await click('.login-form__register')
+        await type('.register-number__mobile', '09121111111')
+        await click('.register-number__submit')
+        await type('.register-code__name', 'سارا احمدی')
+        await type('.register-code__password', 'abcd')
+        await type('.register-code__confirm', 'abcd')
+        await type('.register-code__code', '12345')
+        await click('.register-code__submit')
+      },
+    },
+    'the login': {
+      task: 'loginJoomlaUser',
+      refusal: { id: 0 },
+      own: 'LOGIN_ERROR',
+      async send() {
+        await type('.login-form__mobile', '09120000000')
+        await type('.login-form__password', 'abcd')
+        await click('.login-form__submit')
+      },
+    },
+  }
+
+  it.each(Object.keys(forms) as (keyof typeof forms)[])('%s shows the text of the limit that the refusal names, and its own text for a key the table lacks', async (name) => {
+    const form = forms[name]
+    const replies = [{ ...form.refusal, message: 'TOO_MANY_REQUESTS' }, { ...form.refusal, message: 'NO_SUCH_KEY' }]
+    await openLogin({ send_verification_sms_to_user_for_register: { sendingResult: true }, [form.task]: () => replies.shift() })
+    await form.send()
+    expect(dialogText()).toBe($getText('TOO_MANY_REQUESTS'))
+    expect($getText('TOO_MANY_REQUESTS')).not.toBe('')
+    document.querySelector<HTMLElement>('.result-dialog__confirm')!.click()
+    await flushPromises()
+    await click(name === 'the password reset' ? '.forgot-form__submit' : name === 'the login' ? '.login-form__submit' : '.register-code__submit')
+    expect(dialogText()).toBe($getText(form.own))
   })
 })

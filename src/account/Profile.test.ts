@@ -223,7 +223,8 @@ describe('the profile tab', () => {
 
   it('sends both fields with ASCII digits and stores the new password, so the next re-login brings it', async () => {
     const { net } = await profileTab({ changePasswordJoomlaUser: { result: true } })
-    await newPassword('رمز۱۲۳۴', 'رمز۱۲۳۴')
+    // Repeated on the other keyboard: the same password once the digits are turned.
+    await newPassword('رمز۱۲۳۴', 'رمز1234')
     expect(net.fieldsOf('changePasswordJoomlaUser')).toEqual([
       { jwt: 'token-1', user_id: '5', new_password: 'رمز1234', confirm_new_password: 'رمز1234' },
     ])

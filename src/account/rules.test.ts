@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { confirmPassCompare, firstFailure, formValid, mobileRules, rule } from './rules'
+import { confirmPassCompare, firstFailure, formValid, mobileRules, rule, samePassword } from './rules'
 
 const fullName = [rule.notNullRule, rule.fullNameRegex]
 
@@ -10,8 +10,11 @@ describe('the login screen rules', () => {
     ['eleven digits beginning with 0', '09120000000', undefined],
     ['twelve digits', '091200000000', 'MOBILE_NUMBER_MINIMUM_CHARACTER_MESSAGE'],
     ['eleven digits beginning with 9', '91200000000', 'MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'],
-    ['eleven Persian digits beginning with the Persian zero', '۰۹۱۲۰۰۰۰۰۰۰', 'MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'],
+    ['eleven Persian digits beginning with the Persian zero', '۰۹۱۲۰۰۰۰۰۰۰', undefined],
+    ['ten Persian digits beginning with the Persian zero', '۰۹۱۲۰۰۰۰۰۰', 'MOBILE_NUMBER_MINIMUM_CHARACTER_MESSAGE'],
+    ['eleven Persian digits beginning with nine', '۹۱۲۰۰۰۰۰۰۰۰', 'MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'],
     ['an ASCII zero then Persian digits', '0۹۱۲۰۰۰۰۰۰۰', undefined],
+    ['eleven Arabic-Indic digits beginning with their zero (not converted)', '٠٩١٢٠٠٠٠٠٠٠', 'MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'],
   ])('a mobile number: %s', (_case, value, failure) => {
     expect(firstFailure(value, mobileRules)).toBe(failure)
   })
@@ -46,6 +49,16 @@ describe('the login screen rules', () => {
     expect(firstFailure('abc', repeated('abcd'))).toBe('PASSWORD_MINIMUM_CHARACTER_MESSAGE')
     // Compared as typed: Persian and ASCII digits differ.
     expect(firstFailure('1234', repeated('۱۲۳۴'))).toBe('CONFIRM_PASSWORD_AND_PASSWORD_MUST_BE_EQUAL')
+  })
+
+  it.each([
+    ['the same ASCII digits', '1234', '1234', true],
+    ['Persian and ASCII digits of the same number', '۱۲۳۴', '1234', true],
+    ['mixed scripts of the same password', 'ab۱2', 'ab1۲', true],
+    ['different passwords', '1234', '12345', false],
+    ['Arabic-Indic digits, which are not converted', '١٢٣٤', '1234', false],
+  ])('the password change compares after conversion: %s', (_case, password, repeated, same) => {
+    expect(samePassword(password, repeated)).toBe(same)
   })
 
   it('any non-empty SMS code passes', () => {

@@ -1,15 +1,18 @@
+import { $replaceFarsiNumber } from '../core/digits'
+
 /**
- * The login screen's field rules. Each one passes (true) or yields the text key of its message;
- * they read the field as typed, before Persian digits are turned into ASCII ones.
+ * The login screen's field rules. Each one passes (true) or yields the text key of its message.
+ * The mobile number's rules read it with Persian digits turned into ASCII ones, as it is sent;
+ * the other rules read the field as typed.
  */
 export type Rule = (value: string) => true | string
 
 const notNullRule: Rule = (v) => v !== '' || 'FIELD_IS_REQUIRE'
 
-/** The ASCII zero: a number typed with the Persian zero fails here. */
-const phoneHint: Rule = (v) => v.startsWith('0') || 'MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'
+/** A zero after the conversion: the ASCII or the Persian one; the Arabic-Indic zero, which is not converted, fails. */
+const phoneHint: Rule = (v) => $replaceFarsiNumber(v).startsWith('0') || 'MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'
 
-const phoneMinCharacter: Rule = (v) => v.length === 11 || 'MOBILE_NUMBER_MINIMUM_CHARACTER_MESSAGE'
+const phoneMinCharacter: Rule = (v) => $replaceFarsiNumber(v).length === 11 || 'MOBILE_NUMBER_MINIMUM_CHARACTER_MESSAGE'
 
 const passwordMinCharacter: Rule = (v) => v.length >= 4 || 'PASSWORD_MINIMUM_CHARACTER_MESSAGE'
 
@@ -17,6 +20,11 @@ const passwordMinCharacter: Rule = (v) => v.length >= 4 || 'PASSWORD_MINIMUM_CHA
 const nameLetter = /[A-Za-z\u0600-\u06FF]/
 
 const fullNameRegex: Rule = (v) => (v.length >= 8 && v.includes(' ') && nameLetter.test(v)) || 'FULL_NAME_IS_INCORRECT_MESSAGE'
+
+/** The profile's password change: the two fields are the same password once their Persian digits are turned. */
+export function samePassword(password: string, repeated: string): boolean {
+  return $replaceFarsiNumber(password) === $replaceFarsiNumber(repeated)
+}
 
 /** The repeated password's rule, against the password as it is now. */
 export function confirmPassCompare(password: string): Rule {

@@ -6,24 +6,31 @@ export const decodeSendCode: Decoder<'send_verification_sms_to_user_for_register
   reply,
 ) => ({ sendingResult: readFlag(reply.sendingResult), message: readString(reply.message) })
 
-export const decodeVerifyCode: Decoder<'verify_registration_code', { verify: boolean }> = (reply) => ({ verify: readFlag(reply.verify) })
+/** `message`, with a refusal, may name the text key of its reason (a limit); empty when it names none. */
+export const decodeVerifyCode: Decoder<'verify_registration_code', { verify: boolean; message: string }> = (reply) => ({
+  verify: readFlag(reply.verify),
+  message: readString(reply.message),
+})
 
 export interface LoginView {
   /** The user id; exactly the number 0 is a refusal. */
   id: Id
   refused: boolean
   name: string
+  /** With a refusal, the text key of its reason (a lock-out) when the site names one; else empty. */
+  message: string
 }
 
 /** A reply without a usable id is a failure: there is nothing to store. */
 export const decodeLogin: Decoder<'loginJoomlaUser', LoginView> = (reply) => {
   const id = readId(reply.id)
   if (id === undefined || id === '') return failure('loginJoomlaUser: no user id')
-  return { id, refused: reply.id === 0, name: readString(reply.name) }
+  return { id, refused: reply.id === 0, name: readString(reply.name), message: readString(reply.message) }
 }
 
-export const decodeResetPassword: Decoder<'reset_password_of_user_by_sms', { result: boolean }> = (reply) => ({
+export const decodeResetPassword: Decoder<'reset_password_of_user_by_sms', { result: boolean; message: string }> = (reply) => ({
   result: readFlag(reply.result),
+  message: readString(reply.message),
 })
 
 export interface InvoiceEntry {

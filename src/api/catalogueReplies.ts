@@ -2,11 +2,6 @@ import { failure, type Decoder } from './decoding'
 import { readAmount, readDuration, readFlag, readId, readRecord, readRecords as records, readString } from './readers'
 import type { Id } from './types'
 
-/** The optional member as the server sent it: absent (undefined or null) stays undefined. */
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null
-}
-
 export interface CourseSummaryView {
   id: Id
   name: string
@@ -175,10 +170,15 @@ export interface OfferPlan {
   plan_id: Id | undefined
   plan_title: string
   plan_price: number | null
-  /** Shown as it comes; its presence switches the card to the old and the new price. */
+  /** Shown as it comes (a null as the empty text); its presence, whatever its value, switches the card to the old and the new price. */
   discount?: string
   price_with_discount: number | null
   teasertext: string
+}
+
+function offerDiscountText(value: unknown): string {
+  if (value === null) return ''
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 
 export function readOffer(o: Record<string, unknown>): OfferPlan {
@@ -189,7 +189,7 @@ export function readOffer(o: Record<string, unknown>): OfferPlan {
     price_with_discount: readAmount(o.price_with_discount),
     teasertext: readString(o.teasertext),
   }
-  if (present(o.discount)) offer.discount = typeof o.discount === 'object' ? JSON.stringify(o.discount) : String(o.discount)
+  if ('discount' in o && o.discount !== undefined) offer.discount = offerDiscountText(o.discount)
   return offer
 }
 

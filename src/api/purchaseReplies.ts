@@ -1,4 +1,4 @@
-import type { Decoder } from './decoding'
+import { failure, type Decoder } from './decoding'
 import { readAmount, readFlag, readString } from './readers'
 
 /** A payment page address; empty when the reply has none. */
@@ -24,11 +24,21 @@ export interface CouponView {
   modifier_amount: number | null
 }
 
-export const decodeCoupon: Decoder<'check_and_apply_discount', CouponView> = (reply) => ({
-  error: readFlag(reply.error),
-  isFree: reply.isFree !== false,
-  url: readString(reply.url),
-  getTotal: readAmount(reply.getTotal),
-  coupon_code_title: readString(reply.coupon_code_title),
-  modifier_amount: readAmount(reply.modifier_amount),
-})
+/**
+ * An accepted coupon's reply carries at least one of `isFree`, `getTotal` and `url`: a reply with
+ * none of them (and no refusal) says nothing about the order, so it is a failure, not a free order.
+ */
+export const decodeCoupon: Decoder<'check_and_apply_discount', CouponView> = (reply) => {
+  const error = readFlag(reply.error)
+  if (!error && reply.isFree === undefined && reply.getTotal === undefined && reply.url === undefined) {
+    return failure('check_and_apply_discount: reply without isFree, getTotal or url')
+  }
+  return {
+    error,
+    isFree: reply.isFree !== false,
+    url: readString(reply.url),
+    getTotal: readAmount(reply.getTotal),
+    coupon_code_title: readString(reply.coupon_code_title),
+    modifier_amount: readAmount(reply.modifier_amount),
+  }
+}

@@ -31,9 +31,9 @@ describe('the plan and offers', () => {
     expect(decodePlan(reply)).toMatchObject(expected)
   })
 
-  it('keeps the offers that are records, a discount present as text, and none when it is missing or null', () => {
+  it('keeps the offers that are records, a discount present as text (a null one as the empty text), and none when it is missing', () => {
     const view = decodeOffers({ amazing_offer_plans: [{ plan_id: 1, discount: 20 }, 'x', { plan_id: 2, discount: null }, { plan_id: 3 }] })
-    expect(isFailure(view) ? [] : view.amazing_offer_plans.map((o) => o.discount)).toEqual(['20', undefined, undefined])
+    expect(isFailure(view) ? [] : view.amazing_offer_plans.map((o) => o.discount)).toEqual(['20', '', undefined])
   })
 })
 
@@ -73,6 +73,17 @@ describe('the coupon reply', () => {
     [{ getTotal: 'x' }, true, null],
   ])('%j: free %s, total %s', (reply, isFree, total) => {
     expect(decodeCoupon(reply)).toMatchObject({ error: false, isFree, getTotal: total })
+  })
+
+  it.each([
+    ['no member at all', {}],
+    ['only members the coupon reply does not have', { status: 'ok', coupon_code_title: 'کد' }],
+  ])('a reply with %s says nothing about the order: a failure, not a free order', (_case, reply) => {
+    expect(isFailure(decodeCoupon(reply))).toBe(true)
+  })
+
+  it('a refusal with nothing else is a refusal, not a failure', () => {
+    expect(decodeCoupon({ error: true })).toMatchObject({ error: true })
   })
 })
 

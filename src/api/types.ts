@@ -132,12 +132,13 @@ export interface Tasks {
     /** `message` comes only with a refusal. */
     reply: { sendingResult: Flag; message?: string }
   }
+  /** In these three, `message` comes only with a refusal that names its reason (a limit, a lock-out). */
   verify_registration_code: {
     fields: { mobile: string; verification_code: string; password: string; fullname: string }
-    reply: { verify: Flag }
+    reply: { verify: Flag; message?: string }
   }
-  loginJoomlaUser: { fields: { username: string; password: string }; reply: { id: number | string; name: string } }
-  reset_password_of_user_by_sms: { fields: { mobile: string }; reply: { result: Flag } }
+  loginJoomlaUser: { fields: { username: string; password: string }; reply: { id: number | string; name: string; message?: string } }
+  reset_password_of_user_by_sms: { fields: { mobile: string }; reply: { result: Flag; message?: string } }
   get_invoice: { fields: { user_id: string; plan_id: string }; reply: { invoice_key: string; url: string } }
   payCheckoutPlan: { fields: { user_id: string; invoice_key: string }; reply: { url: string } }
   apply_addons: {

@@ -31,8 +31,18 @@ describe('$moment', () => {
     ['2020-10-05 23:59:00', '1399/7/14'],
     ['2020-10-05T00:10:00', '1399/7/14'],
     [new Date(2021, 2, 21), '1400/1/1'],
+    // 11:30 on 21 March in UTC: the 21st in every zone from UTC−11 to UTC+12, though the text's own day is the 20th.
+    ['2021-03-20T23:30:00-12:00', '1400/1/1'],
+    ['2021-03-21T11:30:00Z', '1400/1/1'],
+    ['2021-03-21 11:30:00+0000', '1400/1/1'],
+    // A number is milliseconds since 1970, as Date takes it: noon of 21 March 2021 in UTC.
+    [Date.UTC(2021, 2, 21, 12), '1400/1/1'],
+    [Number.NaN, ''],
     ['not a date', ''],
     ['2021-02-31', ''],
+    ['2021-13-01', ''],
+    ['2021-00-10', ''],
+    ['2021-12-32', ''],
     ['', ''],
     [undefined, ''],
   ])('%s gives %s', (input, output) => {

@@ -6,3 +6,11 @@ const texts: Record<string, string> = table
 export function $getText(key: unknown): string {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(texts, key) ? (texts[key] ?? '') : ''
 }
+
+/**
+ * The key a refusal names in its `message` when the table holds it, else the caller's own key:
+ * a server that says why (a limit, a lock) is heard, and an unknown word never shows an empty dialog.
+ */
+export function refusalKey(message: unknown, fallback: string): string {
+  return $getText(message) !== '' ? (message as string) : fallback
+}

@@ -143,10 +143,15 @@ describe('the silent re-login', () => {
     expect($getUserId()).toBe('42')
   })
 
-  it('shows LOGIN_ERROR when refused and leaves the user logged in', async () => {
+  it.each([
+    ['with no reason', { id: 0 }, 'LOGIN_ERROR'],
+    ['naming a key the table lacks', { id: 0, message: 'NO_SUCH_KEY' }, 'LOGIN_ERROR'],
+    ['naming a limit', { id: 0, message: 'TOO_MANY_REQUESTS' }, 'TOO_MANY_REQUESTS'],
+  ])('refused %s, it shows the text of its key and leaves the user logged in', async (_case, reply, key) => {
     loggedIn()
-    await startHome({ loginJoomlaUser: { id: 0 } })
-    expect(texts('.result-dialog__message')).toEqual([$getText('LOGIN_ERROR')])
+    await startHome({ loginJoomlaUser: reply })
+    expect($getText(key)).not.toBe('')
+    expect(texts('.result-dialog__message')).toEqual([$getText(key)])
     expect($getUserId()).toBe('5')
     await click('.result-dialog__confirm')
     await vi.waitFor(() => expect(dialogShown('result-dialog')).toBe(false))

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPlatform, runsNatively } from './create'
+import { createWebOpener } from './web/device'
 
 afterEach(() => {
+  vi.restoreAllMocks()
   delete (globalThis as { Capacitor?: unknown }).Capacitor
   localStorage.clear()
 })
@@ -22,5 +24,17 @@ describe('the platform chosen at start-up', () => {
     const platform = await createPlatform('kavilo')
     expect(platform.store.get('userId')).toBe('"12"')
     expect(localStorage.getItem('kavilo:userId')).toBeNull()
+  })
+})
+
+describe('the web opener', () => {
+  it.each([
+    ['openBrowser', 'https://example.org/', 'noopener,noreferrer'],
+    ['dial', 'tel:02100000000', 'noopener'],
+    ['mail', 'mailto:info@example.com', 'noopener'],
+  ] as const)('%s opens %s in a window of its own', (method, address, features) => {
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null)
+    createWebOpener()[method](address)
+    expect(opened.mock.calls).toEqual([[address, '_blank', features]])
   })
 })

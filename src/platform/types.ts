@@ -161,6 +161,8 @@ export interface ExternalOpener {
   openBrowser(url: string): void
   /** Opens a "tel:" address with the phone's dialler. */
   dial(telUrl: string): void
+  /** Opens a "mailto:" address with the phone's mail app. */
+  mail(mailtoUrl: string): void
 }
 
 export interface AppLifecycle {

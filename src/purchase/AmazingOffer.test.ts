@@ -69,6 +69,13 @@ describe('the special offers', () => {
     expect(texts('.offer-card__struck, .offer-card__tag', talk)).toEqual(['300,000 تومان', '-'])
   })
 
+  it('a discount that is present but null gives the card both prices, with an empty tag', async () => {
+    await openOffers({ amazing_offer_plans: [{ ...offers[0], discount: null }] })
+    const [card] = all('.offer-card')
+    expect(texts('.offer-card__struck, .offer-card__tag', card)).toEqual(['1,000,000 تومان', '-'])
+    expect(texts('.offer-card__price', card)[0]?.replace(/\s+/g, '')).toBe('750,000تومان')
+  })
+
   it('an empty list shows the action bar and nothing else', async () => {
     await openOffers({ amazing_offer_plans: [] })
     expect(all('.offer-card, .offers__spinner')).toHaveLength(0)

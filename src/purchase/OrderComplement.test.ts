@@ -192,7 +192,7 @@ describe('a new order', () => {
     expect(defaultDiscount()).toBe('ویژه(-) 149.85 تومان')
   })
 
-  it('links in the plan and add-on texts never take the window away; web addresses open outside', async () => {
+  it('links in the plan and add-on texts never take the window away; web addresses and site pages open outside', async () => {
     await openOrder()
     const tap = (selector: string) => {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true })
@@ -201,8 +201,9 @@ describe('a new order', () => {
     }
     expect(tap('.order-teaser a')).toBe(true)
     expect(fake.spies.openBrowser).toHaveBeenCalledWith('https://elsewhere.example/teaser')
+    // A relative page is the site's: it opens outside too.
     expect(tap('.order-plan__description b')).toBe(true)
-    expect(fake.spies.openBrowser).toHaveBeenCalledTimes(1)
+    expect(fake.spies.openBrowser.mock.calls).toEqual([['https://elsewhere.example/teaser'], [`${$baseUrl}forum.html`]])
   })
 })
 
@@ -242,6 +243,21 @@ describe('a resumed order', () => {
     await click('.order-coupon__apply')
     expect(net.fieldsOf('check_and_apply_discount')).toEqual([{ jwt: 'token-1', invoice_key: 'KV9', coupon_code: 'OFF20' }])
     expect(total()).toBe('400 تومان')
+  })
+
+  it('made free by a coupon while its address hangs: PAY needs no address and confirms at once', async () => {
+    resume()
+    const { router } = await openOrder({ payCheckoutPlan: new Promise(() => {}), check_and_apply_discount: coupon({ isFree: true, getTotal: '0', url: '' }) })
+    await acceptTerms()
+    expect(payButton().disabled).toBe(true)
+    await typeCoupon('FREE100')
+    await click('.order-coupon__apply')
+    expect(payButton().disabled).toBe(false)
+    expect(payButton().classList).not.toContain('v-btn--loading')
+    await click('.order-pay__pay')
+    expect(text('.result-dialog__message')).toBe($getText('ORDER_NO_NEED_TO_PAY_MESSAGE'))
+    await click('.result-dialog__confirm')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'))
   })
 
   it('a buy button used afterwards in the same run orders the newly selected plan', async () => {
@@ -408,6 +424,22 @@ describe('the coupon', () => {
     expect(history).toEqual(['Home'])
     back()
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('About'))
+  })
+
+  it.each([
+    ['no member', {}],
+    ['only unknown members', { status: 'ok' }],
+  ])('a reply with %s is a failure: a console line, the order stays payable and its total stays', async (_case, reply) => {
+    await openOrder({ check_and_apply_discount: reply })
+    await typeCoupon('FREE100')
+    await click('.order-coupon__apply')
+    expect(errors).toHaveBeenCalledWith('error', expect.stringContaining('check_and_apply_discount'))
+    expect(total()).toBe('540 تومان')
+    expect(shown('.order-coupon__applied')).toBe(false)
+    await acceptTerms()
+    await click('.order-pay__pay')
+    expect(fake.spies.openBrowser).toHaveBeenCalledWith(bank(0))
+    expect(dialogShown('result-dialog')).toBe(false)
   })
 
   it('a refusal after the order became free: its CONFIRM leads Home too, out of the history', async () => {

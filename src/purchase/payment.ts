@@ -26,3 +26,8 @@ export function payStep({ isFree, paymentUrl, awaitingAddress }: PayState): PayS
   if (awaitingAddress && paymentUrl === '') return { kind: 'wait' }
   return { kind: 'unavailable' }
 }
+
+/** PAY is held (disabled, with its spinner) only while it would wait: a free order needs no address. */
+export function payWaits(state: PayState): boolean {
+  return payStep(state).kind === 'wait'
+}

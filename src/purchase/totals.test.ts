@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readAddon, readOffer, readPlan } from '../api/catalogueReplies'
 import { formatAmount } from '../core/amounts'
 import type { CoursePlan } from '../state/global'
-import { payStep } from './payment'
+import { payStep, payWaits } from './payment'
 import { addonsOf, calcTotalPrice, defaultDiscountTitle, type OrderPlan, type Totals, type TotalsChange } from './totals'
 
 const addon = (id: string, price: unknown, applicability = 'PERCENT_OF_SUBTOTAL_DISCOUNTABLE', isDefault = '0') =>
@@ -40,10 +40,15 @@ describe('the order totals', () => {
     ['a coupon total without a readable figure leaves the total', withAddons('500', '10', 600), [coupon(null)], [[540, 60], [540, 60]]],
     ['an add-on the plan does not have changes nothing', withAddons('500', '10'), [add('77')], [[450, 50], [450, 50]]],
     ['a percentage that reads as no number takes nothing off', withAddons('500', 'lots'), [add('1')], [[500, 0], [700, 0]]],
-    ['a price that reads as no number gives no total', coursePlan('free', '10'), [add('1')], [[null, 0], [null, 0]]],
+    ['a price that reads as no number gives no total, and a tick does not make the add-on price the total', withAddons('free', '10'), [add('1'), add('2'), remove('3')], [[null, 0], [null, 0], [null, 0], [null, 0]]],
+    ['a plan without a discount and a price that reads as no number: a tick leaves the total unreadable', withAddons('free', undefined), [add('2')], [[null, undefined], [null, undefined]]],
+    ['a readable coupon total after an unreadable price: ticks go on from it', withAddons('free', '10'), [coupon(300), add('2')], [[null, 0], [300, 0], [350, 0]]],
+    ['a course plan without add-ons: its price less its percentage, and a tick of an unknown add-on changes nothing', coursePlan('500', '10'), [add('1')], [[450, 50], [450, 50]]],
     ['an offer with a discount: its discounted price, less its plan price', readOffer({ plan_id: '5', plan_price: '1000000', discount: '۲۵٪', price_with_discount: '750000' }), [coupon(600000)], [[750000, 250000], [600000, 250000]]],
     ['an offer without a discount: its plan price', readOffer({ plan_id: '5', plan_price: '2500000', price_with_discount: '2500000' }), [], [[2500000, undefined]]],
     ['an offer with a discount but no readable discounted price: its plan price', readOffer({ plan_id: '5', plan_price: '900', discount: '', price_with_discount: 'x' }), [], [[900, 0]]],
+    ['an offer with a discount whose plan price reads as no number: its discounted price, nothing off', readOffer({ plan_id: '5', plan_price: 'x', discount: '20', price_with_discount: '800' }), [], [[800, 0]]],
+    ['an offer with a null discount: its discounted price, less its plan price', readOffer({ plan_id: '5', plan_price: '1000', discount: null, price_with_discount: '800' }), [], [[800, 200]]],
     ['a resumed invoice: nothing is computed', { plan_title: 'دوره' }, [], [[null, undefined]]],
   ])('%s', (_case, plan, changes, expected) => {
     expect(run(plan, ...changes)).toEqual(expected)
@@ -65,6 +70,7 @@ describe('the order totals', () => {
     expect(defaultDiscountTitle(readOffer({ plan_id: '5', plan_price: '1000' }))).toBeUndefined()
     expect(defaultDiscountTitle({ plan_title: 'x' })).toBeUndefined()
     expect(addonsOf(withAddons('500', '10')).map((a) => a.planaddons_id)).toEqual(['1', '2', '3'])
+    expect(addonsOf(coursePlan('500', '10'))).toEqual([])
     expect(addonsOf(offer)).toEqual([])
     expect(addonsOf({ plan_title: 'x' })).toEqual([])
   })
@@ -82,5 +88,14 @@ describe('what PAY does', () => {
     ['an address of another scheme', { isFree: false, paymentUrl: 'intent://pay#Intent;end', awaitingAddress: false }, { kind: 'unavailable' }],
   ])('%s', (_case, state, step) => {
     expect(payStep(state)).toEqual(step)
+  })
+
+  it.each([
+    ['while the first address is on its way', { isFree: false, paymentUrl: '', awaitingAddress: true }, true],
+    ['a free order while the address is on its way', { isFree: true, paymentUrl: '', awaitingAddress: true }, false],
+    ['an address in hand while another is on its way', { isFree: false, paymentUrl: 'https://bank.example/pay', awaitingAddress: true }, false],
+    ['once the address request has ended without one', { isFree: false, paymentUrl: '', awaitingAddress: false }, false],
+  ])('PAY is held %s: %s', (_case, state, held) => {
+    expect(payWaits(state)).toBe(held)
   })
 })

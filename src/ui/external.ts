@@ -28,3 +28,12 @@ export function dialOutside(tel: string): boolean {
   platform().opener.dial(tel)
   return true
 }
+
+const mailAddress = /^mailto:[^\s@?"<>]+@[^\s@?"<>]+(\?[^\s"<>]*)?$/i
+
+/** Opens a "mailto:" address (one recipient, optional fields after "?") with the phone's mail app; anything else opens nothing. */
+export function mailOutside(mailto: string): boolean {
+  if (!mailAddress.test(mailto)) return false
+  platform().opener.mail(mailto)
+  return true
+}

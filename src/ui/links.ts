@@ -1,5 +1,5 @@
 import { $baseUrl } from '../api/settings'
-import { openOutside } from './external'
+import { dialOutside, mailOutside, openOutside } from './external'
 
 /** Text styles inside a link whose tap stands for the link itself. */
 const inlineStyles = new Set(['I', 'B', 'STRONG'])
@@ -11,18 +11,35 @@ function tappedAddress(target: EventTarget | null): string | null {
   return element?.getAttribute('href') ?? null
 }
 
+/** An address that names its own scheme ("https:", "tel:", "javascript:"); any other is relative. */
+const withScheme = /^[a-z][a-z0-9+.-]*:/i
+
 /**
- * Handles a tap on a hooked link: the link's own action never happens, and the address
- * opens outside the app only when it is (or, for a site "index.php" address, becomes) an
- * absolute http(s) address. The app's own window never follows a link.
+ * Handles a tap on a hooked link: the link's own action never happens, and the address opens
+ * outside the app: a "tel:" address in the dialler, a "mailto:" address in the mail app, and in
+ * the browser an absolute http(s) address or a site page, a "index.php" address or a relative
+ * one ("forum.html") being taken on the site. A link within the page ("#part") and any other
+ * scheme open nothing. The app's own window never follows a link.
  */
 export function $handleClick(event: Event): void {
   event.preventDefault()
   event.stopImmediatePropagation()
-  const address = tappedAddress(event.target)
-  if (!address) return
-  if (address.includes('index.php')) openOutside($baseUrl + address)
-  else if (address.includes('http')) openOutside(address)
+  const address = tappedAddress(event.target)?.trim()
+  if (!address || address.startsWith('#')) return
+  if (/^tel:/i.test(address)) dialOutside(address)
+  else if (/^mailto:/i.test(address)) mailOutside(address)
+  else if (address.includes('index.php')) openOutside($baseUrl + address)
+  else if (withScheme.test(address)) openOutside(address)
+  else openOutside(onSite(address))
+}
+
+/** A relative address as a page of the site; the empty text when it cannot be read as one. */
+function onSite(address: string): string {
+  try {
+    return new URL(address, $baseUrl).href
+  } catch {
+    return ''
+  }
 }
 
 function linksOf(root: ParentNode): NodeListOf<HTMLAnchorElement> {

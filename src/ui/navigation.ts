@@ -35,6 +35,17 @@ export function replace(target: Target): Promise<unknown> {
   return current().replace(resolve(target))
 }
 
+/**
+ * For a screen that acts on what the previous screen handed over: when it is missing (the browser
+ * rebuilt the screen from an entry of its history, after a reload) the screen takes Home's place
+ * in the history and must do nothing more. True when the hand-over is there.
+ */
+export function handedOver<T>(value: T | undefined | null | ''): value is T {
+  if (value !== undefined && value !== null && value !== '') return true
+  void replace('/')
+  return false
+}
+
 /** Whether an entry lies before the current one. */
 export function canGoBack(): boolean {
   const state = current().options.history.state as { back?: unknown } | null

@@ -216,6 +216,48 @@ describe('a download', () => {
   })
 })
 
+describe('CANCEL', () => {
+  it('while the body arrives aborts its request, and leaves no file', async () => {
+    const body = deferred()
+    const net = fakeNetwork($baseUrl, videoRoutes('v7', body.promise))
+    await mountHost()
+    await startDownload()
+    const rendition = net.requests.find((r) => r.path.endsWith('.mp4'))
+    expect(rendition?.signal?.aborted).toBe(false)
+    await click('.download-progress__cancel')
+    expect(rendition?.signal?.aborted).toBe(true)
+    body.resolve(raw(bytes(10)))
+    await flushPromises()
+    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    expect(fake.spies.alert).not.toHaveBeenCalled()
+  })
+
+  it('while a piece is written aborts the writer, which lets go of the file before it is removed', async () => {
+    fakeNetwork($baseUrl, videoRoutes('v7', raw(bytes(PIECE_SIZE * 3))))
+    // The write never ends by itself: only the writer's abort ends it.
+    fake.fs.holds.write = new Promise(() => {})
+    const { downloads } = await mountHost()
+    await startDownload()
+    expect(downloads.downloadProgress.value).toBe(33)
+    expect(fake.fs.isHeld('offlineVideos/7.mp4')).toBe(true)
+    await click('.download-progress__cancel')
+    expect(fake.fs.isHeld('offlineVideos/7.mp4')).toBe(false)
+    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    expect(fake.spies.alert).not.toHaveBeenCalled()
+    expect(readLibrary()).toBeUndefined()
+  })
+
+  it('a file that a writer holds cannot be removed, as in the browser', async () => {
+    const folder = await fake.fs.system.appStorage()
+    const file = await folder!.getFile('x.mp4', { create: true })
+    const writer = file.ok ? await file.value.createWriter() : undefined
+    if (!file.ok || !writer?.ok) throw new Error('no writer')
+    expect(await file.value.remove()).toEqual({ ok: false, error: { code: 6 } })
+    await writer.value.abort()
+    expect(await file.value.remove()).toEqual({ ok: true, value: undefined })
+  })
+})
+
 describe('a download that fails on the device', () => {
   it.each([
     ['the storage fills up during the write', 'write', 10],

@@ -397,6 +397,11 @@ describe('the outside opener, the orientation and the local player', () => {
     ['openBrowser', 'intent://x#Intent;end', false],
     ['dial', 'tel:02100000000', true],
     ['dial', 'https://kavilo.ir/', false],
+    ['dial', 'mailto:info@example.com', false],
+    ['mail', 'mailto:info@example.com', true],
+    ['mail', 'tel:021', false],
+    ['mail', 'https://kavilo.ir/', false],
+    ['openBrowser', 'mailto:info@example.com', false],
   ] as const)('%s(%j) hands it to the phone: %s', (method, url, handed) => {
     const launcher = { openUrl: vi.fn(async () => ({ completed: true })) }
     createCapacitorOpener(launcher)[method](url)

@@ -13,8 +13,8 @@ function hasScheme(address: string, schemes: string[]): boolean {
 
 /**
  * Hands addresses to the phone, which opens a web address in the system browser (not a tab inside
- * the app) and a "tel:" address in the dialler. Nothing else is handed over: the phone would open
- * any app that claims the address.
+ * the app), a "tel:" address in the dialler and a "mailto:" address in the mail app. Nothing else is
+ * handed over: the phone would open any app that claims the address.
  */
 export function createCapacitorOpener(launcher: AppLauncherLike): ExternalOpener {
   const open = (url: string) => {
@@ -26,6 +26,9 @@ export function createCapacitorOpener(launcher: AppLauncherLike): ExternalOpener
     },
     dial(telUrl) {
       if (hasScheme(telUrl, ['tel:'])) open(telUrl)
+    },
+    mail(mailtoUrl) {
+      if (hasScheme(mailtoUrl, ['mailto:'])) open(mailtoUrl)
     },
   }
 }

@@ -52,6 +52,9 @@ export function createWebOpener(): ExternalOpener {
     dial(telUrl) {
       window.open(telUrl, '_blank', 'noopener')
     },
+    mail(mailtoUrl) {
+      window.open(mailtoUrl, '_blank', 'noopener')
+    },
   }
 }
 
