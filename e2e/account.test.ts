@@ -115,7 +115,7 @@ describe('the account: sign-up, login, profile, invoice, password change and res
     const first = await seconds()
     assert.ok(first <= 60 && first >= 55, `the countdown starts at 60 (shows ${first})`)
     await page.waitForFunction((start) => Number(document.querySelector('.register-code__seconds')?.textContent) < start, first)
-    assert.match(await resend.innerText(), /ارسال مجدد کد تایید پس از\s+\d+\s+ثانیه/)
+    assert.match(await resend.innerText(), /ارسال مجدد کد تایید پس از\s+[۰-۹]+\s+ثانیه/)
     assert.equal(await resend.isDisabled(), true)
 
     const code = /(\d{5})/.exec(await lastSms(j, NEW_USER.mobile))?.[1]
