@@ -116,7 +116,10 @@ describe('the account: sign-up, login, profile, invoice, password change and res
     const seconds = async () => Number($replaceFarsiNumber((await page.locator('.register-code__seconds').innerText()).trim()))
     const first = await seconds()
     assert.ok(first <= 60 && first >= 55, `the countdown starts at 60 (shows ${first})`)
-    await page.waitForFunction((start) => Number(document.querySelector('.register-code__seconds')?.textContent) < start, first)
+    await page.waitForFunction(
+      (start) => Number(document.querySelector('.register-code__seconds')?.textContent?.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))) < start,
+      first,
+    )
     assert.match(await resend.innerText(), /ارسال مجدد کد تایید پس از\s+[۰-۹]+\s+ثانیه/)
     assert.equal(await resend.isDisabled(), true)
 
