@@ -59,19 +59,60 @@ describe('any orientation', () => {
     await j?.close()
   })
 
-  it('home, its drawer, and the portrait lock refused in silence', async () => {
-    const page = await home(j)
-    await reachable(page.locator('.home-course').first(), 'a newest course')
-    await reachable(page.locator('.home-articles__more'), 'MORE of the articles')
-    await reachable(page.locator('.home-article').first(), 'an article card')
-    await page.locator('.home-bar__drawer').click()
-    await reachable(page.locator('.home-drawer .v-list-item').last(), 'the last drawer item')
-    await page.keyboard.press('Escape')
-    await page.locator('.home-drawer.v-navigation-drawer--active').waitFor({ state: 'detached' })
-    assert.deepEqual(errors.filter((e) => /NotSupported|orientation|lock/i.test(e)), [], 'the refused portrait lock writes nothing')
-  })
+  for (const size of [LANDSCAPE, TABLET]) {
+    const name = `${size.width}×${size.height}`
+    it(`${name}: home, its drawer, and the portrait lock refused in silence`, async () => {
+      await j.page.setViewportSize(size)
+      const page = await home(j)
+      await reachable(page.locator('.home-course').first(), 'a newest course')
+      await reachable(page.locator('.home-articles__more'), 'MORE of the articles')
+      await reachable(page.locator('.home-article').first(), 'an article card')
+      await page.locator('.home-bar__drawer').click()
+      await reachable(page.locator('.home-drawer .v-list-item').last(), 'the last drawer item')
+      await page.keyboard.press('Escape')
+      await page.locator('.home-drawer.v-navigation-drawer--active').waitFor({ state: 'detached' })
+      assert.deepEqual(errors.filter((e) => /NotSupported|orientation|lock/i.test(e)), [], 'the refused portrait lock writes nothing')
+    })
+
+    for (const [label, path, control] of [
+      ['تالار اساتید', '/tutors-hall', '.tutors-hall__row'],
+      ['مقالات', '/articles', '.articles__more'],
+      ['درباره ما', '/about', '.site-page__text .safe-html > *'],
+      ['تماس با ما', '/contact', '.site-page__text .safe-html > *'],
+    ] as const) {
+      it(`${name}: the screen ${path}`, async () => {
+        await j.page.setViewportSize(size)
+        const page = await home(j)
+        await fromDrawer(page, label, path)
+        await page.locator(control).first().waitFor()
+        await reachable(page.locator(control).last(), `the last of ${control}`)
+        if (path === '/tutors-hall') {
+          await page.locator(control).first().click()
+          await waitForPath(page, '/tutor-detail')
+          await reachable(page.locator('.tutor-detail__watch'), 'the introduction video button')
+        }
+        if (path === '/articles') {
+          await reachable(page.locator('.article-card').last(), 'the last article card')
+          await page.locator('.article-card').first().click()
+          await waitForPath(page, '/articleDetail')
+          await page.locator('.article-detail__title').waitFor()
+          await reachable(page.locator('.article-detail__close'), 'the close button of the article')
+        }
+      })
+    }
+
+    it(`${name}: the special offers`, async () => {
+      await j.page.setViewportSize(size)
+      const page = await home(j)
+      await page.locator('.home-offers').click()
+      await waitForPath(page, '/amazingOffer')
+      await page.locator('.offer-card').first().waitFor()
+      await reachable(page.locator('.offer-card .v-btn').last(), 'the last offer\'s button')
+    })
+  }
 
   it('the category list, a course list and a course: a 16:9 player that fits, a list that scrolls to its last lesson', async () => {
+    await j.page.setViewportSize(LANDSCAPE)
     const page = await home(j)
     await page.locator('.footer-menu [data-target="/courses-category"]').click()
     await reachable(page.locator('.category-row').last(), 'the last category')
@@ -109,41 +150,8 @@ describe('any orientation', () => {
     await page.locator('.download-options__cancel').click()
   })
 
-  for (const [label, path, control] of [
-    ['تالار اساتید', '/tutors-hall', '.tutors-hall__row'],
-    ['مقالات', '/articles', '.articles__more'],
-    ['درباره ما', '/about', '.site-page__text .safe-html > *'],
-    ['تماس با ما', '/contact', '.site-page__text .safe-html > *'],
-  ] as const) {
-    it(`the screen ${path}`, async () => {
-      const page = await home(j)
-      await fromDrawer(page, label, path)
-      await page.locator(control).first().waitFor()
-      await reachable(page.locator(control).last(), `the last of ${control}`)
-      if (path === '/tutors-hall') {
-        await page.locator(control).first().click()
-        await waitForPath(page, '/tutor-detail')
-        await reachable(page.locator('.tutor-detail__watch'), 'the introduction video button')
-      }
-      if (path === '/articles') {
-        await reachable(page.locator('.article-card').last(), 'the last article card')
-        await page.locator('.article-card').first().click()
-        await waitForPath(page, '/articleDetail')
-        await page.locator('.article-detail__title').waitFor()
-        await reachable(page.locator('.article-detail__close'), 'the close button of the article')
-      }
-    })
-  }
-
-  it('the special offers', async () => {
-    const page = await home(j)
-    await page.locator('.home-offers').click()
-    await waitForPath(page, '/amazingOffer')
-    await page.locator('.offer-card').first().waitFor()
-    await reachable(page.locator('.offer-card .v-btn').last(), 'the last offer\'s button')
-  })
-
   it('login, held both ways', async () => {
+    await j.page.setViewportSize(LANDSCAPE)
     const page = await home(j)
     await page.locator('.footer-menu [data-target="/login"]').click()
     await waitForPath(page, '/login')
@@ -159,16 +167,24 @@ describe('any orientation', () => {
     await page.setViewportSize(LANDSCAPE)
   })
 
-  it('a logged-in learner: the profile, an invoice and the order screen held both ways', async () => {
+  it('a logged-in learner: the profile and an invoice on its side and on a tablet, the order screen held both ways', async () => {
     const page = j.page
+    await page.setViewportSize(LANDSCAPE)
     await returnAsDemoUser(page, j.appUrl)
-    await page.locator('.footer-menu [data-target="/Profile"], .footer-menu [data-target="/profile"]').first().click()
-    await page.locator('.order-card').first().waitFor()
-    await reachable(page.locator('.order-card').last(), 'the last order')
-    await page.locator('.order-card__detail').first().click()
-    await waitForPath(page, '/invoiceDetail')
-    await reachable(page.locator('.invoice__row').last(), 'the last row of the invoice')
-    await reachable(page.locator('.action-bar__back'), 'back from the invoice')
+    for (const size of [LANDSCAPE, TABLET]) {
+      const name = `${size.width}×${size.height}`
+      await page.setViewportSize(size)
+      await page.goto(j.appUrl)
+      await page.locator('.home-bar').waitFor()
+      await page.locator('.footer-menu [data-target="/Profile"]').click()
+      await page.locator('.order-card').first().waitFor()
+      await reachable(page.locator('.order-card').last(), `${name}: the last order`)
+      await page.locator('.order-card__detail').first().click()
+      await waitForPath(page, '/invoiceDetail')
+      await reachable(page.locator('.invoice__row').last(), `${name}: the last row of the invoice`)
+      await reachable(page.locator('.action-bar__back'), `${name}: back from the invoice`)
+    }
+    await page.setViewportSize(LANDSCAPE)
 
     await page.goto(j.appUrl)
     await page.locator('.home-course').first().click()
