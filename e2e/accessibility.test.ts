@@ -3,6 +3,7 @@
  * content has arrived. The other journeys check the screens of their own roads as they pass them.
  */
 import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { assertAccessible } from './axe'
 import { startJourney, type Journey } from './harness'
@@ -48,6 +49,47 @@ describe('accessibility of every screen', () => {
     await assertAccessible(page, 'login')
   })
 
+  it('the drawer by keyboard: focus goes in, Tab stays inside, Escape closes it and the menu button has the focus again', async () => {
+    const page = await home(j)
+    await page.locator('.home-bar__drawer').focus()
+    await page.keyboard.press('Enter')
+    await page.locator('.home-drawer.v-navigation-drawer--active').waitFor()
+    const inDrawer = () => page.evaluate(() => document.querySelector('.home-drawer')!.contains(document.activeElement))
+    await page.waitForFunction(() => document.querySelector('.home-drawer')!.contains(document.activeElement))
+    for (const shift of [false, true]) {
+      for (let k = 0; k < 6; k++) {
+        await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab')
+        assert.equal(await inDrawer(), true, `after ${k + 1} ${shift ? 'Shift+Tab' : 'Tab'} the focus is still in the drawer`)
+      }
+    }
+    await page.keyboard.press('Escape')
+    await page.locator('.home-drawer.v-navigation-drawer--active').waitFor({ state: 'detached' })
+    assert.equal(await page.evaluate(() => document.activeElement?.classList.contains('home-bar__drawer')), true, 'the menu button has the focus')
+  })
+
+  it('the login form with a field left invalid, and the refusal of a login', async () => {
+    const page = await home(j)
+    await page.locator('.footer-menu [data-target="/login"]').click()
+    await waitForPath(page, '/login')
+    await page.locator('.login-form__mobile input').fill('0912')
+    await page.locator('.login-form__password input').click()
+    const message = page.locator('.login-form__mobile .v-messages__message')
+    await message.waitFor()
+    await settled(page)
+    await assertAccessible(page, 'login with a field left invalid')
+    // The message takes the darker red of text in the error role, not the red of fills.
+    assert.equal(await message.evaluate((e) => getComputedStyle(e).color), 'rgb(198, 40, 40)')
+    await page.locator('.login-form__mobile input').fill('09129999999')
+    await page.locator('.login-form__password input').fill('not-the-password')
+    await page.locator('.login-form__submit').click()
+    await page.locator('.result-dialog.v-overlay--active').waitFor()
+    await settled(page)
+    await assertAccessible(page, 'login refused')
+    // A tap outside closes the refusal, and so does Escape.
+    await page.keyboard.press('Escape')
+    await page.locator('.result-dialog.v-overlay--active').waitFor({ state: 'detached' })
+  })
+
   for (const [label, path] of [
     ['تالار اساتید', '/tutors-hall'],
     ['مقالات', '/articles'],
@@ -75,6 +117,8 @@ describe('accessibility of every screen', () => {
     await page.locator('.tutor-video.v-overlay--active').waitFor()
     await settled(page)
     await assertAccessible(page, 'tutor video dialog')
+    await page.keyboard.press('Escape')
+    await page.locator('.tutor-video.v-overlay--active').waitFor({ state: 'detached' })
   })
 
   it('an article', async () => {

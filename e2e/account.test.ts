@@ -4,6 +4,7 @@ import type { Page, Response } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { assertAccessible } from './axe'
 import { settled, waitForPath } from './screen'
+import { $replaceFarsiNumber } from '../src/core/digits'
 
 const DEMO = { mobile: '09120000000', password: 'demo1234', name: 'کاربر نمونه کاویلو' }
 const NEW_USER = { mobile: '09351234567', name: 'نیلوفر کاظمی', password: 'nilo5678' }
@@ -111,11 +112,15 @@ describe('the account: sign-up, login, profile, invoice, password change and res
     // The resend button waits out its countdown.
     const resend = page.locator('.register-code__resend')
     assert.equal(await resend.isDisabled(), true)
-    const seconds = async () => Number((await page.locator('.register-code__seconds').innerText()).trim())
+    // The seconds are written in the device's (Persian) digits.
+    const seconds = async () => Number($replaceFarsiNumber((await page.locator('.register-code__seconds').innerText()).trim()))
     const first = await seconds()
     assert.ok(first <= 60 && first >= 55, `the countdown starts at 60 (shows ${first})`)
-    await page.waitForFunction((start) => Number(document.querySelector('.register-code__seconds')?.textContent) < start, first)
-    assert.match(await resend.innerText(), /ارسال مجدد کد تایید پس از\s+\d+\s+ثانیه/)
+    await page.waitForFunction(
+      (start) => Number(document.querySelector('.register-code__seconds')?.textContent?.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))) < start,
+      first,
+    )
+    assert.match(await resend.innerText(), /ارسال مجدد کد تایید پس از\s+[۰-۹]+\s+ثانیه/)
     assert.equal(await resend.isDisabled(), true)
 
     const code = /(\d{5})/.exec(await lastSms(j, NEW_USER.mobile))?.[1]

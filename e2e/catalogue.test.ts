@@ -38,7 +38,7 @@ describe('browsing the catalogue and watching a lesson', () => {
     await j.screenshot('courses')
     const python = page.locator('.course-card', { hasText: 'آموزش جامع پایتون' })
     assert.equal((await python.locator('.course-card__duration').innerText()).trim(), '۱۸ ساعت و ۳۰ دقیقه')
-    assert.match((await python.locator('.course-card__date').innerText()).trim(), /^1405\/7\/13$/)
+    assert.match((await python.locator('.course-card__date').innerText()).trim(), /^۱۴۰۵\/۷\/۱۳$/)
     const detail = nextReply(page, 'get_course_detail')
     await python.click()
 
@@ -86,7 +86,7 @@ describe('browsing the catalogue and watching a lesson', () => {
     await page.locator('.course-detail__tabs .v-tab', { hasText: 'مشخصات' }).click()
     await page.locator('.course-properties').waitFor()
     assert.equal((await page.locator('.course-properties__duration').innerText()).trim(), '۱۸ ساعت و ۳۰ دقیقه')
-    assert.match(await page.locator('.course-properties__buyers').innerText(), /240/)
+    assert.match(await page.locator('.course-properties__buyers').innerText(), /۲۴۰/)
     assert.match(await page.locator('.course-properties__description').innerText(), /زبان برنامه‌نویسی پایتون/)
     await settled(page)
     await j.screenshot('course-detail-properties')

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { artifactsDir, startJourney, type Journey } from './harness'
 import { screenPath, settled, waitForPath } from './screen'
 
-const jalaliDate = /^1[34]\d\d\/\d{1,2}\/\d{1,2}$/
+/** A Jalali date in the device's (Persian) digits. */
+const jalaliDate = /^۱[۳۴][۰-۹]{2}\/[۰-۹]{1,2}\/[۰-۹]{1,2}$/
 
 /** Opens the app on its home screen, waits until its content (and so its token) has arrived, and records its console errors. */
 async function startApp(j: Journey): Promise<{ page: Page; consoleErrors: string[] }> {
@@ -132,7 +133,7 @@ describe('tutors, articles, about and contact', () => {
     assert.equal((await page.locator('.article-detail__title').innerText()).trim(), title)
     assert.match(await loaded(page, '.article-detail__picture'), new RegExp(`^${j.baseUrl}images/`))
     assert.match((await page.locator('.article-detail__date').innerText()).trim(), jalaliDate)
-    assert.match((await page.locator('.article-detail__hits').innerText()).trim(), /^\d+$/)
+    assert.match((await page.locator('.article-detail__hits').innerText()).trim(), /^[۰-۹]+$/)
     assert.ok((await loaded(page, '.article-detail__text img')).startsWith(`${j.baseUrl}images/`))
     await settled(page)
     await page.screenshot({ path: join(artifactsDir, 'article-detail.png') })

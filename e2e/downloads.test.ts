@@ -112,7 +112,7 @@ describe('a 64 MiB lesson', () => {
     await until(
       () => progressDialog(page),
       (state) => {
-        if (state.progress !== '0') return true
+        if (state.progress !== '۰') return true
         assert.equal(state.waiting, true, 'PLEASE_WAITE_TO_START_DOWNLOAD shows while nothing is written')
         if (state.received && state.received !== seen.at(-1)) seen.push(state.received)
         return false
@@ -148,7 +148,8 @@ describe('a 64 MiB lesson', () => {
     await startFirstDownload(page)
     await page.waitForFunction(
       () => {
-        const shown = Number(document.querySelector('.download-progress__circle')?.textContent?.trim())
+        // The ring writes its number in the device's (Persian) digits.
+        const shown = Number(document.querySelector('.download-progress__circle')?.textContent?.trim().replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)))
         return shown > 0 && shown < 100
       },
       null,

@@ -38,6 +38,16 @@ describe('the first run of the app', () => {
     assert.equal(await splash.textContent().then((t) => t?.trim()), 'کاویلو')
     assert.equal(await splash.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(0, 41, 82)')
     assert.equal(await splash.evaluate((e) => getComputedStyle(e).direction), 'rtl')
+    // The progress line stays hidden for the first second, then shows, moving, while the app has not come.
+    const line = page.locator('.splash__progress')
+    const early = await line.evaluate((e) => ({ at: performance.now(), opacity: getComputedStyle(e).opacity }))
+    if (early.at < 900) assert.equal(early.opacity, '0', `no line ${Math.round(early.at)} ms after the start`)
+    const shownAt = await page.waitForFunction(() => {
+      const line = document.querySelector('.splash__progress')
+      return line && getComputedStyle(line).opacity === '1' && performance.now()
+    })
+    assert.ok(((await shownAt.jsonValue()) as number) >= 990, 'the line shows after a second')
+    assert.ok(await page.evaluate(() => document.querySelector('.splash__bar')!.getAnimations().some((a) => a.playState === 'running')), 'the line moves')
     release()
     await page.locator('.home-bar').waitFor()
     assert.equal(await page.locator('.splash').count(), 0)

@@ -41,6 +41,8 @@ export interface Journey {
   /** Console lines of the context's pages that report a blocked load: the site's policies must let the app work. */
   policyViolations: string[]
   screenshot(name: string): Promise<string>
+  /** The site's test setting that leaves the catalogue request unanswered while on. */
+  holdCatalogue(hold: boolean): void
   close(): Promise<void>
 }
 
@@ -51,7 +53,7 @@ export interface Journey {
  */
 const nativeBridge = 'window.Capacitor = { isNativePlatform: () => true }'
 
-export async function startJourney(options: { renditionBytes?: number; bigCourse?: boolean; native?: boolean } = {}): Promise<Journey> {
+export async function startJourney(options: { renditionBytes?: number; bigCourse?: boolean; holdCatalogue?: boolean; native?: boolean } = {}): Promise<Journey> {
   const { native = false, ...siteOptions } = options
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}/`
@@ -84,6 +86,7 @@ export async function startJourney(options: { renditionBytes?: number; bigCourse
     page,
     newPage: () => context.newPage(),
     policyViolations,
+    holdCatalogue: (hold) => site.holdCatalogue(hold),
     async screenshot(name) {
       const file = join(artifactsDir, `${name}.png`)
       await page.screenshot({ path: file })

@@ -6,7 +6,8 @@ import { artifactsDir, startJourney, type Journey } from './harness'
 import { assertAccessible } from './axe'
 import { screenPath, waitForPath, settled } from './screen'
 
-const jalaliDate = /^1[34]\d\d\/\d{1,2}\/\d{1,2}$/
+/** A Jalali date in the device's (Persian) digits. */
+const jalaliDate = /^۱[۳۴][۰-۹]{2}\/[۰-۹]{1,2}\/[۰-۹]{1,2}$/
 
 /** Opens the app on its home screen and waits until the content has arrived. */
 async function startApp(j: Journey): Promise<Page> {

@@ -86,7 +86,7 @@ describe('a lesson kept for offline use', () => {
     assert.ok(renditionUrl.endsWith(`/vod/${video}/h_640_360k.mp4`), renditionUrl)
 
     await page.locator('.download-progress__confirm').waitFor()
-    assert.equal((await page.locator('.download-progress__circle').textContent())?.trim(), '100')
+    assert.equal((await page.locator('.download-progress__circle').textContent())?.trim(), '۱۰۰')
     await settled(page)
     await assertAccessible(page, 'the download progress dialog')
     const library = await storedLibrary(page)

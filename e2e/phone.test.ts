@@ -87,7 +87,7 @@ describe('the phone build on the plugins of its native modules', () => {
     renditionUrl = (await rendition).url()
 
     await page.locator('.download-progress__confirm').waitFor()
-    assert.equal((await page.locator('.download-progress__circle').textContent())?.trim(), '100')
+    assert.equal((await page.locator('.download-progress__circle').textContent())?.trim(), '۱۰۰')
     const library = await storedLibrary(page)
     lessonId = String(library[0].children_rows[0].items[0].id)
     written = await storedFile(page, `offlineVideos/${lessonId}.mp4`)

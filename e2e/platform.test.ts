@@ -26,6 +26,24 @@ describe('the platform layer and the sanitiser in Chromium', () => {
     await server?.close()
   })
 
+  it('asks for the portrait lock, which Chromium refuses outside full screen (NotSupportedError), in silence', async () => {
+    const lines: string[] = []
+    const listen = (m: { type(): string; text(): string }) => m.type() !== 'debug' && lines.push(m.text())
+    page.on('console', listen)
+    const outcome = await page.evaluate(async () => {
+      const refusal = await (screen.orientation as ScreenOrientation & { lock(o: string): Promise<void> }).lock('portrait-primary').then(
+        () => 'locked',
+        (e: DOMException) => e.name,
+      )
+      const device: typeof import('../src/platform/web/device') = await import(/* @vite-ignore */ '/src/platform/web/device.ts' as string)
+      const settled = await device.createWebOrientation().lockPortrait().then(() => 'resolved', () => 'rejected')
+      return { refusal, settled }
+    })
+    page.off('console', listen)
+    assert.deepEqual(outcome, { refusal: 'NotSupportedError', settled: 'resolved' })
+    assert.deepEqual(lines, [], 'nothing written to the console')
+  })
+
   it('makes folders and files, writes pieces at the end, reads metadata, removes, and reports numeric codes', async () => {
     const result = await page.evaluate(async () => {
       const files: typeof import('../src/platform/web/files') = await import(/* @vite-ignore */ '/src/platform/web/files.ts' as string)

@@ -49,12 +49,19 @@ export interface SiteOptions {
   requestTimeoutMs?: number
   /** What the API takes as the time now (ms since 1970); tests pass a clock they move. Default Date.now. */
   clock?: () => number
+  /**
+   * The test setting that holds the catalogue: while it is on, `get_courses_list` gets no answer at all,
+   * as over a link that went silent. Default off; `RunningSite.holdCatalogue` turns it on and off.
+   */
+  holdCatalogue?: boolean
 }
 
 export interface RunningSite {
   /** The site's base address, ending with "/": http://127.0.0.1:PORT/ */
   url: string
   port: number
+  /** Turns the catalogue hold on or off; requests held so far stay unanswered, later ones are answered. */
+  holdCatalogue(hold: boolean): void
   close(): Promise<void>
 }
 
@@ -79,7 +86,13 @@ export function readDotEnv(key: string, file = join(REPO_DIR, '.env')): string |
   return undefined
 }
 
-export function buildApp(ctx: SiteContext): Hono {
+/** The test setting's held requests: each is let go, with an error reply, only when the site closes. */
+interface CatalogueHold {
+  on: boolean
+  held: Set<() => void>
+}
+
+export function buildApp(ctx: SiteContext, hold: CatalogueHold = { on: false, held: new Set() }): Hono {
   const app = new Hono()
   // Any origin may call the API and read the pages, so that the app also runs from the Vite dev server;
   // the development outbox is left out.
@@ -107,6 +120,10 @@ export function buildApp(ctx: SiteContext): Hono {
         return c.json(refusal(task, 'UNSUPPORTED_CONTENT_TYPE'), 415)
       }
       const form = new URLSearchParams(await c.req.text())
+      if (task === 'get_courses_list' && hold.on) {
+        await new Promise<void>((release) => hold.held.add(release))
+        return c.json({ error: 'SERVER_CLOSED' }, 503)
+      }
       return c.json(await runTask(task, form, ctx, new URL(c.req.url).origin))
     })
   app.all(apiPath, (c) => c.json(refusal(c.req.query('task'), 'METHOD_NOT_ALLOWED'), 405))
@@ -179,7 +196,8 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
     ownOrigins: [],
   }
   pruneAttempts(ctx)
-  const app = buildApp(ctx)
+  const hold: CatalogueHold = { on: opts.holdCatalogue ?? false, held: new Set() }
+  const app = buildApp(ctx, hold)
   const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   const server = await new Promise<ReturnType<typeof serve>>((ok, fail) => {
     const s = serve({
@@ -202,8 +220,13 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
   return {
     url: `http://${reachedAs}:${port}/`,
     port,
+    holdCatalogue(on) {
+      hold.on = on
+    },
     close: () =>
       new Promise<void>((ok) => {
+        for (const release of hold.held) release()
+        hold.held.clear()
         const s = server as unknown as { close(cb: () => void): void; closeAllConnections?: () => void }
         s.close(() => {
           db.close()

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import './fonts.css'
 import 'vuetify/styles'
+import './errorText.css'
 import App from './App.vue'
 import { setPlatform } from '../platform'
 import { createPlatform } from '../platform/create'

@@ -14,6 +14,9 @@ export const themeColors = {
   warning: '#FB8C00',
 }
 
+/** Text in the error role (field messages, text-error buttons): the error red is 3.2:1 on white, this 5.6:1 (errorText.css). */
+export const errorTextColor = '#C62828'
+
 export function createAppVuetify() {
   return createVuetify({
     locale: { locale: 'fa', fallback: 'fa', messages: { fa }, rtl: { fa: true } },
@@ -25,7 +28,7 @@ export function createAppVuetify() {
       themes: {
         kavilo: {
           dark: false,
-          colors: { ...themeColors, 'on-secondary': '#1f1400', 'on-error': '#1f0000', 'on-success': '#0b1f0c', 'on-warning': '#1f1100', 'secondary-darken-1': '#8a6113' },
+          colors: { ...themeColors, 'on-secondary': '#1f1400', 'on-error': '#1f0000', 'on-success': '#0b1f0c', 'on-warning': '#1f1100', 'secondary-darken-1': '#8a6113', 'error-text': errorTextColor },
           // Muted text (labels, subtitles) at the toolkit's 0.6 reads at 4.3:1 on white; 0.68 gives 5.6:1.
           variables: { 'medium-emphasis-opacity': 0.68 },
         },

@@ -1,11 +1,9 @@
-const formats = new Map<string | undefined, Intl.NumberFormat>()
+import { numberFormat } from './numbers'
 
 /** An amount with digit grouping in the device's number format (or the given locale's), at most three decimals. */
 export function formatAmount(value: number, locale?: string): string {
   if (!Number.isFinite(value)) return ''
-  let format = formats.get(locale)
-  if (!format) formats.set(locale, (format = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 })))
-  return format.format(value)
+  return numberFormat({ maximumFractionDigits: 3 }, locale).format(value)
 }
 
 /** Rounds to the nearest whole number, halves up (12.5 gives 13, -0.5 gives 0). */

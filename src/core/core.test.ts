@@ -8,6 +8,7 @@ import { StoreKey, readJson } from './store'
 import { $getMajorCourseCategories } from '../state/global'
 import { readAmount, readDuration, readFlag } from '../api/readers'
 import { formatAmount, roundHalfUp } from './amounts'
+import { displayDigits } from './numbers'
 import table from '../texts/fa.json'
 import { freshApp, flushPromises } from '../../test/mount'
 
@@ -47,6 +48,21 @@ describe('$moment', () => {
     [undefined, ''],
   ])('%s gives %s', (input, output) => {
     expect($moment(input)).toBe(output)
+  })
+})
+
+describe('displayDigits', () => {
+  it.each([
+    ['1405/7/13', 'fa-IR', '۱۴۰۵/۷/۱۳'],
+    ['0012/1/1', 'fa-IR', '۰۰۱۲/۱/۱'],
+    [1234, 'fa-IR', '۱۲۳۴'],
+    ['۱۲ ساعت', 'fa-IR', '۱۲ ساعت'],
+    ['1405/7/13', 'en-US', '1405/7/13'],
+    [57, 'en-US', '57'],
+    ['1405/7/13', 'ar-EG', '١٤٠٥/٧/١٣'],
+    ['', 'fa-IR', ''],
+  ])('writes %j on %s as %s, digit by digit without grouping', (value, locale, shown) => {
+    expect(displayDigits(value, locale)).toBe(shown)
   })
 })
 

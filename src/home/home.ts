@@ -2,6 +2,7 @@ import type { CategoryView, CourseSummaryView } from '../api/catalogueReplies'
 import type { ArticleSummary } from '../api/pages'
 import { readString } from '../api/readers'
 import { $moment } from '../core/dates'
+import { displayDigits } from '../core/numbers'
 import { sitePicture } from '../content/sitePictures'
 
 /** How many newest courses and articles the home screen shows. */
@@ -32,7 +33,7 @@ export interface ArticleCard {
   key: string
   link: string
   title: string
-  /** The Jalali date of `created`; empty when it cannot be read as a date. */
+  /** The Jalali date of `created` in the device's digits; empty when it cannot be read as a date. */
   date: string
   /** The small picture's address; empty when the article has none. */
   image: string
@@ -44,7 +45,7 @@ export function firstArticles(items: readonly ArticleSummary[]): ArticleCard[] {
     key: readString(a.id) || `article-${index}`,
     link: a.link,
     title: a.title,
-    date: $moment(a.created),
+    date: displayDigits($moment(a.created)),
     image: sitePicture(a.imageXSmall),
   }))
 }

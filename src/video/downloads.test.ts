@@ -10,6 +10,7 @@ import type { Lesson } from '../api/types'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, freshApp } from '../../test/mount'
 import { all, click, q } from '../../test/dom'
+import { withNumberLocale } from '../../test/locale'
 import { $getText } from '../core/texts'
 import { PIECE_SIZE } from './pieces'
 import DownloadDialogs from './DownloadDialogs.vue'
@@ -117,6 +118,9 @@ describe('the download options', () => {
 })
 
 describe('a download', () => {
+  // The received amount is written in the device's digits; these read it as a Persian phone shows it.
+  withNumberLocale('fa-IR')
+
   it('writes the rendition, enters the lesson in the library and ends with CONFIRM', async () => {
     const net = fakeNetwork($baseUrl, videoRoutes())
     const { downloads } = await mountHost()
@@ -125,7 +129,7 @@ describe('a download', () => {
     expect(fake.fs.files.get('offlineVideos/7.mp4')).toEqual(bytes(3000))
     expect(readLibrary()).toEqual([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل یک', items: [{ id: 7, title: 'درس هفتم' }] }] }])
     expect(downloads.downloadProgress.value).toBe(100)
-    expect(q('.download-progress__circle')?.textContent?.trim()).toBe('100')
+    expect(q('.download-progress__circle')?.textContent?.trim()).toBe('۱۰۰')
     expect(q('.download-progress__confirm')).not.toBeNull()
     expect(downloads.libraryVersion.value).toBe(1)
   })

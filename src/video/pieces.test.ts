@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { cutPieces, progressOf, PIECE_SIZE } from './pieces'
 import { receivedAmountText } from './receivedAmount'
+import { setNumberLocale } from '../core/numbers'
+import { withNumberLocale } from '../../test/locale'
 
 const MIB = PIECE_SIZE
 /** A body of `size` bytes (byte i is i mod 251) split into chunks of the given sizes, the last one taking the rest. */
@@ -80,6 +82,8 @@ describe('cutting the received chunks into pieces', () => {
 })
 
 describe('the received amount', () => {
+  withNumberLocale('fa-IR')
+
   it.each([
     [12 * MIB, 64 * MIB, '۱۲ از ۶۴ مگابایت'],
     [12.9 * MIB, 64 * MIB, '۱۲ از ۶۴ مگابایت'],
@@ -99,5 +103,11 @@ describe('the received amount', () => {
     [40.7 * MIB, '۴۰ مگابایت'],
   ])('shows %i bytes alone when the whole is not known: %s', (received, text) => {
     expect(receivedAmountText(received, null)).toBe(text)
+  })
+
+  it('follows an English device with ASCII digits', () => {
+    setNumberLocale('en-US')
+    expect(receivedAmountText(1300 * MIB, 2048 * MIB)).toBe('1,300 از 2,048 مگابایت')
+    expect(receivedAmountText(0.5 * MIB, null)).toBe('0.5 مگابایت')
   })
 })

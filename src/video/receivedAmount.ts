@@ -1,18 +1,17 @@
+import { numberFormat } from '../core/numbers'
 import { $getText } from '../core/texts'
 
 const MIB = 1048576
-const oneDecimal = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 1 })
-const whole = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 0 })
 
 /**
- * The amount of a rendition received so far, in Persian megabytes: "۱۲ از ۶۴ مگابایت" against the
+ * The amount of a rendition received so far, in megabytes in the device's digits ("۱۲ از ۶۴ مگابایت" under fa-IR) against the
  * whole when the server sent its length, the amount alone without it. Below 10 MiB one decimal
  * shows, so a small lesson still moves. The received amount is cut down, never rounded up, so it
  * reads as the whole only once the whole has arrived.
  */
 export function receivedAmountText(received: number, total: number | null): string {
   const fine = (total ?? received) < 10 * MIB
-  const format = fine ? oneDecimal : whole
+  const format = numberFormat({ maximumFractionDigits: fine ? 1 : 0 })
   const step = fine ? 10 : 1
   const shown = format.format(Math.floor((received / MIB) * step) / step)
   if (total === null) return $getText('DOWNLOAD_RECEIVED').replace('{received}', shown)

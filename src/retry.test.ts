@@ -1,0 +1,114 @@
+/** RETRY under the spinners of the home content and the course detail: after a failure and after 15 s of silence. */
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { $baseUrl } from './api/settings'
+import { $saveJWT } from './core/jwt'
+import { $global } from './state/global'
+import { LOAD_PATIENCE_MS } from './ui/useRetryableLoad'
+import { deferred, fakeNetwork, raw } from '../test/fakes'
+import { flushPromises, freshApp, mountApp } from '../test/mount'
+import { click, shown, texts } from '../test/dom'
+
+const course = (id: string) => ({ id, name: `دوره ${id}`, image: `c${id}.jpg`, plugins: '{}', modified: '2024-01-01' })
+const catalogue = { children_rows: [{ id: '1', name: 'گروه ۱', image: 'g1.jpg', children_rows: [course('9')] }] }
+const homeRoutes = () => ({
+  createJwt: { jwt: 'token-1' },
+  amazing_offer_plans: { amazing_offer_plans: [] },
+  get_courses_list: catalogue,
+  'articles.html': { items: [] },
+})
+const courseDetail = { id: '101', name: 'آموزش پایتون', plugins: '{}', buyer: '120', author_list: [], children_rows: [{ id: '11', name: 'فصل ۱', items: [{ id: '1101', title: 'درس ۱', video: 'v1' }] }], description: '' }
+
+let wrapper: VueWrapper | undefined
+
+beforeAll(async () => {
+  await Promise.all(['./catalogue/CourseDetail.vue', './home/HomeDrawer.vue', './home/HomeDialogs.vue'].map((m) => import(/* @vite-ignore */ m)))
+})
+beforeEach(async () => {
+  vi.useFakeTimers()
+  await freshApp()
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+async function start(path: string, routes: Record<string, unknown>) {
+  const net = fakeNetwork($baseUrl, routes)
+  wrapper = (await mountApp(path)).wrapper
+  return { net, sent: () => net.requests.map((r) => r.task ?? r.path) }
+}
+const wayOut = (screen: string) => shown(`${screen} .load-retry__retry`) && shown(`${screen} .load-retry__line`)
+
+describe('the home content', () => {
+  it('offers RETRY under the newest courses when the token has had no answer for 15 s; RETRY asks again and the content follows', async () => {
+    let tokens = 0
+    const { sent } = await start('/', { ...homeRoutes(), createJwt: () => (++tokens === 1 ? new Promise(() => {}) : { jwt: 'token-2' }) })
+    await vi.advanceTimersByTimeAsync(LOAD_PATIENCE_MS - 1)
+    expect(wayOut('.home-courses')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wayOut('.home-courses')).toBe(true)
+    expect(sent()).toEqual(['createJwt'])
+    await click('.home-courses .load-retry__retry')
+    await flushPromises()
+    expect(sent()).toEqual(['createJwt', 'createJwt', 'amazing_offer_plans', 'get_courses_list', 'articles.html'])
+    expect(texts('.home-course__name')).toEqual(['دوره 9'])
+    expect(shown('.load-retry__retry')).toBe(false)
+  })
+
+  it('offers RETRY when the catalogue fails, and RETRY sends only the catalogue again', async () => {
+    let lists = 0
+    const { net, sent } = await start('/', { ...homeRoutes(), get_courses_list: () => (++lists === 1 ? raw('oops', 500) : catalogue) })
+    expect(wayOut('.home-courses')).toBe(true)
+    expect(shown('.home-courses .v-progress-circular')).toBe(true)
+    await click('.home-courses .load-retry__retry')
+    await flushPromises()
+    expect(sent()).toEqual(['createJwt', 'amazing_offer_plans', 'get_courses_list', 'articles.html', 'get_courses_list'])
+    expect(net.fieldsOf('get_courses_list')).toEqual([{ jwt: 'token-1' }, { jwt: 'token-1' }])
+    expect(texts('.home-course__name')).toEqual(['دوره 9'])
+    expect(shown('.load-retry__retry')).toBe(false)
+  })
+
+  it('sends nothing again by itself while the way out is shown', async () => {
+    const { sent } = await start('/', { ...homeRoutes(), get_courses_list: raw('oops', 500) })
+    await vi.advanceTimersByTimeAsync(5 * LOAD_PATIENCE_MS)
+    expect(sent().filter((t) => t === 'get_courses_list' || t === 'createJwt')).toEqual(['createJwt', 'get_courses_list'])
+  })
+})
+
+describe('the course detail', () => {
+  beforeEach(() => {
+    $saveJWT('token-1')
+    $global.selectedCourseDetailId = 101
+  })
+
+  it.each([
+    ['fails', () => Promise.resolve(raw('oops', 500))],
+    ['has no answer for 15 s', () => new Promise(() => {})],
+  ])('offers RETRY under the spinner when the course reply %s; RETRY sends the same request and the course shows', async (_case, first) => {
+    let asked = 0
+    const later = deferred()
+    const { net } = await start('/course-detail', {
+      get_course_detail: () => (++asked === 1 ? first() : later.promise),
+      get_plan_id_and_price: { plan_id: '1101', plan_price: '600' },
+      get_addons: { rows: [] },
+    })
+    await vi.advanceTimersByTimeAsync(LOAD_PATIENCE_MS)
+    expect(shown('.course-detail__spinner')).toBe(true)
+    expect(wayOut('.course-detail')).toBe(true)
+    await click('.course-detail .load-retry__retry')
+    expect(wayOut('.course-detail')).toBe(false)
+    later.resolve(courseDetail)
+    await flushPromises()
+    const asks = net.fieldsOf('get_course_detail')
+    expect(asks).toHaveLength(2)
+    expect(asks[1]).toEqual(asks[0])
+    expect(shown('.course-detail__spinner')).toBe(false)
+    expect(texts('.course-contents__lesson').join()).toContain('درس ۱')
+  })
+})
