@@ -54,7 +54,7 @@ async function main() {
   const siteUrl = `http://127.0.0.1:${port}/`
   console.log('building the app and the reference pages…')
   const appDir = await buildForBench(siteUrl)
-  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, bigCourse: true })
+  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, bigCourse: true, clientLimits: false })
   const appUrl = `${siteUrl}app/`
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -3,7 +3,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Json, TestSite } from './testing.ts'
+import type { Json, TestSite, TestUser } from './testing.ts'
 import { DEMO, lastSms, startTestSite } from './testing.ts'
 import { acceptedEncodings, fileIn } from './static.ts'
 
@@ -86,8 +86,8 @@ describe('sign-up, login and password reset', () => {
     expect(await t.call('reset_password_of_user_by_sms', { mobile: '09990000000' })).toMatchObject({ result: false })
     expect(await t.call('reset_password_of_user_by_sms', { mobile })).toEqual({ result: true })
     const sent = /:\s*(\S+)$/.exec(await lastSms(t, mobile))![1]
-    expect((await t.call('loginJoomlaUser', { username: mobile, password: 'secret99' })).id).toBe(0)
     expect((await t.call('loginJoomlaUser', { username: mobile, password: sent })).id).not.toBe(0)
+    expect((await t.call('loginJoomlaUser', { username: mobile, password: 'secret99' })).id).toBe(0)
   })
 
   it('changes a password only when both fields agree', async () => {
@@ -101,11 +101,14 @@ describe('sign-up, login and password reset', () => {
 })
 
 describe('buying', () => {
-  const invoice = (plan: string) => t.call('get_invoice', { user_id: String(DEMO.id), plan_id: plan }, demo)
-  const call = (task: string, fields: Record<string, string>) => t.call(task, fields, demo)
+  const invoice = (plan: string, user: Pick<TestUser, 'id' | 'jwt'> = { id: String(DEMO.id), jwt: demo }) =>
+    t.call('get_invoice', { user_id: user.id, plan_id: plan }, user.jwt)
+  const call = (task: string, fields: Record<string, string>, jwt = demo) => t.call(task, fields, jwt)
 
   it('keeps the totals on the server: plan discount on discountable add-ons, full price on the others, then the coupon', async () => {
-    const { invoice_key, url } = await invoice('1101') // 600 000, 12.5 %, default add-on of 200 000 (discountable)
+    const buyer = await t.newUser()
+    const call = (task: string, fields: Record<string, string>) => t.call(task, fields, buyer.jwt)
+    const { invoice_key, url } = await invoice('1101', buyer) // 600 000, 12.5 %, default add-on of 200 000 (discountable)
     expect((await (await fetch(url)).text())).toContain(toman(700000))
     const add = await call('apply_addons', { invoice_key, planaddons_id: '110102', update_type: 'add' }) // 50 000, not discountable
     expect(add.state).toBe(true)
@@ -135,11 +138,13 @@ describe('buying', () => {
     ['OLD10', { error: 'COUPON_REFUSED' }],
     ["nope' OR 1=1 --", { error: 'COUPON_REFUSED' }],
   ])('coupon %s on a plan of 450 000 with its default add-on of 150 000', async (code, expected) => {
-    const { invoice_key } = await invoice('1102')
-    const reply = await call('check_and_apply_discount', { invoice_key, coupon_code: code })
+    const buyer = await t.newUser()
+    const { invoice_key } = await invoice('1102', buyer)
+    const reply = await call('check_and_apply_discount', { invoice_key, coupon_code: code }, buyer.jwt)
     if (expected.error) expect(reply).toEqual({ error: 'COUPON_REFUSED' })
     else expect(reply).toMatchObject(expected)
-    const order = (await profile()).find((o) => o.Key === invoice_key)!
+    const orders = (await t.call('userProfileData', { user_id: buyer.id }, buyer.jwt)).UserProfileData as Json[]
+    const order = orders.find((o) => o.Key === invoice_key)!
     expect(order.status).toBe(code === 'FREE100' ? 1601 : 0)
   })
 

@@ -2,10 +2,12 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
+import type { Server as HttpServer } from 'node:http'
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
 import { serve } from '@hono/node-server'
+import { getConnInfo } from '@hono/node-server/conninfo'
 import { openDb, getSetting, setSetting } from './db.ts'
 import { isSeeded, seed } from './seed.ts'
 import { randomHex } from './crypto.ts'
@@ -49,12 +51,21 @@ export interface SiteOptions {
   requestTimeoutMs?: number
   /** What the API takes as the time now (ms since 1970); tests pass a clock they move. Default Date.now. */
   clock?: () => number
+  /**
+   * The caps per client address: 120 tokens a minute, 10 sign-up codes and password resets an hour.
+   * Default on; the journeys and the site's tests of many calls from one address turn them off.
+   */
+  clientLimits?: boolean
+  /** The development server's address (the app run by `npm run dev`), which may frame the player page. Default http://localhost:5173. */
+  devAppOrigin?: string
 }
 
 export interface RunningSite {
   /** The site's base address, ending with "/": http://127.0.0.1:PORT/ */
   url: string
   port: number
+  /** The time-outs the server holds requests to (ms). */
+  timeouts: { request: number; headers: number }
   close(): Promise<void>
 }
 
@@ -63,6 +74,7 @@ const REPO_DIR = resolve(SITE_DIR, '..')
 export const BODY_LIMIT_BYTES = 64 * 1024
 const DEFAULT_RENDITION_BYTES = 64 * 1024 * 1024
 const DEFAULT_REQUEST_TIMEOUT_MS = 15_000
+export const DEFAULT_DEV_APP_ORIGIN = 'http://localhost:5173'
 
 /** Whether an address to listen on is this machine's loopback: only there does the SMS outbox come on. */
 export function isLoopbackAddress(host: string): boolean {
@@ -107,14 +119,16 @@ export function buildApp(ctx: SiteContext): Hono {
         return c.json(refusal(task, 'UNSUPPORTED_CONTENT_TYPE'), 415)
       }
       const form = new URLSearchParams(await c.req.text())
-      return c.json(await runTask(task, form, ctx, new URL(c.req.url).origin))
+      // The connection's own address: a header naming another could be sent by anybody.
+      const client = getConnInfo(c).remote.address ?? ''
+      return c.json(await runTask(task, form, ctx, new URL(c.req.url).origin, client))
     })
   app.all(apiPath, (c) => c.json(refusal(c.req.query('task'), 'METHOD_NOT_ALLOWED'), 405))
   app.use('/bank/*', bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: (c) => c.json({ error: 'BODY_TOO_LARGE' }, 413) }))
 
   registerPages(app, ctx)
   registerVod(app, ctx)
-  registerPlayer(app)
+  registerPlayer(app, ctx)
   registerBank(app, ctx)
 
   app.get('/images/*', (c) => {
@@ -177,6 +191,9 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
     siteDir: SITE_DIR,
     appDir: resolve(REPO_DIR, opts.appDir ?? 'dist'),
     ownOrigins: [],
+    devAppOrigin: opts.devAppOrigin ?? DEFAULT_DEV_APP_ORIGIN,
+    clientLimits: opts.clientLimits ?? true,
+    loginTurns: new Map(),
   }
   pruneAttempts(ctx)
   const app = buildApp(ctx)
@@ -202,6 +219,7 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
   return {
     url: `http://${reachedAs}:${port}/`,
     port,
+    timeouts: { request: (server as HttpServer).requestTimeout, headers: (server as HttpServer).headersTimeout },
     close: () =>
       new Promise<void>((ok) => {
         const s = server as unknown as { close(cb: () => void): void; closeAllConnections?: () => void }

@@ -6,7 +6,8 @@ type Env = Record<string, string | undefined>
 /**
  * The site's settings as `npm run site` reads them from the environment: PORT (8080), SITE_HOST (127.0.0.1),
  * SITE_API_KEY (default VITE_API_KEY of .env), SITE_DATA_DIR (site/data), APP_DIR (dist), SITE_RESEED=1 or
- * --reseed, SITE_BIG_COURSE=1 (the benchmark setting), SITE_RENDITION_BYTES, SITE_DEV_OUTBOX=0 (no outbox).
+ * --reseed, SITE_BIG_COURSE=1 (the benchmark setting), SITE_RENDITION_BYTES, SITE_DEV_OUTBOX=0 (no outbox),
+ * SITE_CLIENT_LIMITS=0 (no caps per client address), SITE_DEV_APP_ORIGIN (the development server's address).
  */
 export function optionsFromEnv(env: Env, argv: readonly string[] = []): SiteOptions {
   const flag = (name: string) => env[name] === '1' || env[name] === 'true'
@@ -27,5 +28,7 @@ export function optionsFromEnv(env: Env, argv: readonly string[] = []): SiteOpti
     bigCourse: flag('SITE_BIG_COURSE'),
     renditionBytes: whole('SITE_RENDITION_BYTES'),
     devOutbox: !off('SITE_DEV_OUTBOX'),
+    clientLimits: !off('SITE_CLIENT_LIMITS'),
+    devAppOrigin: env.SITE_DEV_APP_ORIGIN || undefined,
   }
 }
