@@ -306,6 +306,8 @@ export function hostileSuite(group: string, everyField: Field[]): void {
               await settled(page)
               const after = await block.evaluate(appState)
               for (const [part, value] of Object.entries(after)) {
+                // Focus that leaves an app control for the tapped element is the tap's own; focus that lands on one is not.
+                if (part === 'focus' && value === 'none') continue
                 if (value !== before.state[part]) mark(one.name, `a tap changed the app's ${part}: ${before.state[part]?.slice(0, 80)} → ${value.slice(0, 80)}`)
               }
             }
