@@ -19,6 +19,7 @@ const KEYS = [
   'longestStartupTaskRatio',
   'homeLayoutShift',
   'lighthouseScore',
+  'profileReplyMs',
 ] as const
 
 export type Budget = Record<(typeof KEYS)[number], number>

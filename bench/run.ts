@@ -1,5 +1,5 @@
 /**
- * npm run bench: start-up, size, the download pipeline and a long course, each beside a reference
+ * npm run bench: start-up, size, the download pipeline, a long course and the site's profile reply, each beside a reference
  * measured in the same run. Prints one table and writes it as JSON to bench/results/latest.json.
  * `npm run bench -- startup size` runs only the named parts.
  */
@@ -17,6 +17,7 @@ import { bundleSizes, startupDownloads } from './size'
 import { benchDownload } from './download'
 import { benchLongCourse } from './longCourse'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
+import { benchProfileReply } from './siteProfile'
 import { readBudget } from './budget'
 import { sizeRows } from './sizeBudget'
 import type { Summary } from './lib/stats'
@@ -125,6 +126,14 @@ async function main() {
       row('long course: tap to 1000 lessons drawn', ms(l.appDrawn), ms(l.referenceDrawn), l.appDrawn.median / l.referenceDrawn.median, budget.longCourseDrawnRatio)
       row('long course: scroll frame time, median', ms(l.appFrameMedian), ms(l.referenceFrameMedian), l.appFrameMedian.median / l.referenceFrameMedian.median)
       row('long course: scroll frame time, 95th percentile', ms(l.appFrameP95), ms(l.referenceFrameP95), l.appFrameP95.median / l.referenceFrameP95.median, budget.scrollFrameP95Ratio)
+    }
+    if (runs('profile')) {
+      console.log('profile reply…')
+      const p = await benchProfileReply(siteUrl, join(work, 'data'))
+      results.profileReply = p
+      row('site: profile reply of a user with 1,000 orders (vs the demo user\'s 4)', ms(p.many), ms(p.demo), p.many.median / p.demo.median)
+      if (p.many.median > budget.profileReplyMs) rows[rows.length - 1]!.over = true
+      rows[rows.length - 1]!.budget = `≤ ${budget.profileReplyMs} ms`
     }
     if (runs('lighthouse')) {
       console.log('lighthouse…')

@@ -301,8 +301,11 @@ const tasks: { [T in TaskName]: Task<T> } = {
           throw new Refusal('LOGIN_LOCKED', { message: LIMIT_MESSAGES.login })
         }
         const refusedOfNumber = recent(ctx, 'login_number', f.username, LIMITS.loginLockMs).count
-        note(ctx, 'login_fail', pair)
-        note(ctx, 'login_number', f.username)
+        // One write for both counts: each commit waits for the disk, on the event loop.
+        ctx.db.transaction(() => {
+          note(ctx, 'login_fail', pair)
+          note(ctx, 'login_number', f.username)
+        })()
         if (refusedOfNumber >= LIMITS.loginFailures) await slowTurn(ctx, f.username, loginDelayMs(refusedOfNumber - LIMITS.loginFailures + 1))
       }
       const user = ctx.db.prepare('SELECT id, name, password_hash, pending_password_hash FROM users WHERE mobile = ?').get(f.username) as
@@ -318,8 +321,10 @@ const tasks: { [T in TaskName]: Task<T> } = {
       if (!user || !matches) throw new Refusal('LOGIN_REFUSED')
       // An accepted login starts the counts again, and the number is no longer slowed.
       if (counted) {
-        forget(ctx, 'login_fail', pair)
-        forget(ctx, 'login_number', f.username)
+        ctx.db.transaction(() => {
+          forget(ctx, 'login_fail', pair)
+          forget(ctx, 'login_number', f.username)
+        })()
       }
       bindSession(ctx, session, user.id)
       return { id: user.id, name: user.name } satisfies Wire<'loginJoomlaUser'>

@@ -1,8 +1,8 @@
 /**
- * Replies a second under load, each first alone and then beside 20 clients logging in without pause:
- * - the catalogue: 200 clients asking get_courses_list, beside logins of the demo user;
- * - file replies: 20 clients asking 64 KiB ranges of a lesson rendition, then 20 asking pictures, beside
- *   wrong logins for numbers never seen before (each login is hashed, none is locked).
+ * Replies a second under load, each first alone and then beside 20 clients logging in without pause with
+ * wrong passwords for numbers never seen before (each login is hashed, none is locked):
+ * - the catalogue: 200 clients asking get_courses_list;
+ * - file replies: 20 clients asking 64 KiB ranges of a lesson rendition, then 20 asking pictures.
  * The site runs in its own process (as `npm run site` runs it) on a fresh data folder, with the per-client
  * caps lifted (all clients share one address), so the clients do not share its event loop.
  *
@@ -28,7 +28,6 @@ const fileClients = Number(option('files', '20'))
 const only = option('only', '')
 const root = resolve(option('root', resolve(import.meta.dirname, '../..')))
 const API_KEY = 'load-test-key'
-const DEMO = { username: '09120000000', password: 'demo1234' }
 
 const freePort = () =>
   new Promise<number>((ok, fail) => {
@@ -86,43 +85,27 @@ async function loops(count: number, until: number, ask: () => Promise<boolean>):
   return done
 }
 
-async function measure(port: number, withLogins: boolean, duration = seconds) {
-  const jwt = await token(port)
-  const loginTokens = await Promise.all(Array.from({ length: withLogins ? logins : 0 }, () => token(port)))
-  const start = Date.now()
-  const until = start + duration * 1000
-  const catalogue = loops(clients, until, async () => {
-    const { status, body } = await post(port, 'get_courses_list', { jwt })
-    return status === 200 && body.startsWith('{"id"')
-  })
-  let next = 0
-  const loggedIn = loops(loginTokens.length, until, async () => {
-    const { body } = await post(port, 'loginJoomlaUser', { jwt: loginTokens[next++ % loginTokens.length]!, ...DEMO })
-    return (JSON.parse(body) as { id?: unknown }).id === 1
-  })
-  const [replies, accepted] = await Promise.all([catalogue, loggedIn])
-  const elapsed = (Date.now() - start) / 1000
-  return { catalogue: replies / elapsed, logins: accepted / elapsed }
-}
-
 let unseen = 0
 /** A mobile number that no login of this run has used. */
 const newMobile = () => `0935${String(++unseen).padStart(7, '0')}`
 
-/** File replies a second: `fileClients` loops of `ask`, alone or beside logins of new numbers with a wrong password. */
-async function measureFiles(port: number, withLogins: boolean, ask: () => Promise<boolean>, duration = seconds) {
+/**
+ * Replies a second of `count` loops of `ask`, alone or beside `logins` loops of logins of new numbers with a
+ * wrong password: every one of them is hashed, none is locked.
+ */
+async function measure(port: number, count: number, ask: () => Promise<boolean>, withLogins: boolean, duration = seconds) {
   const loginTokens = await Promise.all(Array.from({ length: withLogins ? logins : 0 }, () => token(port)))
   const start = Date.now()
   const until = start + duration * 1000
-  const files = loops(fileClients, until, ask)
+  const asked = loops(count, until, ask)
   let next = 0
   const refused = loops(loginTokens.length, until, async () => {
     const { body } = await post(port, 'loginJoomlaUser', { jwt: loginTokens[next++ % loginTokens.length]!, username: newMobile(), password: 'wrong-pass' })
     return (JSON.parse(body) as { error?: unknown }).error === 'LOGIN_REFUSED'
   })
-  const [replies, checked] = await Promise.all([files, refused])
+  const [replies, checked] = await Promise.all([asked, refused])
   const elapsed = (Date.now() - start) / 1000
-  return { files: replies / elapsed, logins: checked / elapsed }
+  return { replies: replies / elapsed, logins: checked / elapsed }
 }
 
 /** The video id of a lesson that plays for everybody (the first of the first course). */
@@ -149,13 +132,21 @@ async function main() {
       site.once('exit', (code) => fail(new Error(`the site ended (${code})`)))
     })
     console.log(`site: ${root}`)
+    const report = async (name: string, count: number, ask: () => Promise<boolean>) => {
+      const alone = await measure(port, count, ask, false)
+      const beside = await measure(port, count, ask, true)
+      console.log(`${name} a second, alone: ${alone.replies.toFixed(0)}; beside ${logins} login clients: ${beside.replies.toFixed(0)}`
+        + ` (${((100 * beside.replies) / alone.replies).toFixed(0)} %; logins checked a second: ${beside.logins.toFixed(1)})`)
+    }
     if (only !== 'files') {
-      await measure(port, true, 2) // warm-up
-      const alone = await measure(port, false)
-      const beside = await measure(port, true)
-      console.log(`${clients} clients, ${seconds} s each`)
-      console.log(`catalogue replies a second, alone:                    ${alone.catalogue.toFixed(0)}`)
-      console.log(`catalogue replies a second, beside ${logins} parallel logins: ${beside.catalogue.toFixed(0)} (logins a second: ${beside.logins.toFixed(1)})`)
+      const jwt = await token(port)
+      const catalogue = async () => {
+        const { status, body } = await post(port, 'get_courses_list', { jwt })
+        return status === 200 && body.startsWith('{"id"')
+      }
+      await measure(port, clients, catalogue, true, 2) // warm-up
+      console.log(`${clients} catalogue clients, ${seconds} s each; the logins are wrong passwords for new numbers`)
+      await report('catalogue replies', clients, catalogue)
     }
     if (only !== 'catalogue') {
       const video = await freeVideo(port)
@@ -171,13 +162,10 @@ async function main() {
         const { status, bytes } = await get(port, `/images/courses/${(picture++ % 6) + 1}.jpg`)
         return status === 200 && bytes > 0
       }
-      await measureFiles(port, true, range, 2) // warm-up
-      console.log(`${fileClients} file clients, ${seconds} s each; the logins are wrong passwords for new numbers`)
-      for (const [name, ask] of [['64 KiB video ranges', range], ['pictures', pictures]] as const) {
-        const alone = await measureFiles(port, false, ask)
-        const beside = await measureFiles(port, true, ask)
-        console.log(`${name} a second, alone: ${alone.files.toFixed(0)}; beside ${logins} login clients: ${beside.files.toFixed(0)} (${(100 * beside.files / alone.files).toFixed(0)} %; logins checked a second: ${beside.logins.toFixed(1)})`)
-      }
+      await measure(port, fileClients, range, true, 2) // warm-up
+      console.log(`${fileClients} file clients, ${seconds} s each`)
+      await report('64 KiB video ranges', fileClients, range)
+      await report('pictures', fileClients, pictures)
     }
   } finally {
     site.kill('SIGTERM')
