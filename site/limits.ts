@@ -85,11 +85,12 @@ export const loginDelayMs = (excess: number) => Math.min(LIMITS.loginSlowMs * 2 
 /**
  * Waits for the number's next turn: logins of a slowed number are checked one after another, each
  * `delayMs` after the last, so that logins sent at once from many addresses are spaced all the same.
+ * No login waits longer than the longest delay, so that a flood of guesses queues nobody out for good.
  * Real time, not the API's clock: this is how long the reply takes.
  */
 export function slowTurn(ctx: SiteContext, mobile: string, delayMs: number): Promise<void> {
   const now = Date.now()
-  const turn = Math.max(now, ctx.loginTurns.get(mobile) ?? 0) + delayMs
+  const turn = Math.min(Math.max(now, ctx.loginTurns.get(mobile) ?? 0) + delayMs, now + LIMITS.loginSlowMaxMs)
   ctx.loginTurns.set(mobile, turn)
   // Turns long past are let go, so the map holds only numbers slowed lately.
   for (const [key, at] of ctx.loginTurns) if (at < now - LIMITS.loginSlowMaxMs) ctx.loginTurns.delete(key)
