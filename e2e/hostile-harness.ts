@@ -140,9 +140,21 @@ function appState(block: Element): Record<string, string> {
   return { controls: controls.join(' '), layers: layers.join(' '), focus, texts: texts.join(' | ') }
 }
 
-/** The block shows only the named case (null: every case again). */
+/**
+ * The block holds only the named case (null: every case again): the others are taken out of the page, not
+ * just hidden, so that no other case's ids or covers act on this one.
+ */
 function showOnly(block: Element, name: string | null): void {
-  for (const one of block.querySelectorAll<HTMLElement>('[data-case]')) one.style.display = name === null || one.dataset.case === name ? '' : 'none'
+  const w = window as unknown as { __setAside?: [Element, Comment][] }
+  for (const [one, mark] of w.__setAside ?? []) mark.replaceWith(one)
+  w.__setAside = []
+  if (name === null) return
+  for (const one of block.querySelectorAll<HTMLElement>('[data-case]')) {
+    if (one.dataset.case === name || !block.contains(one)) continue
+    const mark = document.createComment('set aside')
+    one.replaceWith(mark)
+    w.__setAside.push([one, mark])
+  }
 }
 
 interface Injection {
