@@ -54,6 +54,9 @@ export async function toOrder(page: Page, appUrl: string) {
   await page.locator('.order-invoice__key').waitFor()
 }
 
+/** Longer than the app's wait before it hooks the links of a page's content. */
+const LINK_HOOK_WAIT_MS = 500
+
 /** What a tap can open or work: links, image-map areas, anything with an address, labels and form controls. */
 const TAPPABLE = ':is(a, area, [href], [xlink\\:href], [action], [formaction], button, label, input, summary, [onclick])'
 
@@ -262,6 +265,9 @@ export function hostileSuite(group: string, everyField: Field[]): void {
           await block.waitFor({ state: 'attached' })
           await block.getByText(START_MARK).waitFor({ state: 'attached' })
           await settled(page)
+          // The app hooks the links of a page's content 300 ms after its reply (useLinkInterception): only
+          // then may cases be set aside, or their links would miss the hook.
+          await page.waitForTimeout(LINK_HOOK_WAIT_MS)
           // Taps land on the block and what it holds: what the block sits in (the article card around a
           // teaser) does not see them; a tap that moves the app all the same is undone before the next.
           await block.evaluate((b) => b.parentElement?.addEventListener('click', (e) => e.stopPropagation()))
@@ -271,6 +277,7 @@ export function hostileSuite(group: string, everyField: Field[]): void {
         assert.ok(await block.getByText(END_MARK).count(), 'the whole corpus reached the screen')
         for (const [name, what] of await block.evaluate(liveHooks)) mark(name, what)
         const screen = await page.evaluate(() => location.hash)
+        let taps = 0
         const parserCaseNames = new Set(parserCases.map((c) => c.name))
 
         for (const one of cases) {
@@ -307,6 +314,7 @@ export function hostileSuite(group: string, everyField: Field[]): void {
               const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
               return box.width > 0 && box.height > 0 && !!hit && (hit === e || e.contains(hit))
             })
+            taps++
             if (underFinger) await target.tap({ force: true, timeout: 2000 })
             else await target.evaluate((e) => e.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window })))
             if ((await page.evaluate(() => location.hash)) !== screen) {
@@ -348,7 +356,7 @@ export function hostileSuite(group: string, everyField: Field[]): void {
         totals.tried += cases.length
         totals.failedSafely += cases.length - failedUnsafely
         totals.failedUnsafely += failedUnsafely
-        t.diagnostic(`${field.name}: tried ${cases.length} (${aimed.length} of them aimed at the ${ids.length} ids of the app's screen), failed safely ${cases.length - failedUnsafely}, failed unsafely ${failedUnsafely}; opened outside: ${openedOutside.join(' ') || 'nothing'}`)
+        t.diagnostic(`${field.name}: tried ${cases.length} (${aimed.length} of them aimed at the ${ids.length} ids of the app's screen), failed safely ${cases.length - failedUnsafely}, failed unsafely ${failedUnsafely}; ${taps} taps; opened outside since the last fresh start: ${openedOutside.join(' ') || 'nothing'}`)
         // The sanitiser parses the hostile text in an inert document, where Chromium checks the page's
         // policy against handlers and a base address all the same and says so on the console; nothing
         // runs there (scripting is off in such a document, and the counts above saw nothing run).
