@@ -73,8 +73,8 @@ class HashThreads {
   }
 }
 
-/** Up to four hashing threads, leaving cores for the event loop and the file reads. */
-const threads = new HashThreads(Math.max(1, Math.min(4, availableParallelism() - 1)))
+/** Two hashing threads: logins enough for the site (about 35 checked a second), and cores left for the event loop and the file reads. */
+const threads = new HashThreads(Math.max(1, Math.min(2, availableParallelism() - 1)))
 
 const scryptAsync = (password: string, salt: Uint8Array, keyLength: number, options: ScryptOptions) =>
   threads.hash(password, salt, keyLength, options)
