@@ -61,11 +61,18 @@ export async function benchProfileReply(siteUrl: string, dataDir: string, orders
   const mobile = '09129999999'
   const userId = userWithOrders(dataDir, mobile, hash, orders)
   const jwt = await loggedIn(siteUrl, mobile, DEMO.password)
+  // Until the reply's last byte has arrived; reading its JSON here is the client's work, not the site's.
   const time = (user: number, token: string) => async () => {
     const start = performance.now()
-    const reply = await post(siteUrl, 'userProfileData', { jwt: token, user_id: String(user) })
+    const res = await fetch(`${siteUrl}cli/new_app_api.php?task=userProfileData`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ jwt: token, user_id: String(user) }).toString(),
+    })
+    const text = await res.text()
     const took = performance.now() - start
-    if (!Array.isArray(reply.UserProfileData)) throw new Error('no profile in the reply')
+    const reply = JSON.parse(text) as { UserProfileData?: unknown[] }
+    if (!Array.isArray(reply.UserProfileData) || (user === userId && reply.UserProfileData.length !== orders)) throw new Error('not the whole profile in the reply')
     return took
   }
   return {

@@ -73,6 +73,7 @@ CREATE TABLE IF NOT EXISTS orders (
   paid_amount INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, plan_id, status);
+CREATE INDEX IF NOT EXISTS orders_user_created ON orders(user_id, created, id);
 CREATE TABLE IF NOT EXISTS order_addons (
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE, addon_id INTEGER NOT NULL REFERENCES addons(id),
   PRIMARY KEY (order_id, addon_id)
