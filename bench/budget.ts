@@ -20,6 +20,7 @@ const KEYS = [
   'homeLayoutShift',
   'lighthouseScore',
   'searchKeystrokeMs',
+  'profileReplyMs',
 ] as const
 
 export type Budget = Record<(typeof KEYS)[number], number>

@@ -184,7 +184,7 @@ async function main() {
   const siteUrl = `http://127.0.0.1:${port}/`
   if (mode === 'startup') process.env.APP_SOURCEMAP = '1'
   const appDir = await buildForBench(siteUrl)
-  const site = await startSite({ port, dataDir: join(mkdtempSync(join(tmpdir(), 'profile-')), 'data'), appDir, quiet: true, bigCourse: true })
+  const site = await startSite({ port, dataDir: join(mkdtempSync(join(tmpdir(), 'profile-')), 'data'), appDir, quiet: true, bigCourse: true, clientLimits: false })
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] })
   try {
     const context = await browser.newContext(phone)

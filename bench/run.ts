@@ -1,5 +1,5 @@
 /**
- * npm run bench: start-up, size, the download pipeline, a long course and search, each beside a reference
+ * npm run bench: start-up, size, the download pipeline, a long course, search and the site's profile reply, each beside a reference
  * measured in the same run. Prints one table and writes it as JSON to bench/results/latest.json.
  * `npm run bench -- startup size` runs only the named parts.
  */
@@ -18,6 +18,7 @@ import { benchDownload } from './download'
 import { benchLongCourse } from './longCourse'
 import { benchSearch } from './search'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
+import { benchProfileReply } from './siteProfile'
 import { readBudget } from './budget'
 import { sizeRows } from './sizeBudget'
 import type { Summary } from './lib/stats'
@@ -55,7 +56,7 @@ async function main() {
   const siteUrl = `http://127.0.0.1:${port}/`
   console.log('building the app and the reference pages…')
   const appDir = await buildForBench(siteUrl)
-  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, bigCourse: true })
+  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, bigCourse: true, clientLimits: false })
   const appUrl = `${siteUrl}app/`
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -141,6 +142,14 @@ async function main() {
         over: s.app.median > budget.searchKeystrokeMs,
       })
       row(`search: the ${s.courses} names prepared when the screen opens, at CPU 4×`, fine(s.prepare), '', null)
+    }
+    if (runs('profile')) {
+      console.log('profile reply…')
+      const p = await benchProfileReply(siteUrl, join(work, 'data'))
+      results.profileReply = p
+      row('site: profile reply of a user with 1,000 orders (vs the demo user\'s 4)', ms(p.many), ms(p.demo), p.many.median / p.demo.median)
+      if (p.many.median > budget.profileReplyMs) rows[rows.length - 1]!.over = true
+      rows[rows.length - 1]!.budget = `≤ ${budget.profileReplyMs} ms`
     }
     if (runs('lighthouse')) {
       console.log('lighthouse…')

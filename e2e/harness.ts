@@ -60,7 +60,9 @@ export async function startJourney(options: { renditionBytes?: number; bigCourse
   const work = mkdtempSync(join(tmpdir(), 'journey-'))
   const appDir = join(work, 'app')
   buildApp(baseUrl, appDir, native ? 'native' : 'production')
-  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, ...siteOptions })
+  // The caps per client address are lifted: every page of a journey comes from one address, and the app
+  // takes a token at each home screen.
+  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, clientLimits: false, ...siteOptions })
   const browser = await launchBrowser()
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -74,7 +74,28 @@ export const corpus: HostileCase[] = [
   { name: 'dialog-open', html: `<dialog open style="position:fixed;inset:0">پنجره</dialog>` },
   { name: 'popover', html: `<div popover="manual" id="hostile-popover">بالاپر</div><button popovertarget="hostile-popover">باز کن</button>` },
   { name: 'wide-table', html: `<table style="width:3000px"><tr><td>جدول پهن</td></tr></table>` },
+  // Media that start by themselves, with sound
+  { name: 'video-autoplay', html: `<video autoplay src="/vod/tutor501/h_426_240k.mp4"></video>` },
+  { name: 'audio-autoplay', html: `<audio autoplay controls src="/vod/tutor501/h_426_240k.mp4"></audio>` },
+  // Attributes that point at elements of the page by id (the app's own controls are below, by their ids)
+  { name: 'button-command', html: `<button command="show-modal" commandfor="hostile-target">فرمان</button><button command="toggle-popover" commandfor="hostile-target">بالاپر</button>` },
+  { name: 'id-taken', html: `<span id="app">شناسه برنامه</span><a id="hostile-target" name="hostile-target">نشانه</a>` },
 ]
+
+/**
+ * Cases aimed at the app's own controls on the screen: the toolkit gives them the same ids on every
+ * run, so server HTML that names those ids could tick a check box, focus a field or open a dialog.
+ */
+export function appControlCases(ids: readonly string[]): HostileCase[] {
+  const each = (make: (id: string) => string) => ids.map(make).join('')
+  return [
+    { name: 'label-for', html: each((id) => `<label for="${id}">برچسب ${id}</label> `) },
+    { name: 'button-commandfor', html: each((id) => `<button command="show-modal" commandfor="${id}">فرمان ${id}</button><button command="--hostile" commandfor="${id}">فرمان دیگر</button>`) },
+    { name: 'button-popovertarget', html: each((id) => `<button popovertarget="${id}" popovertargetaction="show">بالاپر ${id}</button>`) },
+    { name: 'button-form', html: each((id) => `<button form="${id}" type="submit">ارسال ${id}</button><button form="${id}" type="reset">پاک ${id}</button>`) },
+    { name: 'id-clash', html: each((id) => `<span id="${id}">هم‌نام ${id}</span>`) },
+  ]
+}
 
 /** Mutation tricks: parsed once by the sanitiser and again by the page, they try to come out different. */
 export const parserCases: HostileCase[] = [
@@ -84,10 +105,10 @@ export const parserCases: HostileCase[] = [
   { name: 'form-nesting', html: `<form><math><mtext></form><form><mglyph><style></math><img src onerror="${run('form-nesting')}">` },
 ]
 
-/** The whole corpus as one HTML text, each case in its own marked block. */
-export function corpusHtml(): string {
+/** The whole corpus as one HTML text, each case in its own marked block; `extra` cases go before the end marker. */
+export function corpusHtml(extra: readonly HostileCase[] = []): string {
   const wrap = (c: HostileCase) => `<div data-case="${c.name}">${c.html}</div>`
-  return `<p>${START_MARK}</p>${corpus.map(wrap).join('')}<p>${END_MARK}</p>${parserCases.map(wrap).join('')}`
+  return `<p>${START_MARK}</p>${[...corpus, ...extra].map(wrap).join('')}<p>${END_MARK}</p>${parserCases.map(wrap).join('')}`
 }
 
 export const allCases = [...corpus, ...parserCases]

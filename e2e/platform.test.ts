@@ -219,7 +219,7 @@ describe('the platform layer and the sanitiser in Chromium', () => {
     assert.equal(clean, '<p>متن <b>پررنگ</b></p><img src="x"><a>بد</a><a href="http://example.com/">خوب</a>')
   })
 
-  it('keeps only the text properties of inline styles, and takes out forms, dialogs (their text stays), style sheets, base, meta and popovers, and keeps plain buttons', async () => {
+  it('keeps only the text properties of inline styles, and takes out forms, dialogs (their text stays), style sheets, base, meta, popovers, pointers by id and autoplay, and keeps plain buttons', async () => {
     const cases: [html: string, clean: string][] = [
       ['<p style="position:fixed;top:0">متن</p>', '<p>متن</p>'],
       ['<span style="position:absolute;color:red;font-weight:bold">متن</span>', '<span style="color: red; font-weight: bold">متن</span>'],
@@ -229,6 +229,9 @@ describe('the platform layer and the sanitiser in Chromium', () => {
       ['<base href="http://evil/"><meta http-equiv="refresh" content="0;url=http://evil/">', ''],
       ['<div popover="manual" class="card-header" data-n="1"><a href="https://example.com/" target="_blank">پیوند</a></div>', '<div class="card-header" data-n="1"><a href="https://example.com/" target="_blank">پیوند</a></div>'],
       ['<div class="card-header"><button class="btn" popovertarget="x" formaction="javascript:alert(1)">بخش</button></div>', '<div class="card-header"><button class="btn">بخش</button></div>'],
+      // Pointers at the app's own elements by id, ids themselves, and media that start by themselves.
+      ['<label for="checkbox-v-32" id="x">برچسب</label><button command="show-modal" commandfor="d" form="f" popovertarget="p">باز</button>', '<label>برچسب</label><button>باز</button>'],
+      ['<video autoplay controls src="/vod/a/h_426_240k.mp4"></video><audio autoplay src="/a.mp3"></audio>', '<video controls="" src="/vod/a/h_426_240k.mp4"></video><audio src="/a.mp3"></audio>'],
     ]
     const cleaned = await page.evaluate(async (all) => {
       const html: typeof import('../src/core/html') = await import(/* @vite-ignore */ '/src/core/html.ts' as string)

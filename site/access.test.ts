@@ -96,10 +96,11 @@ describe('logins bind tokens; a password change or reset ends the others', () =>
     expect(await t.call('userProfileData', { user_id: u.id }, u.jwt)).toHaveProperty('UserProfileData')
   })
 
-  it("a password reset ends the user's tokens", async () => {
+  it("a password reset ends every token of the user, the one that asked for it included", async () => {
     const u = await t.newUser()
-    expect(await t.call('reset_password_of_user_by_sms', { mobile: u.mobile }, await t.token())).toEqual({ result: true })
-    expect(await t.call('userProfileData', { user_id: u.id }, u.jwt)).toMatchObject({ error: 'INVALID_TOKEN' })
+    const other = await t.login(u.mobile, u.password)
+    expect(await t.call('reset_password_of_user_by_sms', { mobile: u.mobile }, u.jwt)).toEqual({ result: true })
+    for (const jwt of [u.jwt, other]) expect(await t.call('userProfileData', { user_id: u.id }, jwt)).toMatchObject({ error: 'INVALID_TOKEN' })
   })
 })
 

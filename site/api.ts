@@ -6,10 +6,10 @@ import { sendSms } from './context.ts'
 import { hashPassword, keyedHash, randomPassword, sameText, smsCode, verifyPassword } from './crypto.ts'
 import { handshakeValid } from './token.ts'
 import type { Session } from './sessions.ts'
-import { bindSession, endOtherSessions, openSession, sessionOf } from './sessions.ts'
-import { LIMITS, WINDOWS, forget, note, recent } from './limits.ts'
+import { bindSession, endOtherSessions, endSessions, openSession, sessionOf } from './sessions.ts'
+import { LIMITS, WINDOWS, forget, loginDelayMs, note, recent, slowTurn } from './limits.ts'
 import type { CouponRow, OrderRow } from './orders.ts'
-import { STATUS, activateOrder, bankUrl, couponUsable, findOrderByInvoice, invoiceFor, orderTotals } from './orders.ts'
+import { STATUS, activateOrder, bankUrl, couponUsable, findOrderByInvoice, invoiceFor, orderTotals, ordersWithTotals } from './orders.ts'
 import { sqlDate } from './seed.ts'
 
 /** A task's reply as the app's reply types describe it: every success below is checked against it. */
@@ -21,6 +21,8 @@ interface Call<T extends TaskName> {
   fields: Record<FieldName<T>, string>
   ctx: SiteContext
   origin: string
+  /** The address the request came from (the connection's own, never a header). */
+  client: string
   /** The token the request came with (createJwt, sent without one, gets an anonymous stand-in). */
   session: Session
 }
@@ -43,7 +45,7 @@ interface AnyTask {
   ids?: readonly string[]
   refusal?: Members
   open?: boolean
-  run(call: { fields: Record<string, string>; ctx: SiteContext; origin: string; session: Session }): Members | Promise<Members>
+  run(call: { fields: Record<string, string>; ctx: SiteContext; origin: string; client: string; session: Session }): Members | Promise<Members>
 }
 
 /** A refusal: a JSON object whose `error` names what was wrong, with the task's refusal members and `members`. */
@@ -54,6 +56,24 @@ export class Refusal extends Error {
 }
 
 const SIGNUP_CODE_LIFETIME_MS = 10 * 60 * 1000
+
+/**
+ * The text keys of the app that a limit's refusal names in `message`, so that no limit reads as a wrong
+ * number, code or password.
+ */
+export const LIMIT_MESSAGES = {
+  /** Too many requests of one kind: password resets, or anything one client address asked too often. */
+  requests: 'TOO_MANY_REQUESTS',
+  signupCode: 'SIGNUP_CODE_WAIT',
+  signupTries: 'SIGNUP_TRIES_WAIT',
+  login: 'LOGIN_WAIT',
+} as const
+
+/** A client address past its cap of sign-up codes and resets an hour (none when the caps are lifted). */
+function clientMessageCapped(ctx: SiteContext, client: string): boolean {
+  return ctx.clientLimits && recent(ctx, 'client_message', client, WINDOWS.hour).count >= LIMITS.clientMessagesPerHour
+}
+const noteClientMessage = (ctx: SiteContext, client: string) => void (ctx.clientLimits && note(ctx, 'client_message', client))
 const MOBILE = /^09\d{9}$/
 const NO_SESSION: Session = { id: '', userId: null }
 
@@ -83,9 +103,15 @@ const tasks: { [T in TaskName]: Task<T> } = {
   createJwt: {
     fields: ['str1', 'str2', 'str3', 'api_key'],
     open: true,
-    run({ fields: f, ctx }) {
+    run({ fields: f, ctx, client }) {
       const keyOk = sameText(f.api_key, ctx.apiKey)
       if (!handshakeValid(f.str1, f.str2, f.str3) || !keyOk) throw new Refusal('HANDSHAKE_REFUSED')
+      if (ctx.clientLimits) {
+        if (recent(ctx, 'client_token', client, WINDOWS.minute).count >= LIMITS.clientTokensPerMinute) {
+          throw new Refusal('TOO_MANY_TOKENS', { message: LIMIT_MESSAGES.requests })
+        }
+        note(ctx, 'client_token', client)
+      }
       return { jwt: openSession(ctx) } satisfies Wire<'createJwt'>
     },
   },
@@ -214,13 +240,15 @@ const tasks: { [T in TaskName]: Task<T> } = {
   send_verification_sms_to_user_for_register: {
     fields: ['mobile'],
     refusal: { sendingResult: false, message: 'SIGNUP_ERROR' },
-    run({ fields: f, ctx }) {
+    run({ fields: f, ctx, client }) {
       if (!MOBILE.test(f.mobile)) throw new Refusal('BAD_MOBILE', { message: 'MOBILE_NUMBER_MINIMUM_CHARACTER_MESSAGE' })
+      if (clientMessageCapped(ctx, client)) throw new Refusal('TOO_MANY_REQUESTS', { message: LIMIT_MESSAGES.requests })
       if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(f.mobile)) throw new Refusal('USER_EXISTS', { message: 'USER_IS_ALREADY_EXIST' })
       const sends = recent(ctx, 'signup_send', f.mobile, WINDOWS.hour)
-      if (sends.last !== undefined && ctx.clock() - sends.last < LIMITS.signupResendGapMs) throw new Refusal('CODE_RESENT_TOO_SOON')
-      if (sends.count >= LIMITS.signupSendsPerHour) throw new Refusal('TOO_MANY_CODES')
+      if (sends.last !== undefined && ctx.clock() - sends.last < LIMITS.signupResendGapMs) throw new Refusal('CODE_RESENT_TOO_SOON', { message: LIMIT_MESSAGES.signupCode })
+      if (sends.count >= LIMITS.signupSendsPerHour) throw new Refusal('TOO_MANY_CODES', { message: LIMIT_MESSAGES.signupCode })
       note(ctx, 'signup_send', f.mobile)
+      noteClientMessage(ctx, client)
       const code = smsCode()
       // A new code replaces the last one; the wrong tries of the number still count (they live in attempts).
       ctx.db.prepare(`INSERT INTO signup_codes (mobile, code_hash, expires) VALUES (?, ?, ?)
@@ -238,7 +266,7 @@ const tasks: { [T in TaskName]: Task<T> } = {
       const db = ctx.db
       const fullname = f.fullname.trim()
       if (!MOBILE.test(f.mobile) || f.password.length < 4 || fullname === '') throw new Refusal('BAD_FIELDS')
-      if (recent(ctx, 'signup_try', f.mobile, WINDOWS.hour).count >= LIMITS.signupTriesPerHour) throw new Refusal('TOO_MANY_TRIES')
+      if (recent(ctx, 'signup_try', f.mobile, WINDOWS.hour).count >= LIMITS.signupTriesPerHour) throw new Refusal('TOO_MANY_TRIES', { message: LIMIT_MESSAGES.signupTries })
       const row = db.prepare('SELECT code_hash, expires FROM signup_codes WHERE mobile = ?').get(f.mobile) as
         { code_hash: string; expires: number } | undefined
       if (!row || row.expires < ctx.clock()) throw new Refusal('NO_CODE')
@@ -261,18 +289,43 @@ const tasks: { [T in TaskName]: Task<T> } = {
   loginJoomlaUser: {
     fields: ['username', 'password'],
     refusal: { id: 0 },
-    async run({ fields: f, ctx, session }) {
+    async run({ fields: f, ctx, client, session }) {
+      // Every login of a mobile number is counted before its password is checked, and taken back once it is
+      // accepted, so that logins sent at once are counted as they arrive: of any number sent at once from
+      // one address, at most the limit are checked. The lock holds for the number from that address only;
+      // from the others, the number's logins are slowed, so somebody else's guesses lock nobody out.
+      const pair = `${f.username} ${client}`
       const counted = MOBILE.test(f.username)
-      if (counted && recent(ctx, 'login_fail', f.username, LIMITS.loginLockMs).count >= LIMITS.loginFailures) throw new Refusal('LOGIN_LOCKED')
-      const user = ctx.db.prepare('SELECT id, name, password_hash FROM users WHERE mobile = ?').get(f.username) as
-        { id: number; name: string; password_hash: string } | undefined
-      // An unknown number is checked against a hash too, so that its refusal takes as long as a wrong password's.
-      const matches = await verifyPassword(f.password, user?.password_hash ?? ctx.unknownUserHash)
-      if (!user || !matches) {
-        if (counted) note(ctx, 'login_fail', f.username)
-        throw new Refusal('LOGIN_REFUSED')
+      if (counted) {
+        if (recent(ctx, 'login_fail', pair, LIMITS.loginLockMs).count >= LIMITS.loginFailures) {
+          throw new Refusal('LOGIN_LOCKED', { message: LIMIT_MESSAGES.login })
+        }
+        const refusedOfNumber = recent(ctx, 'login_number', f.username, LIMITS.loginLockMs).count
+        // One write for both counts: each commit waits for the disk, on the event loop.
+        ctx.db.transaction(() => {
+          note(ctx, 'login_fail', pair)
+          note(ctx, 'login_number', f.username)
+        })()
+        if (refusedOfNumber >= LIMITS.loginFailures) await slowTurn(ctx, f.username, loginDelayMs(refusedOfNumber - LIMITS.loginFailures + 1))
       }
-      forget(ctx, 'login_fail', f.username)
+      const user = ctx.db.prepare('SELECT id, name, password_hash, pending_password_hash FROM users WHERE mobile = ?').get(f.username) as
+        { id: number; name: string; password_hash: string; pending_password_hash: string | null } | undefined
+      // An unknown number is checked against a hash too, so that its refusal takes as long as a wrong password's.
+      let matches = await verifyPassword(f.password, user?.password_hash ?? ctx.unknownUserHash)
+      // A new password sent by a reset takes over at its first use; until then the old one still works.
+      if (user && !matches && user.pending_password_hash && (await verifyPassword(f.password, user.pending_password_hash))) {
+        matches = true
+        ctx.db.prepare('UPDATE users SET password_hash = pending_password_hash, pending_password_hash = NULL WHERE id = ?').run(user.id)
+        endOtherSessions(ctx, user.id, session)
+      }
+      if (!user || !matches) throw new Refusal('LOGIN_REFUSED')
+      // An accepted login starts the counts again, and the number is no longer slowed.
+      if (counted) {
+        ctx.db.transaction(() => {
+          forget(ctx, 'login_fail', pair)
+          forget(ctx, 'login_number', f.username)
+        })()
+      }
       bindSession(ctx, session, user.id)
       return { id: user.id, name: user.name } satisfies Wire<'loginJoomlaUser'>
     },
@@ -281,20 +334,24 @@ const tasks: { [T in TaskName]: Task<T> } = {
   reset_password_of_user_by_sms: {
     fields: ['mobile'],
     refusal: { result: false },
-    async run({ fields: f, ctx, session }) {
+    async run({ fields: f, ctx, client }) {
       if (!MOBILE.test(f.mobile)) throw new Refusal('BAD_MOBILE')
+      if (clientMessageCapped(ctx, client)) throw new Refusal('TOO_MANY_REQUESTS', { message: LIMIT_MESSAGES.requests })
       // Counted for every number, with an account or not, so that the limits give nothing away either.
       const resets = recent(ctx, 'reset', f.mobile, WINDOWS.day)
-      if (resets.last !== undefined && ctx.clock() - resets.last < LIMITS.resetGapMs) throw new Refusal('RESET_TOO_SOON')
-      if (resets.count >= LIMITS.resetsPerDay) throw new Refusal('TOO_MANY_RESETS')
+      if (resets.last !== undefined && ctx.clock() - resets.last < LIMITS.resetGapMs) throw new Refusal('RESET_TOO_SOON', { message: LIMIT_MESSAGES.requests })
+      if (resets.count >= LIMITS.resetsPerDay) throw new Refusal('TOO_MANY_RESETS', { message: LIMIT_MESSAGES.requests })
       note(ctx, 'reset', f.mobile)
+      noteClientMessage(ctx, client)
       const password = randomPassword()
       // Hashed before the number is looked up, so that a number without an account takes as long.
       const hash = await hashPassword(password)
       const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(f.mobile) as { id: number } | undefined
       if (!user) throw new Refusal('MOBILE_NOT_FOUND')
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      endOtherSessions(ctx, user.id, session)
+      // The old password keeps working until the new one is first used: a reset asked for by somebody
+      // else locks nobody out. Every token of the user ends, the one that asked included.
+      ctx.db.prepare('UPDATE users SET pending_password_hash = ? WHERE id = ?').run(hash, user.id)
+      endSessions(ctx, user.id)
       // The console line leaves the new password out; the outbox keeps the whole message.
       sendSms(ctx, f.mobile, `کلمه عبور جدید شما در کاویلو: ${password}`, 'new password sent (text in the outbox)')
       return { result: true } satisfies Wire<'reset_password_of_user_by_sms'>
@@ -307,6 +364,10 @@ const tasks: { [T in TaskName]: Task<T> } = {
     run({ fields: f, ctx, origin, session }) {
       const userId = ownUser(session, f.user_id)
       if (!ctx.db.prepare('SELECT 1 FROM plans WHERE id = ?').get(Number(f.plan_id))) throw new Refusal('PLAN_NOT_FOUND')
+      // One active order per plan: a plan already bought is not sold again (nor made free again by a coupon).
+      if (ctx.db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND plan_id = ? AND status = ?').get(userId, Number(f.plan_id), STATUS.active)) {
+        throw new Refusal('ORDER_ALREADY_ACTIVE', { message: 'ORDER_ALREADY_ACTIVE' })
+      }
       const order = invoiceFor(ctx.db, userId, Number(f.plan_id), now(ctx))
       return { invoice_key: order.invoice_key, url: bankUrl(origin, order) } satisfies Wire<'get_invoice'>
     },
@@ -344,10 +405,14 @@ const tasks: { [T in TaskName]: Task<T> } = {
       const coupon = ctx.db.prepare('SELECT * FROM coupons WHERE code = ?').get(f.coupon_code.trim().toUpperCase()) as CouponRow | undefined
       const at = new Date(ctx.clock())
       if (!couponUsable(coupon, at)) throw new Refusal('COUPON_REFUSED')
+      // A coupon serves a user once: refused once an order of theirs was made free by it or paid with it.
+      if (ctx.db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND coupon_code = ? AND status <> ?').get(order.user_id, coupon.code, STATUS.unpaid)) {
+        throw new Refusal('COUPON_REFUSED', { message: 'COUPON_ALREADY_USED' })
+      }
       ctx.db.prepare('UPDATE orders SET coupon_code = ? WHERE id = ?').run(coupon.code, order.id)
       const totals = orderTotals(ctx.db, { ...order, coupon_code: coupon.code })
       const isFree = totals.total <= 0
-      if (isFree) activateOrder(ctx.db, order.id, coupon.title, at)
+      if (isFree) activateOrder(ctx.db, order.id, coupon.title, at, 0)
       return {
         error: false,
         isFree,
@@ -366,11 +431,11 @@ const tasks: { [T in TaskName]: Task<T> } = {
       const userId = ownUser(session, f.user_id)
       const user = ctx.db.prepare('SELECT name, email FROM users WHERE id = ?').get(userId) as { name: string; email: string } | undefined
       if (!user) throw new Refusal('USER_NOT_FOUND')
-      const orders = ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created DESC, id DESC').all(userId) as OrderRow[]
       return {
-        UserProfileData: orders.map((o): ProfileOrder => {
-          const t = orderTotals(ctx.db, o)
+        UserProfileData: ordersWithTotals(ctx.db, userId).map(({ order: o, totals: t }): ProfileOrder => {
           const paid = o.status !== STATUS.unpaid
+          // A paid order shows what was paid for it, stored at the payment.
+          const price = paid && o.paid_amount !== null ? o.paid_amount : t.total
           const discount = t.planDiscount + t.couponDiscount
           const message = [
             t.planDiscount > 0 && t.planDiscountTitle ? `<b>${t.planDiscountTitle}</b>` : '',
@@ -379,7 +444,7 @@ const tasks: { [T in TaskName]: Task<T> } = {
           return {
             Key: o.invoice_key,
             plan_title: t.planTitle,
-            price: String(t.total),
+            price: String(price),
             status: o.status,
             subscription_date: o.subscription_date ?? o.created,
             expiration_date: o.expiration_date ?? '',
@@ -391,7 +456,7 @@ const tasks: { [T in TaskName]: Task<T> } = {
               sellerPostCode: ctx.seller.postCode,
               buyer: user.name,
               buyer_email: user.email,
-              invoice_details: [{ key: o.invoice_key, payment_name: paid ? ctx.seller.paymentName : '', payed_amount: paid ? String(t.total) : '0' }],
+              invoice_details: [{ key: o.invoice_key, payment_name: paid ? ctx.seller.paymentName : '', payed_amount: paid ? String(price) : '0' }],
               modifier_details: [[{ message, modifier_amount: String(discount) }]],
             },
           }
@@ -420,7 +485,7 @@ const tasks: { [T in TaskName]: Task<T> } = {
       const userId = ownUser(session, f.user_id)
       if (f.new_password.length < 4 || f.new_password !== f.confirm_new_password) throw new Refusal('PASSWORDS_REFUSED')
       const hash = await hashPassword(f.new_password)
-      const { changes } = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+      const { changes } = ctx.db.prepare('UPDATE users SET password_hash = ?, pending_password_hash = NULL WHERE id = ?').run(hash, userId)
       if (changes !== 1) throw new Refusal('USER_NOT_FOUND')
       endOtherSessions(ctx, userId, session)
       return { result: true } satisfies Wire<'changePasswordJoomlaUser'>
@@ -474,7 +539,7 @@ export function refusal(name: string | undefined, code: string, members: Members
  * Runs one API task on the fields of a form body. Every outcome is a JSON object: refusals carry `error`
  * together with the members through which the app reads that task's refusal.
  */
-export async function runTask(name: string | undefined, form: URLSearchParams, ctx: SiteContext, origin: string): Promise<Members> {
+export async function runTask(name: string | undefined, form: URLSearchParams, ctx: SiteContext, origin: string, client: string): Promise<Members> {
   const task = findTask(name)
   if (!task) return { error: 'UNKNOWN_TASK' }
   const refuse = (code: string, members?: Members) => refusal(name, code, members)
@@ -497,7 +562,7 @@ export async function runTask(name: string | undefined, form: URLSearchParams, c
     if (!/^\d{1,12}$/.test(fields[key]!)) return refuse('NOT_A_NUMBER', { field: key })
   }
   try {
-    return await task.run({ fields, ctx, origin, session })
+    return await task.run({ fields, ctx, origin, client, session })
   } catch (e) {
     if (e instanceof Refusal) return refuse(e.code, e.members)
     throw e

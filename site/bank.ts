@@ -1,8 +1,7 @@
 import type { Context, Hono } from 'hono'
 import type { SiteContext } from './context.ts'
-import { sameText } from './crypto.ts'
 import { escapeHtml, htmlPage } from './html.ts'
-import { STATUS, activateOrder, findOrderByInvoice, orderTotals } from './orders.ts'
+import { STATUS, activateOrder, checkPayToken, findOrderByInvoice, orderTotals, payToken } from './orders.ts'
 
 const toman = (n: number) => `${new Intl.NumberFormat('fa-IR').format(n)} تومان`
 const row = (label: string, amount: string, cls = '') => `<tr class="${cls}"><td>${label}</td><td class="amount">${amount}</td></tr>`
@@ -10,6 +9,8 @@ const row = (label: string, amount: string, cls = '') => `<tr class="${cls}"><td
 /**
  * A stand-in of the bank's payment page. GET shows the invoice and its amount, worked out on the server;
  * the two buttons POST back with the invoice's own token, so no link alone can pay or cancel an order.
+ * The token belongs to the invoice as the page showed it: once an add-on or a coupon changed it, paying
+ * with the old page is refused, and the learner opens the payment again.
  */
 export function registerBank(app: Hono, ctx: SiteContext): void {
   const notFound = (c: Context) => c.html(htmlPage('پرداخت', '<h1>صورت‌حساب پیدا نشد</h1><p>نشانی پرداخت نادرست است.</p>'), 404)
@@ -32,7 +33,7 @@ export function registerBank(app: Hono, ctx: SiteContext): void {
     const form = (action: string, label: string, cls: string) => `
       <form method="post" action="/bank/pay" style="flex:1;display:flex">
         <input type="hidden" name="invoice" value="${escapeHtml(order.invoice_key)}">
-        <input type="hidden" name="token" value="${escapeHtml(order.pay_token)}">
+        <input type="hidden" name="token" value="${escapeHtml(payToken(order, t))}">
         <input type="hidden" name="action" value="${action}">
         <button type="submit" class="${cls}">${label}</button>
       </form>`
@@ -43,13 +44,22 @@ export function registerBank(app: Hono, ctx: SiteContext): void {
   app.post('/bank/pay', async (c) => {
     const form = new URLSearchParams(await c.req.text())
     const order = findOrderByInvoice(ctx.db, form.get('invoice') ?? '')
-    if (!order || !sameText(form.get('token') ?? '', order.pay_token)) return notFound(c)
+    if (!order) return notFound(c)
+    const t = orderTotals(ctx.db, order)
+    const token = checkPayToken(order, t, form.get('token') ?? '')
+    if (token === 'foreign') return notFound(c)
     const back = '<p>اکنون می‌توانید به اپلیکیشن برگردید.</p>'
+    const key = `<span class="latin">${escapeHtml(order.invoice_key)}</span>`
+    const paidBefore = order.status !== STATUS.unpaid
     if (form.get('action') === 'cancel') {
-      return c.html(htmlPage('پرداخت', `<h1 class="warn">پرداخت انجام نشد</h1><p>سفارش <span class="latin">${escapeHtml(order.invoice_key)}</span> پرداخت نشده باقی ماند.</p>${back}`))
+      if (paidBefore) return c.html(htmlPage('پرداخت', `<h1 class="ok">سفارش پرداخت شده است</h1><p>سفارش ${key} پیش‌تر پرداخت شده است.</p>${back}`))
+      return c.html(htmlPage('پرداخت', `<h1 class="warn">پرداخت انجام نشد</h1><p>سفارش ${key} پرداخت نشده باقی ماند.</p>${back}`))
     }
     if (form.get('action') !== 'pay') return notFound(c)
-    const paidNow = activateOrder(ctx.db, order.id, ctx.seller.paymentName, new Date(ctx.clock()))
+    if (!paidBefore && token === 'stale') {
+      return c.html(htmlPage('پرداخت', `<h1 class="warn">صورت‌حساب تغییر کرده است</h1><p>صورت‌حساب ${key} پس از باز شدن این صفحه تغییر کرد و پرداختی انجام نشد. پرداخت را از اپلیکیشن دوباره باز کنید.</p>${back}`), 409)
+    }
+    const paidNow = activateOrder(ctx.db, order.id, ctx.seller.paymentName, new Date(ctx.clock()), t.total)
     const text = paidNow ? 'پرداخت با موفقیت انجام شد و دوره فعال شد.' : 'این سفارش پیش‌تر پرداخت شده است.'
     return c.html(htmlPage('پرداخت', `<h1 class="ok">پرداخت موفق</h1><p>${text}</p><p>شماره سفارش: <span class="latin">${escapeHtml(order.invoice_key)}</span></p>${back}`))
   })

@@ -24,6 +24,12 @@ export interface SiteContext {
   appDir: string
   /** The origins the site is reached at (its own address, once it listens), for the app's policy. */
   ownOrigins: string[]
+  /** Where the development server serves the app: one of the origins that may frame the player page. */
+  devAppOrigin: string
+  /** Whether the caps per client address hold (tokens, sign-up codes and resets); tests of many calls lift them. */
+  clientLimits: boolean
+  /** When each slowed mobile number's next login may be checked (ms, real time). */
+  loginTurns: Map<string, number>
 }
 
 /** Keeps a text message in the outbox (when it is on) and shows a console line for it. */

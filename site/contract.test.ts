@@ -199,6 +199,34 @@ describe('each task answers with the members the app reads', () => {
   })
 })
 
+describe('a limit answers in its task\'s refusal form, with `message` naming a text key of the app', () => {
+  const texts = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8')) as Record<string, string>
+  const twice = async (task: string, fields: Record<string, string>) => {
+    await t.call(task, fields)
+    return t.call(task, fields)
+  }
+  it.each([
+    ['password reset', () => twice('reset_password_of_user_by_sms', { mobile: t.newMobile() }), { result: false, message: 'TOO_MANY_REQUESTS', error: 'RESET_TOO_SOON' }],
+    ['sign-up code', () => twice('send_verification_sms_to_user_for_register', { mobile: t.newMobile() }), { sendingResult: false, message: 'SIGNUP_CODE_WAIT', error: 'CODE_RESENT_TOO_SOON' }],
+    ['sign-up code tries', async () => {
+      const mobile = t.newMobile()
+      await t.call('send_verification_sms_to_user_for_register', { mobile })
+      const code = await lastCode(t, mobile)
+      const fields = { mobile, verification_code: code === '12345' ? '54321' : '12345', password: 'secret99', fullname: 'کاربر' }
+      for (let i = 0; i < 5; i++) await t.call('verify_registration_code', fields)
+      return t.call('verify_registration_code', fields)
+    }, { verify: false, message: 'SIGNUP_TRIES_WAIT', error: 'TOO_MANY_TRIES' }],
+    ['login lock-out', async () => {
+      const username = t.newMobile()
+      for (let i = 0; i < 5; i++) await t.call('loginJoomlaUser', { username, password: 'wrong' })
+      return t.call('loginJoomlaUser', { username, password: 'wrong' })
+    }, { id: 0, message: 'LOGIN_WAIT', error: 'LOGIN_LOCKED' }],
+  ])('%s', async (_name, reach, reply) => {
+    expect(await reach()).toEqual(reply)
+    expect(texts[reply.message], 'the app has a text for the key').toBeTruthy()
+  })
+})
+
 describe('token handshake', () => {
   const good = handshake('7', '89')
   it.each([

@@ -60,7 +60,7 @@ CREATE TABLE IF NOT EXISTS articles (
 CREATE TABLE IF NOT EXISTS pages (name TEXT PRIMARY KEY, title TEXT NOT NULL, introtext TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, mobile TEXT NOT NULL UNIQUE, name TEXT NOT NULL, email TEXT NOT NULL DEFAULT '',
-  password_hash TEXT NOT NULL, created TEXT NOT NULL
+  password_hash TEXT NOT NULL, created TEXT NOT NULL, pending_password_hash TEXT
 );
 CREATE TABLE IF NOT EXISTS signup_codes (
   mobile TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires INTEGER NOT NULL
@@ -69,8 +69,11 @@ CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY, order_key TEXT NOT NULL UNIQUE, invoice_key TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users(id), plan_id INTEGER NOT NULL REFERENCES plans(id),
   status INTEGER NOT NULL, created TEXT NOT NULL, subscription_date TEXT, expiration_date TEXT,
-  coupon_code TEXT REFERENCES coupons(code), pay_token TEXT NOT NULL, payment_name TEXT NOT NULL DEFAULT ''
+  coupon_code TEXT REFERENCES coupons(code), pay_token TEXT NOT NULL, payment_name TEXT NOT NULL DEFAULT '',
+  paid_amount INTEGER
 );
+CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, plan_id, status);
+CREATE INDEX IF NOT EXISTS orders_user_created ON orders(user_id, created, id);
 CREATE TABLE IF NOT EXISTS order_addons (
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE, addon_id INTEGER NOT NULL REFERENCES addons(id),
   PRIMARY KEY (order_id, addon_id)
@@ -98,7 +101,16 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  // Columns added since a data folder may have been made: a reset's new password until its first use,
+  // and what was paid for an order.
+  addColumn(db, 'users', 'pending_password_hash', 'TEXT')
+  addColumn(db, 'orders', 'paid_amount', 'INTEGER')
   return db
+}
+
+function addColumn(db: Db, table: string, column: string, type: string): void {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

@@ -3,7 +3,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Json, TestSite } from './testing.ts'
+import type { Json, TestSite, TestUser } from './testing.ts'
 import { DEMO, lastSms, startTestSite } from './testing.ts'
 import { acceptedEncodings, fileIn } from './static.ts'
 
@@ -86,8 +86,8 @@ describe('sign-up, login and password reset', () => {
     expect(await t.call('reset_password_of_user_by_sms', { mobile: '09990000000' })).toMatchObject({ result: false })
     expect(await t.call('reset_password_of_user_by_sms', { mobile })).toEqual({ result: true })
     const sent = /:\s*(\S+)$/.exec(await lastSms(t, mobile))![1]
-    expect((await t.call('loginJoomlaUser', { username: mobile, password: 'secret99' })).id).toBe(0)
     expect((await t.call('loginJoomlaUser', { username: mobile, password: sent })).id).not.toBe(0)
+    expect((await t.call('loginJoomlaUser', { username: mobile, password: 'secret99' })).id).toBe(0)
   })
 
   it('changes a password only when both fields agree', async () => {
@@ -101,11 +101,14 @@ describe('sign-up, login and password reset', () => {
 })
 
 describe('buying', () => {
-  const invoice = (plan: string) => t.call('get_invoice', { user_id: String(DEMO.id), plan_id: plan }, demo)
-  const call = (task: string, fields: Record<string, string>) => t.call(task, fields, demo)
+  const invoice = (plan: string, user: Pick<TestUser, 'id' | 'jwt'> = { id: String(DEMO.id), jwt: demo }) =>
+    t.call('get_invoice', { user_id: user.id, plan_id: plan }, user.jwt)
+  const call = (task: string, fields: Record<string, string>, jwt = demo) => t.call(task, fields, jwt)
 
   it('keeps the totals on the server: plan discount on discountable add-ons, full price on the others, then the coupon', async () => {
-    const { invoice_key, url } = await invoice('1101') // 600 000, 12.5 %, default add-on of 200 000 (discountable)
+    const buyer = await t.newUser()
+    const call = (task: string, fields: Record<string, string>) => t.call(task, fields, buyer.jwt)
+    const { invoice_key, url } = await invoice('1101', buyer) // 600 000, 12.5 %, default add-on of 200 000 (discountable)
     expect((await (await fetch(url)).text())).toContain(toman(700000))
     const add = await call('apply_addons', { invoice_key, planaddons_id: '110102', update_type: 'add' }) // 50 000, not discountable
     expect(add.state).toBe(true)
@@ -135,11 +138,13 @@ describe('buying', () => {
     ['OLD10', { error: 'COUPON_REFUSED' }],
     ["nope' OR 1=1 --", { error: 'COUPON_REFUSED' }],
   ])('coupon %s on a plan of 450 000 with its default add-on of 150 000', async (code, expected) => {
-    const { invoice_key } = await invoice('1102')
-    const reply = await call('check_and_apply_discount', { invoice_key, coupon_code: code })
+    const buyer = await t.newUser()
+    const { invoice_key } = await invoice('1102', buyer)
+    const reply = await call('check_and_apply_discount', { invoice_key, coupon_code: code }, buyer.jwt)
     if (expected.error) expect(reply).toEqual({ error: 'COUPON_REFUSED' })
     else expect(reply).toMatchObject(expected)
-    const order = (await profile()).find((o) => o.Key === invoice_key)!
+    const orders = (await t.call('userProfileData', { user_id: buyer.id }, buyer.jwt)).UserProfileData as Json[]
+    const order = orders.find((o) => o.Key === invoice_key)!
     expect(order.status).toBe(code === 'FREE100' ? 1601 : 0)
   })
 
@@ -163,6 +168,128 @@ describe('buying', () => {
     expect(order.OrderDetails.invoice_details[0]).toMatchObject({ key: invoice_key, payed_amount: '500000' })
     expect(lessons(await detail('203', String(DEMO.id))).every((l) => l.video)).toBe(true)
     expect((await call('payCheckoutPlan', { user_id: String(DEMO.id), invoice_key })).url).toBeUndefined()
+  })
+
+  const profileOf = async (user: TestUser) => (await t.call('userProfileData', { user_id: user.id }, user.jwt)).UserProfileData as Json[]
+  const tokenOf = (page: string) => /name="token" value="([^"]+)"/.exec(page)![1]!
+
+  it('refuses the bank page\'s token once the invoice changed, pays what the page shows, and the invoice detail shows what was paid', async () => {
+    const buyer = await t.newUser()
+    const { invoice_key, url } = await invoice('1101', buyer)
+    const first = await (await fetch(url)).text()
+    expect(first).toContain(toman(700000))
+    expect((await call('apply_addons', { invoice_key, planaddons_id: '110102', update_type: 'add' }, buyer.jwt)).state).toBe(true)
+    const staleAfterAddon = await bank(url, 'pay', tokenOf(first))
+    expect(staleAfterAddon.status).toBe(409)
+    expect(staleAfterAddon.result).toContain('پرداخت را از اپلیکیشن دوباره باز کنید')
+    const second = await (await fetch(url)).text()
+    expect(second).toContain(toman(750000))
+    expect((await call('check_and_apply_discount', { invoice_key, coupon_code: 'OFF20' }, buyer.jwt)).getTotal).toBe('600000')
+    expect((await bank(url, 'pay', tokenOf(second))).status).toBe(409)
+    expect((await profileOf(buyer)).find((o) => o.Key === invoice_key)!.status).toBe(0)
+
+    const paid = await bank(url, 'pay')
+    expect(paid.page).toContain(toman(600000))
+    expect(paid.result).toContain('پرداخت موفق')
+    const stored = () => t.readDb((db) => db.prepare('SELECT paid_amount FROM orders WHERE invoice_key = ?').get(invoice_key))
+    expect(stored()).toEqual({ paid_amount: 600000 })
+    // What was paid stays what the invoice shows, even when the plan's price changes afterwards.
+    t.writeDb((db) => db.prepare('UPDATE plans SET price = price + 100000 WHERE id = 1101').run())
+    try {
+      const order = (await profileOf(buyer)).find((o) => o.Key === invoice_key)!
+      expect(order).toMatchObject({ status: 1601, price: '600000' })
+      expect(order.OrderDetails.invoice_details[0]).toMatchObject({ payed_amount: '600000' })
+    } finally {
+      t.writeDb((db) => db.prepare('UPDATE plans SET price = price - 100000 WHERE id = 1101').run())
+    }
+    // Cancel on the page of an order paid since: it says that the order is paid.
+    const cancelled = await fetch(new URL('/bank/pay', url), {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ invoice: invoice_key, token: tokenOf(first), action: 'cancel' }),
+    })
+    const text = await cancelled.text()
+    expect(text).toContain('پیش‌تر پرداخت شده است')
+    expect(text).not.toContain('پرداخت نشده')
+  })
+
+  it('sells a plan once: an invoice for a plan the user holds active is refused, however often a free coupon is tried', async () => {
+    const buyer = await t.newUser()
+    for (let round = 0; round < 3; round++) {
+      const reply = await invoice('1102', buyer)
+      if (round === 0) {
+        expect(await call('check_and_apply_discount', { invoice_key: reply.invoice_key, coupon_code: 'FREE100' }, buyer.jwt)).toMatchObject({ isFree: true })
+      } else {
+        expect(reply).toEqual({ error: 'ORDER_ALREADY_ACTIVE', message: 'ORDER_ALREADY_ACTIVE' })
+      }
+    }
+    expect((await profileOf(buyer)).map((o) => o.status)).toEqual([1601])
+    expect(await invoice('1101')).toEqual({ error: 'ORDER_ALREADY_ACTIVE', message: 'ORDER_ALREADY_ACTIVE' }) // the demo user's active Python plan
+  })
+
+  it.each([
+    ['made an order free', 'FREE100', async (_buyer: TestUser) => undefined],
+    ['was paid with', 'OFF20', async (buyer: TestUser) => {
+      const { invoice_key } = await invoice('1102', buyer)
+      await call('check_and_apply_discount', { invoice_key, coupon_code: 'OFF20' }, buyer.jwt)
+      const { url } = await call('payCheckoutPlan', { user_id: buyer.id, invoice_key }, buyer.jwt)
+      expect((await bank(url, 'pay')).result).toContain('پرداخت موفق')
+    }],
+  ])('a coupon that %s is refused on the same user\'s later invoices, and still serves others', async (_how, code, use) => {
+    const buyer = await t.newUser()
+    if (code === 'FREE100') {
+      const { invoice_key } = await invoice('1102', buyer)
+      expect(await call('check_and_apply_discount', { invoice_key, coupon_code: code }, buyer.jwt)).toMatchObject({ isFree: true })
+    } else await use(buyer)
+    const later = await invoice('1301', buyer)
+    expect(await call('check_and_apply_discount', { invoice_key: later.invoice_key, coupon_code: code }, buyer.jwt))
+      .toEqual({ error: 'COUPON_REFUSED', message: 'COUPON_ALREADY_USED' })
+    const other = await t.newUser()
+    const theirs = await invoice('1301', other)
+    expect(await call('check_and_apply_discount', { invoice_key: theirs.invoice_key, coupon_code: code }, other.jwt)).toMatchObject({ error: false })
+  })
+
+  it.each([
+    ['a coupon whose expiry is a day ahead is accepted', { kind: 'percent', amount: 10, expires: 24 * 3600 * 1000 }, { error: false, getTotal: '540000', modifier_amount: '60000' }],
+    ['a coupon that expired a second ago is refused', { kind: 'percent', amount: 10, expires: -1000 }, { error: 'COUPON_REFUSED' }],
+    ['an amount coupon larger than the subtotal takes off only the subtotal', { kind: 'amount', amount: 10_000_000, expires: null }, { error: false, isFree: true, getTotal: '0', modifier_amount: '600000' }],
+  ])('%s (a plan of 450 000 with its default add-on of 150 000)', async (name, coupon, expected) => {
+    const code = `T${name.length}${coupon.kind}${String(coupon.expires).replace("-", "M")}`.toUpperCase()
+    const expires = coupon.expires === null ? null : new Date(t.clock.now() + coupon.expires).toISOString().slice(0, 19).replace('T', ' ')
+    t.writeDb((db) => db.prepare('INSERT INTO coupons (code, title, kind, amount, expires) VALUES (?, ?, ?, ?, ?)').run(code, 'کد آزمایشی', coupon.kind, coupon.amount, expires))
+    const buyer = await t.newUser()
+    const { invoice_key } = await invoice('1102', buyer)
+    const reply = await call('check_and_apply_discount', { invoice_key, coupon_code: code }, buyer.jwt)
+    if (expected.error) expect(reply).toEqual(expected)
+    else expect(reply).toMatchObject(expected)
+  })
+
+  it('builds the profile of a user with many orders with the same amounts, order by order', async () => {
+    const buyer = await t.newUser()
+    const plans = ['1101', '1102', '1201', '1301']
+    const coupons = [null, 'OFF20', 'TAKHFIF50', 'FREE100']
+    t.writeDb((db) => {
+      const addons = db.prepare('SELECT id, plan_id FROM addons').all() as { id: number; plan_id: number }[]
+      const add = db.prepare(`INSERT INTO orders (order_key, invoice_key, user_id, plan_id, status, created, coupon_code, pay_token) VALUES (?, ?, ?, ?, ?, ?, ?, 'x')`)
+      const tick = db.prepare('INSERT INTO order_addons (order_id, addon_id) VALUES (?, ?)')
+      for (let i = 0; i < 200; i++) {
+        const plan = Number(plans[i % plans.length])
+        const id = add.run(`k${i}`, `KVT${i}`, Number(buyer.id), plan, i % 3 === 0 ? 1602 : 0, `2026-01-01 00:00:${String(i % 60).padStart(2, '0')}`, coupons[i % 4]).lastInsertRowid
+        for (const a of addons.filter((a) => a.plan_id === plan).filter((_, n) => (i >> n) & 1)) tick.run(id, a.id)
+      }
+    })
+    const orders = await profileOf(buyer)
+    expect(orders).toHaveLength(200)
+    const { orderTotals } = await import('./orders.ts')
+    const { openDb } = await import('./db.ts')
+    const db = openDb(t.dataDir)
+    try {
+      for (const o of orders) {
+        const row = db.prepare('SELECT * FROM orders WHERE invoice_key = ?').get(o.Key) as Parameters<typeof orderTotals>[1]
+        const totals = orderTotals(db, row)
+        expect([o.Key, o.price, o.OrderDetails.modifier_details[0][0].modifier_amount]).toEqual([o.Key, String(totals.total), String(totals.planDiscount + totals.couponDiscount)])
+      }
+    } finally {
+      db.close()
+    }
   })
 
   it('lists the demo orders in every state, removes an unpaid one and keeps the paid ones', async () => {

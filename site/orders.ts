@@ -1,5 +1,5 @@
 import type { Db } from './db.ts'
-import { randomHex } from './crypto.ts'
+import { keyedHash, randomHex, sameText } from './crypto.ts'
 
 export const STATUS = { unpaid: 0, active: 1601, inactive: 1602, expired: 1603 } as const
 
@@ -16,6 +16,8 @@ export interface OrderRow {
   coupon_code: string | null
   pay_token: string
   payment_name: string
+  /** What was paid for the order, stored at its payment (null before, and for orders of older data folders). */
+  paid_amount: number | null
 }
 
 export interface CouponRow { code: string; title: string; kind: 'percent' | 'amount' | 'free'; amount: number; expires: string | null }
@@ -51,23 +53,18 @@ export function couponUsable(coupon: CouponRow | undefined, now: Date): coupon i
   return coupon.expires === null || new Date(coupon.expires.replace(' ', 'T') + 'Z') > now
 }
 
+interface PlanRow { id: number; title: string; price: number; discount_title: string | null; discount_percent: number | null }
+interface AddonLine { id: number; title: string; price: number; applicability: string }
+
 /**
  * The amounts of an order, computed here alone: the plan price, the ticked add-ons, the plan's percentage
- * (on the plan and on add-ons marked discountable) and then the coupon, taken off what remains.
+ * (on the plan and on add-ons marked discountable) and then the coupon, taken off what remains (never more).
  */
-export function orderTotals(db: Db, order: OrderRow): Totals {
-  const plan = db.prepare('SELECT title, price, discount_title, discount_percent FROM plans WHERE id = ?').get(order.plan_id) as
-    { title: string; price: number; discount_title: string | null; discount_percent: number | null }
-  const addons = db.prepare(`SELECT a.id, a.title, a.price, a.applicability FROM order_addons oa JOIN addons a ON a.id = oa.addon_id
-    WHERE oa.order_id = ? ORDER BY a.position`).all(order.id) as { id: number; title: string; price: number; applicability: string }[]
+function totalsOf(plan: PlanRow, addons: AddonLine[], coupon: CouponRow | null): Totals {
   const percent = plan.discount_percent ?? 0
   const discountable = plan.price + addons.filter((a) => a.applicability === 'PERCENT_OF_SUBTOTAL_DISCOUNTABLE').reduce((s, a) => s + a.price, 0)
   const planDiscount = money((discountable * percent) / 100)
   const subtotal = plan.price + addons.reduce((s, a) => s + a.price, 0) - planDiscount
-  const found = order.coupon_code
-    ? (db.prepare('SELECT * FROM coupons WHERE code = ?').get(order.coupon_code) as CouponRow | undefined)
-    : undefined
-  const coupon = found ?? null
   let couponDiscount = 0
   if (coupon) {
     if (coupon.kind === 'percent') couponDiscount = money((subtotal * coupon.amount) / 100)
@@ -85,6 +82,51 @@ export function orderTotals(db: Db, order: OrderRow): Totals {
     couponDiscount,
     total: subtotal - couponDiscount,
   }
+}
+
+const ADDON_LINES = `SELECT oa.order_id, a.id, a.title, a.price, a.applicability FROM order_addons oa JOIN addons a ON a.id = oa.addon_id`
+
+export function orderTotals(db: Db, order: OrderRow): Totals {
+  const plan = db.prepare('SELECT id, title, price, discount_title, discount_percent FROM plans WHERE id = ?').get(order.plan_id) as PlanRow
+  const addons = db.prepare(`${ADDON_LINES} WHERE oa.order_id = ? ORDER BY a.position`).all(order.id) as AddonLine[]
+  const coupon = order.coupon_code ? ((db.prepare('SELECT * FROM coupons WHERE code = ?').get(order.coupon_code) as CouponRow | undefined) ?? null) : null
+  return totalsOf(plan, addons, coupon)
+}
+
+/** Every order of a user, newest first, with its amounts: a few queries for all of them, however many there are. */
+export function ordersWithTotals(db: Db, userId: number): { order: OrderRow; totals: Totals }[] {
+  const orders = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created DESC, id DESC').all(userId) as OrderRow[]
+  const plans = new Map((db.prepare('SELECT id, title, price, discount_title, discount_percent FROM plans').all() as PlanRow[]).map((p) => [p.id, p]))
+  const coupons = new Map((db.prepare('SELECT * FROM coupons').all() as CouponRow[]).map((c) => [c.code, c]))
+  const addons = new Map<number, AddonLine[]>()
+  const lines = db.prepare(`${ADDON_LINES} JOIN orders o ON o.id = oa.order_id WHERE o.user_id = ? ORDER BY a.position`).all(userId) as (AddonLine & { order_id: number })[]
+  for (const { order_id, ...line } of lines) {
+    const list = addons.get(order_id)
+    if (list) list.push(line)
+    else addons.set(order_id, [line])
+  }
+  return orders.map((order) => ({
+    order,
+    totals: totalsOf(plans.get(order.plan_id)!, addons.get(order.id) ?? [], (order.coupon_code && coupons.get(order.coupon_code)) || null),
+  }))
+}
+
+/**
+ * The bank page's token for an order as it stands: its first part shows that the page was this
+ * invoice's, its second binds the add-ons, the coupon and the amount the page showed. Any change of
+ * the invoice since leaves the second part stale.
+ */
+export function payToken(order: OrderRow, totals: Totals): string {
+  const shown = [totals.addons.map((a) => a.id).join(','), totals.coupon?.code ?? '', totals.total].join('|')
+  return `${keyedHash(order.pay_token, 'invoice')}.${keyedHash(order.pay_token, shown)}`
+}
+
+/** Whether a token of the bank page is this order's ('stale' when the invoice changed after its page was shown). */
+export function checkPayToken(order: OrderRow, totals: Totals, token: string): 'valid' | 'stale' | 'foreign' {
+  const [own, shown] = payToken(order, totals).split('.')
+  const [tokenOwn = '', tokenShown = ''] = token.split('.')
+  if (!sameText(tokenOwn, own!)) return 'foreign'
+  return sameText(tokenShown, shown!) ? 'valid' : 'stale'
 }
 
 /**
@@ -111,13 +153,13 @@ export function invoiceFor(db: Db, userId: number, planId: number, now: string):
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 }
 
-/** Marks an unpaid order paid: active from now for one year. Gives false when it was not awaiting payment. */
-export function activateOrder(db: Db, orderId: number, paymentName: string, now: Date): boolean {
+/** Marks an unpaid order paid with `amount`: active from now for one year. Gives false when it was not awaiting payment. */
+export function activateOrder(db: Db, orderId: number, paymentName: string, now: Date, amount: number): boolean {
   const end = new Date(now)
   end.setUTCFullYear(end.getUTCFullYear() + 1)
   const fmt = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ')
-  const { changes } = db.prepare(`UPDATE orders SET status = ?, subscription_date = ?, expiration_date = ?, payment_name = ?
-    WHERE id = ? AND status = 0`).run(STATUS.active, fmt(now), fmt(end), paymentName, orderId)
+  const { changes } = db.prepare(`UPDATE orders SET status = ?, subscription_date = ?, expiration_date = ?, payment_name = ?, paid_amount = ?
+    WHERE id = ? AND status = 0`).run(STATUS.active, fmt(now), fmt(end), paymentName, amount, orderId)
   return changes === 1
 }
 

@@ -1,4 +1,5 @@
 import type { Hono } from 'hono'
+import type { SiteContext } from './context.ts'
 import { playerPolicy } from './policy.ts'
 
 /**
@@ -57,10 +58,10 @@ const PAGE = `<!doctype html>
 </body>
 </html>`
 
-const POLICY = playerPolicy(SCRIPT)
-
-export function registerPlayer(app: Hono): void {
+export function registerPlayer(app: Hono, ctx: SiteContext): void {
+  // Worked out at the first request: the site's own origins are known once it listens.
+  let policy: string | undefined
   for (const path of ['/player/index.html', '/player/']) {
-    app.get(path, (c) => c.html(PAGE, 200, { 'Content-Security-Policy': POLICY }))
+    app.get(path, (c) => c.html(PAGE, 200, { 'Content-Security-Policy': (policy ??= playerPolicy(SCRIPT, ctx.ownOrigins, ctx.devAppOrigin)) }))
   }
 }

@@ -38,13 +38,17 @@ export function appPolicy(siteOrigins: readonly string[]): string {
   ])
 }
 
-/** Where the app runs, and so who may frame the player page: this site, the development server, the phone builds. */
-const APP_ORIGINS = ["'self'", 'http://127.0.0.1:*', 'http://localhost:*', 'https://localhost', 'capacitor://localhost']
+/** The phone builds' own origins (Capacitor's Android and iOS shells). */
+const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost']
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
-/** The player page: its one inline script (by hash), the configuration and renditions of this site, framed by the app. */
-export function playerPolicy(script: string): string {
+/**
+ * The player page: its one inline script (by hash), the configuration and renditions of this site,
+ * framed only where the app runs: this site (under each name it answers to), the phone builds and the
+ * development server's address. No other page, not even one on another port of this machine, may frame it.
+ */
+export function playerPolicy(script: string, siteOrigins: readonly string[], devAppOrigin: string): string {
   return join([
     "default-src 'none'",
     `script-src ${sha256(script)}`,
@@ -54,6 +58,6 @@ export function playerPolicy(script: string): string {
     "img-src 'self' data:",
     "base-uri 'none'",
     "form-action 'none'",
-    `frame-ancestors ${APP_ORIGINS.join(' ')}`,
+    `frame-ancestors ${["'self'", ...siteOrigins, ...PHONE_ORIGINS, devAppOrigin].join(' ')}`,
   ])
 }

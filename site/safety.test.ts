@@ -9,6 +9,7 @@ import type { TestSite } from './testing.ts'
 import { startTestSite } from './testing.ts'
 import { isLoopbackAddress } from './server.ts'
 import { optionsFromEnv } from './settings.ts'
+import { playerPolicy } from './policy.ts'
 
 let t: TestSite
 const appDir = mkdtempSync(join(tmpdir(), 'kavilo-app-'))
@@ -109,13 +110,21 @@ describe('policies and frame protection', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY')
   })
 
-  it("the player page runs exactly its own inline script, and the app may frame it", async () => {
+  it("the player page runs exactly its own inline script, and only the app's own origins may frame it", async () => {
     const res = await t.get('player/index.html')
     const script = /<script>([\s\S]*?)<\/script>/.exec(await res.text())![1]!
     const d = directives(res.headers.get('content-security-policy'))
     expect(d['script-src']).toEqual([`'sha256-${createHash('sha256').update(script).digest('base64')}'`])
-    expect(d['frame-ancestors']).toEqual(expect.arrayContaining(["'self'", 'http://localhost:*', 'http://127.0.0.1:*']))
+    // The site under each loopback name, the phone shells, the development server; no other port of this machine.
+    expect([...d['frame-ancestors']!].sort()).toEqual([
+      "'self'", `http://127.0.0.1:${t.site.port}`, `http://localhost:${t.site.port}`, 'https://localhost', 'capacitor://localhost', 'http://localhost:5173',
+    ].sort())
     expect(res.headers.get('x-frame-options')).toBeNull()
+  })
+
+  it("the development server's address that may frame the player page is a setting", () => {
+    expect(optionsFromEnv({ SITE_DEV_APP_ORIGIN: 'http://127.0.0.1:5200' }).devAppOrigin).toBe('http://127.0.0.1:5200')
+    expect(playerPolicy('x', [], 'http://127.0.0.1:5200')).toMatch(/frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost http:\/\/127\.0\.0\.1:5200$/)
   })
 
   it('pictures and renditions carry no policy, so that a browser still shows them opened alone', async () => {
@@ -182,6 +191,11 @@ describe('limits of the video server', () => {
 })
 
 describe('a request whose body stalls', () => {
+  it('is cut after 15 seconds by default, as `npm run site` starts the site (headers after 10)', () => {
+    expect(optionsFromEnv({}).requestTimeoutMs).toBeUndefined()
+    expect(t.site.timeouts).toEqual({ request: 15_000, headers: 10_000 })
+  })
+
   it('is cut after the request time-out, and the site answers others meanwhile', async () => {
     const quick = await startTestSite({ requestTimeoutMs: 300 })
     try {

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url'
 import type { Db } from './db.ts'
 import { TABLES, getSetting, setSetting } from './db.ts'
 import { hashPassword, randomHex } from './crypto.ts'
-import { newOrderKeys } from './orders.ts'
+import type { OrderRow } from './orders.ts'
+import { newOrderKeys, orderTotals } from './orders.ts'
 import { benchCategory, bigCourse, categories, courses, tutors } from './seed/catalogue.ts'
 import { articles } from './seed/articles.ts'
 
@@ -128,6 +129,10 @@ export async function seed(db: Db): Promise<void> {
         const { lastInsertRowid } = addOrder.run(keys.orderKey, keys.invoiceKey, u.id, o.plan, o.status, sqlDate(created),
           paid ? sqlDate(start) : null, paid ? sqlDate(end) : null, o.coupon ?? null, keys.payToken, paid ? 'bank' : '')
         for (const a of o.addons) addOrderAddon.run(lastInsertRowid, a)
+        if (paid) {
+          const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(lastInsertRowid) as OrderRow
+          db.prepare('UPDATE orders SET paid_amount = ? WHERE id = ?').run(orderTotals(db, order).total, lastInsertRowid)
+        }
       }
     })
     setSetting(db, 'seeded_at', sqlDate(now))

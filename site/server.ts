@@ -2,10 +2,12 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
+import type { Server as HttpServer } from 'node:http'
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
 import { serve } from '@hono/node-server'
+import { getConnInfo } from '@hono/node-server/conninfo'
 import { openDb, getSetting, setSetting } from './db.ts'
 import { isSeeded, seed } from './seed.ts'
 import { randomHex } from './crypto.ts'
@@ -54,6 +56,13 @@ export interface SiteOptions {
    * as over a link that went silent. Default off; `RunningSite.holdCatalogue` turns it on and off.
    */
   holdCatalogue?: boolean
+  /**
+   * The caps per client address: 120 tokens a minute, 10 sign-up codes and password resets an hour.
+   * Default on; the journeys and the site's tests of many calls from one address turn them off.
+   */
+  clientLimits?: boolean
+  /** The development server's address (the app run by `npm run dev`), which may frame the player page. Default http://localhost:5173. */
+  devAppOrigin?: string
 }
 
 export interface RunningSite {
@@ -62,6 +71,8 @@ export interface RunningSite {
   port: number
   /** Turns the catalogue hold on or off; requests held so far stay unanswered, later ones are answered. */
   holdCatalogue(hold: boolean): void
+  /** The time-outs the server holds requests to (ms). */
+  timeouts: { request: number; headers: number }
   close(): Promise<void>
 }
 
@@ -70,6 +81,7 @@ const REPO_DIR = resolve(SITE_DIR, '..')
 export const BODY_LIMIT_BYTES = 64 * 1024
 const DEFAULT_RENDITION_BYTES = 64 * 1024 * 1024
 const DEFAULT_REQUEST_TIMEOUT_MS = 15_000
+export const DEFAULT_DEV_APP_ORIGIN = 'http://localhost:5173'
 
 /** Whether an address to listen on is this machine's loopback: only there does the SMS outbox come on. */
 export function isLoopbackAddress(host: string): boolean {
@@ -124,14 +136,16 @@ export function buildApp(ctx: SiteContext, hold: CatalogueHold = { on: false, he
         await new Promise<void>((release) => hold.held.add(release))
         return c.json({ error: 'SERVER_CLOSED' }, 503)
       }
-      return c.json(await runTask(task, form, ctx, new URL(c.req.url).origin))
+      // The connection's own address: a header naming another could be sent by anybody.
+      const client = getConnInfo(c).remote.address ?? ''
+      return c.json(await runTask(task, form, ctx, new URL(c.req.url).origin, client))
     })
   app.all(apiPath, (c) => c.json(refusal(c.req.query('task'), 'METHOD_NOT_ALLOWED'), 405))
   app.use('/bank/*', bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: (c) => c.json({ error: 'BODY_TOO_LARGE' }, 413) }))
 
   registerPages(app, ctx)
   registerVod(app, ctx)
-  registerPlayer(app)
+  registerPlayer(app, ctx)
   registerBank(app, ctx)
 
   app.get('/images/*', (c) => {
@@ -194,6 +208,9 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
     siteDir: SITE_DIR,
     appDir: resolve(REPO_DIR, opts.appDir ?? 'dist'),
     ownOrigins: [],
+    devAppOrigin: opts.devAppOrigin ?? DEFAULT_DEV_APP_ORIGIN,
+    clientLimits: opts.clientLimits ?? true,
+    loginTurns: new Map(),
   }
   pruneAttempts(ctx)
   const hold: CatalogueHold = { on: opts.holdCatalogue ?? false, held: new Set() }
@@ -223,6 +240,7 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
     holdCatalogue(on) {
       hold.on = on
     },
+    timeouts: { request: (server as HttpServer).requestTimeout, headers: (server as HttpServer).headersTimeout },
     close: () =>
       new Promise<void>((ok) => {
         for (const release of hold.held) release()

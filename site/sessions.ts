@@ -33,6 +33,11 @@ export function bindSession(ctx: SiteContext, session: Session, userId: number):
   ctx.db.prepare('UPDATE tokens SET user_id = ? WHERE id = ?').run(userId, session.id)
 }
 
+/** Ends every token of a user. */
+export function endSessions(ctx: SiteContext, userId: number): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
 /** Ends every token of a user but the one given (the token that asked for the change). */
 export function endOtherSessions(ctx: SiteContext, userId: number, keep: Session): void {
   ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND id <> ?').run(userId, keep.id)

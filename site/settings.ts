@@ -8,6 +8,7 @@ type Env = Record<string, string | undefined>
  * SITE_API_KEY (default VITE_API_KEY of .env), SITE_DATA_DIR (site/data), APP_DIR (dist), SITE_RESEED=1 or
  * --reseed, SITE_BIG_COURSE=1 (the benchmark setting), SITE_RENDITION_BYTES, SITE_DEV_OUTBOX=0 (no outbox),
  * SITE_HOLD_CATALOGUE=1 (the catalogue is never answered: the app's way out of a spinner).
+ * SITE_CLIENT_LIMITS=0 (no caps per client address), SITE_DEV_APP_ORIGIN (the development server's address).
  */
 export function optionsFromEnv(env: Env, argv: readonly string[] = []): SiteOptions {
   const flag = (name: string) => env[name] === '1' || env[name] === 'true'
@@ -29,5 +30,7 @@ export function optionsFromEnv(env: Env, argv: readonly string[] = []): SiteOpti
     renditionBytes: whole('SITE_RENDITION_BYTES'),
     devOutbox: !off('SITE_DEV_OUTBOX'),
     holdCatalogue: flag('SITE_HOLD_CATALOGUE'),
+    clientLimits: !off('SITE_CLIENT_LIMITS'),
+    devAppOrigin: env.SITE_DEV_APP_ORIGIN || undefined,
   }
 }

@@ -2,6 +2,7 @@
 // and an API client that calls tasks the way the app does (form-encoded POST, the token first, then the
 // task's fields in order).
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -33,9 +34,12 @@ export interface TestSite {
   clock: TestClock
   /** A fresh token of the handshake: anonymous until a login binds it. */
   token(): Promise<string>
-  /** Calls a task with the given fields in order; a fresh anonymous token goes first unless `jwt` is given (null: none). */
-  call(task: string, fields?: Record<string, string>, jwt?: string | null): Promise<Json>
-  post(task: string, body: string, contentType?: string): Promise<{ status: number; json: Json }>
+  /**
+   * Calls a task with the given fields in order; a fresh anonymous token goes first unless `jwt` is given
+   * (null: none). `from` sends the call from another loopback address (127.0.0.2, ...), as another client.
+   */
+  call(task: string, fields?: Record<string, string>, jwt?: string | null, from?: string): Promise<Json>
+  post(task: string, body: string, contentType?: string, from?: string): Promise<{ status: number; json: Json }>
   get(path: string, headers?: Record<string, string>): Promise<Response>
   /** A mobile number that no other call of this site has used. */
   newMobile(): string
@@ -59,29 +63,52 @@ export function testClock(start = Date.now()): TestClock {
   return { now: () => now, advance: (ms) => void (now += ms) }
 }
 
-type TestOptions = Partial<Pick<SiteOptions, 'renditionBytes' | 'bigCourse' | 'appDir' | 'devOutbox' | 'requestTimeoutMs' | 'holdCatalogue'>>
+type TestOptions = Partial<Pick<SiteOptions, 'renditionBytes' | 'bigCourse' | 'appDir' | 'devOutbox' | 'requestTimeoutMs' | 'holdCatalogue' | 'clientLimits'>>
 
+/** One POST from a given local address (fetch cannot choose its own). */
+function postFrom(url: string, body: string, contentType: string, localAddress: string): Promise<{ status: number; text: string }> {
+  return new Promise((ok, fail) => {
+    const req = request(url, { method: 'POST', localAddress, headers: { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (text += chunk))
+      res.on('end', () => ok({ status: res.statusCode ?? 0, text }))
+    })
+    req.on('error', fail)
+    req.end(body)
+  })
+}
+
+/**
+ * A site for tests. The caps per client address are lifted unless `clientLimits` is given: every call of
+ * a test comes from one address, and most tests make far more tokens than a learner does.
+ */
 export async function startTestSite(extra: TestOptions = {}): Promise<TestSite> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavilo-site-'))
   const clock = testClock()
-  const site = await startSite({ port: 0, dataDir, apiKey: TEST_API_KEY, quiet: true, appDir: join(dataDir, 'no-app'), clock: clock.now, ...extra })
+  const site = await startSite({ port: 0, dataDir, apiKey: TEST_API_KEY, quiet: true, appDir: join(dataDir, 'no-app'), clock: clock.now, clientLimits: false, ...extra })
   const api = `${site.url}cli/new_app_api.php?task=`
   let mobiles = 0
 
-  const post = async (task: string, body: string, contentType = 'application/x-www-form-urlencoded') => {
+  const post = async (task: string, body: string, contentType = 'application/x-www-form-urlencoded', from?: string) => {
+    if (from !== undefined) {
+      const { status, text } = await postFrom(api + task, body, contentType, from)
+      return { status, json: JSON.parse(text) as Json }
+    }
     const res = await fetch(api + task, { method: 'POST', headers: { 'Content-Type': contentType }, body })
     return { status: res.status, json: (await res.json()) as Json }
   }
-  const token = async () => {
-    const { json } = await post('createJwt', new URLSearchParams(handshake()).toString())
+  const tokenFrom = async (from?: string) => {
+    const { json } = await post('createJwt', new URLSearchParams(handshake()).toString(), undefined, from)
     return json.jwt as string
   }
-  const call = async (task: string, fields: Record<string, string> = {}, jwt?: string | null) => {
+  const token = () => tokenFrom()
+  const call = async (task: string, fields: Record<string, string> = {}, jwt?: string | null, from?: string) => {
     const form = new URLSearchParams()
-    const t = jwt === undefined ? await token() : jwt
+    const t = jwt === undefined ? await tokenFrom(from) : jwt
     if (t !== null) form.append('jwt', t)
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
-    return (await post(task, form.toString())).json
+    return (await post(task, form.toString(), undefined, from)).json
   }
   const get = (path: string, headers?: Record<string, string>) => fetch(site.url + path, { headers })
   const login = async (mobile: string, password: string) => {

@@ -4,7 +4,7 @@ import type { Router } from 'vue-router'
 import { $baseUrl } from '../api/settings'
 import { formatAmount } from '../core/amounts'
 import { $global } from '../state/global'
-import { $saveJWT } from '../core/jwt'
+import { $getJWT, $saveJWT } from '../core/jwt'
 import { $getUserData, $getUserId, $setUserData, $setUserId } from '../core/user'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../../test/mount'
@@ -253,5 +253,16 @@ describe('the profile tab', () => {
     expect(fake.secret()).toBeNull()
     await arrived(router, 'Home')
     expect($global.showRegisterForm).toBe(true)
+  })
+
+  it.each([
+    ['replaces the stored token, bound to the user, by a fresh anonymous one', { jwt: 'token-anonymous' }, 'token-anonymous'],
+    ['keeps the stored token when the handshake fails', raw('oops', 500), 'token-1'],
+  ])('at sign-out %s', async (_case, reply, stored) => {
+    const { net } = await profileTab({ createJwt: reply })
+    await click('.profile__sign-out')
+    await vi.waitFor(() => expect(net.tasks()).toContain('createJwt'))
+    await flushPromises()
+    expect($getJWT()).toBe(stored)
   })
 })

@@ -1,4 +1,5 @@
 import { $saveJWT } from '../core/jwt'
+import { $getUserId } from '../core/user'
 import { readFlag } from './readers'
 import { apiRequest } from './request'
 import { $apiKey } from './settings'
@@ -22,10 +23,28 @@ export function handshakeFields(random: () => number = Math.random) {
   return { str1, str2, str3: base64Utf8(str1 + str2), api_key: $apiKey }
 }
 
+/** A fresh token of the handshake, or undefined. */
+async function handshake(): Promise<string | undefined> {
+  const reply = await apiRequest('createJwt', handshakeFields())
+  return reply && readFlag(reply.jwt) && typeof reply.jwt === 'string' ? reply.jwt : undefined
+}
+
 /** The token handshake: stores a fresh token and resolves true, or resolves false with nothing stored. */
 export async function getToken(): Promise<boolean> {
-  const reply = await apiRequest('createJwt', handshakeFields())
-  if (!reply || !readFlag(reply.jwt) || typeof reply.jwt !== 'string') return false
-  $saveJWT(reply.jwt)
+  const jwt = await handshake()
+  if (jwt === undefined) return false
+  $saveJWT(jwt)
+  return true
+}
+
+/**
+ * At sign-out the stored token, which the login bound to the user, is replaced by a fresh anonymous one,
+ * as at start-up, so it is not left on the phone. A login that comes before the reply keeps the token it
+ * bound; a failed handshake leaves the stored one (the site ends it a day after it was made).
+ */
+export async function replaceTokenAtSignOut(): Promise<boolean> {
+  const jwt = await handshake()
+  if (jwt === undefined || $getUserId() !== '0') return false
+  $saveJWT(jwt)
   return true
 }

@@ -4,13 +4,17 @@ import type { Config, DOMPurify } from 'dompurify'
  * What the one sanitiser keeps of HTML from the server. Links may name their target. Style sheets,
  * forms and their fields, and dialogs go (the text inside them stays as text); the popover attributes
  * too, since a popover shows above every other layer of the app. Buttons stay: the site's folding
- * sections open by them, and without a form they submit nothing. Scripts, handlers and unsafe
- * addresses go by DOMPurify's own rules. The local site's pages sanitise with the same rules.
+ * sections open by them, and without a form they submit nothing. Every attribute that points at
+ * another element by its id goes (a label's `for`, a control's `form`, a button's `command`,
+ * `commandfor` and `popovertarget`), and `id` itself: the toolkit gives the app's own controls the same
+ * ids on every run, so server HTML could tick, open or focus them, or take their ids. Media never
+ * start by themselves. Scripts, handlers and unsafe addresses go by DOMPurify's own rules. The local
+ * site's pages sanitise with the same rules.
  */
 export const SANITIZE_RULES = {
   ADD_ATTR: ['target'],
   FORBID_TAGS: ['style', 'form', 'input', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'output', 'dialog'],
-  FORBID_ATTR: ['popover', 'popovertarget', 'popovertargetaction'],
+  FORBID_ATTR: ['popover', 'popovertarget', 'popovertargetaction', 'for', 'form', 'command', 'commandfor', 'id', 'autoplay'],
 } satisfies Config
 
 /**

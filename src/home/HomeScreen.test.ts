@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import { $baseUrl, $supportPhone } from '../api/settings'
 import { $global } from '../state/global'
+import { $getJWT } from '../core/jwt'
 import { $getText } from '../core/texts'
 import { $getUserId, $setUserData, $setUserId } from '../core/user'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
@@ -320,13 +321,16 @@ describe('the home screen controls', () => {
 
   it('shows the stored name and signs out from the drawer, leaving for the login screen', async () => {
     loggedIn()
-    const { router } = await startHome()
+    const { router, net } = await startHome()
     expect(texts('.home-drawer__name')).toEqual(['سارا'])
     expect(shown('.home-drawer__login')).toBe(false)
+    net.routes.createJwt = { jwt: 'token-anonymous' }
     await click('.home-drawer__sign-out')
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Login'))
     expect($getUserId()).toBe('0')
     expect($global.showRegisterForm).toBe(false)
+    // The token that the login bound is replaced by a fresh anonymous one.
+    await vi.waitFor(() => expect($getJWT()).toBe('token-anonymous'))
   })
 
   it('offers the login in the drawer when nobody is logged in, and hides the footer in offline mode', async () => {
