@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { readOrder } from '../api/accountReplies'
 import { formatAmount } from '../core/amounts'
 import { $global } from '../state/global'
 import { fakeNetwork } from '../../test/fakes'
-import { freshApp, mountApp } from '../../test/mount'
+import { mountApp } from '../../test/mount'
 import { $baseUrl } from '../api/settings'
 import SafeHtml from '../ui/SafeHtml.vue'
+import { setUpScreenTests } from '../../test/screens'
 
 const order = (over: Record<string, unknown> = {}, details: Record<string, unknown> = {}) =>
   readOrder({
@@ -32,17 +33,7 @@ const order = (over: Record<string, unknown> = {}, details: Record<string, unkno
   })
 
 let wrapper: VueWrapper | undefined
-beforeEach(async () => {
-  await freshApp()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+setUpScreenTests()
 
 async function openInvoice() {
   const net = fakeNetwork($baseUrl)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { readCategory } from '../api/catalogueReplies'
@@ -6,6 +6,7 @@ import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { offlineModeCourseImage } from '../ui/pictures'
 import { freshApp, mountApp } from '../../test/mount'
+import { setUpScreenTests } from '../../test/screens'
 
 const summary = (id: number, over: Record<string, unknown> = {}) => ({
   id: String(id),
@@ -20,13 +21,7 @@ const category = (id: number, children_rows?: unknown[]) =>
 
 let wrapper: VueWrapper | undefined
 let router: Router
-beforeEach(async () => {
-  await freshApp()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
+const harness = setUpScreenTests()
 
 async function show(path: string) {
   ;({ wrapper, router } = await mountApp(path))
@@ -84,13 +79,11 @@ describe('the course list', () => {
     expect(wrapper!.find('.footer-menu').exists()).toBe(false)
 
     // The course screen asks for its course at once; with no token stored that request is not sent.
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     const arrived = arrival()
     await cards[1].trigger('click')
     expect(await arrived).toBe('CourseDetail')
     expect($global.selectedCourseDetailId).toBe('12')
-    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('error', 'get_course_detail', expect.stringContaining('NoTokenError')))
-    errors.mockRestore()
+    await vi.waitFor(() => expect(harness.errors).toHaveBeenCalledWith('error', 'get_course_detail', expect.stringContaining('NoTokenError')))
   })
 
   it.each([
