@@ -129,3 +129,10 @@ export const article = (n: number, over: Over<ArticleItem> = {}): ArticleItem =>
 /** One article's page record. */
 export const articleRecord = (over: Over<ArticleRecord> = {}): ArticleRecord =>
   build({ title: 'چگونه پایتون را یاد بگیریم؟', created: '2026-12-20 09:30:00', hits: 77, imageXLarge: 'images/a.jpg', introtext: '<p>متن</p>' }, over)
+
+/** The record without one of its members (a reply that lacks it). */
+export function without<T extends object, K extends keyof T>(record: T, key: K): Omit<T, K> {
+  const rest = { ...record }
+  delete rest[key]
+  return rest
+}

@@ -9,23 +9,9 @@ import { $getUserData, $getUserId, $setUserData, $setUserId } from '../core/user
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, mountApp } from '../../test/mount'
 import { setUpScreenTests } from '../../test/screens'
+import { order } from '../../test/replies'
 
 /** One element of `UserProfileData` as the site sends it. */
-const order = (key: string, over: Record<string, unknown> = {}) => ({
-  Key: `INV-${key}`,
-  plan_title: `دوره ${key}`,
-  price: '450000',
-  status: 1601,
-  subscription_date: '2020-10-05 10:20:00',
-  expiration_date: '2021-03-21',
-  OrderDetails: {
-    order_key: `ord-${key}`,
-    seller: 'کاویلو',
-    invoice_details: [{ key: `inv-key-${key}`, payment_name: 'درگاه', payed_amount: '450000' }],
-    modifier_details: [[{ message: '<b>بدون تخفیف</b>', modifier_amount: '0' }]],
-  },
-  ...over,
-})
 const profile = (...orders: unknown[]) => ({ UserProfileData: orders })
 
 let wrapper: VueWrapper | undefined

@@ -12,22 +12,23 @@ import { flushPromises, mountApp } from '../../test/mount'
 import { installBackButton } from '../app/backButton'
 import { open } from '../ui/navigation'
 import { setUpScreenTests } from '../../test/screens'
+import type { CourseRecord, Lesson, PlanRecord } from '../api/types'
+import { addon, course as courseReply, lesson as lessonReply, plan as planReply, plugins, section as sectionReply, without, type Over } from '../../test/replies'
 
-const lesson = (id: number, video: string | undefined = `v${id}`) => ({ id: String(id), title: `درس ${id}`, ...(video === undefined ? {} : { video }) })
-const section = (id: number, items?: ReturnType<typeof lesson>[]) => ({ id: String(id), name: `فصل ${id}`, ...(items ? { items } : {}) })
-const course = (over: Record<string, unknown> = {}) => ({
-  id: '101',
-  name: 'آموزش پایتون',
-  plugins: JSON.stringify({ examplecourses_time: '۱۸ ساعت' }),
-  buyer: '120',
-  author_list: [{ id: '1', userID: '501', userName: 'سارا احمدی', image: 'a.jpg' }],
-  children_rows: [section(11, [lesson(1101), lesson(1102, '')]), section(12, [lesson(1201)])],
-  description: '<p>درباره دوره <a href="http://elsewhere.example/">پیوند</a></p><img src=x onerror="alert(1)">',
-  ...over,
-})
-const plan = (over: Record<string, unknown> = {}) => ({ plan_id: '1101', plan_price: '600', discount: { coupon_amount: '12.5', title: 'ویژه' }, ...over })
+/** A lesson; without a video member when `video` is undefined. */
+const lesson = (id: number, video: string | undefined = `v${id}`) => (video === undefined ? without(lessonReply(id), 'video') : lessonReply(id, { video }))
+/** A section; without an items member when `items` is not given. */
+const section = (id: number, items?: Lesson[]) => (items ? sectionReply(id, items) : without(sectionReply(id), 'items'))
+const course = (over: Over<CourseRecord> = {}) =>
+  courseReply({
+    plugins: plugins('۱۸ ساعت'),
+    children_rows: [section(11, [lesson(1101), lesson(1102, '')]), section(12, [lesson(1201)])],
+    description: '<p>درباره دوره <a href="http://elsewhere.example/">پیوند</a></p><img src=x onerror="alert(1)">',
+    ...over,
+  })
+const plan = (over: Over<PlanRecord> = {}) => planReply({ discount: { coupon_amount: '12.5', title: 'ویژه' }, ...over })
 const addons = (...rows: unknown[]) => ({ rows })
-const practical = (price: string) => ({ planaddons_id: '7', title: 'کارگاه', price, default: '1' })
+const practical = (price: string) => addon(7, { title: 'کارگاه', price, default: '1' })
 
 let wrapper: VueWrapper | undefined
 

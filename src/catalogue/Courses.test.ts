@@ -7,17 +7,18 @@ import { $getText } from '../core/texts'
 import { offlineModeCourseImage } from '../ui/pictures'
 import { freshApp, mountApp } from '../../test/mount'
 import { setUpScreenTests } from '../../test/screens'
+import type { CourseSummary } from '../api/types'
+import { category as categoryReply, courseSummary, plugins, type Over } from '../../test/replies'
 
-const summary = (id: number, over: Record<string, unknown> = {}) => ({
-  id: String(id),
-  name: `دوره ${id}`,
-  image: `http://127.0.0.1:8080/images/courses/${id}.jpg`,
-  plugins: JSON.stringify({ examplecourses_time: `${id} ساعت و ۳۰ دقیقه` }),
-  modified: '2020-10-05 10:20:00',
-  ...over,
-})
+const summary = (id: number, over: Over<CourseSummary> = {}) =>
+  courseSummary(id, {
+    image: `http://127.0.0.1:8080/images/courses/${id}.jpg`,
+    plugins: plugins(`${id} ساعت و ۳۰ دقیقه`),
+    modified: '2020-10-05 10:20:00',
+    ...over,
+  })
 const category = (id: number, children_rows?: unknown[]) =>
-  readCategory({ id: String(id), name: `گروه ${id}`, image: `c${id}.jpg`, ...(children_rows ? { children_rows } : {}) })
+  readCategory(categoryReply(id, undefined, { image: `c${id}.jpg`, ...(children_rows ? { children_rows } : {}) }))
 
 let wrapper: VueWrapper | undefined
 let router: Router

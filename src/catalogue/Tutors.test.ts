@@ -8,25 +8,28 @@ import { tutorVideoStillImage } from '../ui/pictures'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, mountApp } from '../../test/mount'
 import { setUpScreenTests } from '../../test/screens'
+import type { AuthorProfile } from '../api/types'
+import { author, plugins, tutor, without, type Over } from '../../test/replies'
 
 const fold = (title: string, body: string) =>
   `<div class="card"><div class="card-header"><button class="btn">${title}</button></div><div class="collapse">${body}</div></div>`
 const tutorCourse = (id: string, name: string, plugins: string) => ({ id, name, plugins })
-const profile = (over: Record<string, unknown> = {}) => ({
+/** The tutor 501's profile; the site sends the tutor's userID with it. */
+const profile = (over: Over<AuthorProfile> = {}) => ({
   author: {
     userID: '501',
-    userName: 'علی رضایی',
-    image: 't501.jpg',
-    video: 'tutorX7',
-    course_list: [
-      tutorCourse('101', 'آموزش پایتون', JSON.stringify({ examplecourses_time: '۱۸ ساعت' })),
-      tutorCourse('102', 'طراحی وب', '{"examplecourses_time": '),
-    ],
-    description: `<p>مدرس <a href="http://elsewhere.example/">پیوند</a></p>${fold('تحصیلات', '<p>الف</p>')}${fold('سوابق', '<p>ب</p>')}`,
-    ...over,
+    ...tutor({
+      userName: 'علی رضایی',
+      image: 't501.jpg',
+      video: 'tutorX7',
+      course_list: [tutorCourse('101', 'آموزش پایتون', plugins('۱۸ ساعت')), tutorCourse('102', 'طراحی وب', '{"examplecourses_time": ')],
+      description: `<p>مدرس <a href="http://elsewhere.example/">پیوند</a></p>${fold('تحصیلات', '<p>الف</p>')}${fold('سوابق', '<p>ب</p>')}`,
+      ...over,
+    }),
   },
 })
-const hall = { author_list: [{ userID: '501', userName: 'علی رضایی', image: 't501.jpg' }, { userID: '502', userName: 'سارا محمدی', image: 't502.jpg' }] }
+/** Two tutors as the hall lists them, without an id of their own. */
+const hall = { author_list: [without(author(1, { userID: '501', userName: 'علی رضایی', image: 't501.jpg' }), 'id'), without(author(2, { userID: '502', userName: 'سارا محمدی', image: 't502.jpg' }), 'id')] }
 
 
 const harness = setUpScreenTests({

@@ -8,18 +8,17 @@ import { flushPromises, mountApp } from '../../test/mount'
 import { all, q, texts } from '../../test/dom'
 import { open } from '../ui/navigation'
 import { setUpScreenTests } from '../../test/screens'
+import type { ArticleRecord } from '../api/types'
+import { article as articleReply, articleRecord, type Over } from '../../test/replies'
 
-const summary = (n: number) => ({ id: String(n), link: `articles/${n}-a.html`, title: `مقاله ${n}`, created: '2026-12-20 09:30:00', imageXSmall: `images/articles/${n}-small.jpg`, introtext: `<p>چکیده ${n}</p>` })
+const summary = (n: number) => articleReply(n, { id: String(n), created: '2026-12-20 09:30:00', imageXSmall: `images/articles/${n}-small.jpg`, introtext: `<p>چکیده ${n}</p>` })
 const page = (from: number, count: number) => ({ items: Array.from({ length: count }, (_, i) => summary(from + i)) })
-const article = (over: Record<string, unknown> = {}) => ({
-  item: {
-    title: 'چگونه پایتون را یاد بگیریم؟',
-    created: '2026-12-20 09:30:00',
-    hits: 77,
+const article = (over: Over<ArticleRecord> = {}) => ({
+  item: articleRecord({
     imageXLarge: 'images/articles/1-large.jpg',
     introtext: '<p>متن</p><img src="images/articles/inline.jpg"><img src="/images/other.jpg"><p><a class="out" href="http://example.com/learning">منبع</a> <a class="local" href="contact-us.html">تماس</a></p>',
     ...over,
-  },
+  }),
 })
 const contact = { item: { title: 'تماس با ما', introtext: '<h3>راه‌های ارتباط</h3><p><a class="out" href="http://example.com/faq"><strong>پرسش‌ها</strong></a></p>' } }
 const about = { item: { title: 'درباره ما', introtext: '<h3>درباره کاویلو</h3><p><img src="images/articles/inline.jpg"> <a class="out" href="index.php?option=com_content&amp;id=3">راهنما</a></p>' } }

@@ -8,12 +8,12 @@ import { flushPromises, mountApp } from '../../test/mount'
 import { all, click, dialogShown, shown, texts } from '../../test/dom'
 import { back, open } from '../ui/navigation'
 import { setUpScreenTests } from '../../test/screens'
+import type { MajorCategory } from '../api/types'
+import { article as articleReply, category, courseSummary, plugins } from '../../test/replies'
 
-const plugins = (time: string | null) => JSON.stringify(time === null ? {} : { examplecourses_time: time })
-const course = (id: string, time: string | null = '۲ ساعت') => ({ id, name: `دوره ${id}`, image: `c${id}.jpg`, plugins: plugins(time), modified: '2024-01-01' })
-const category = (id: number, courses?: ReturnType<typeof course>[]) => ({ id: String(id), name: `گروه ${id}`, image: `g${id}.jpg`, ...(courses ? { children_rows: courses } : {}) })
-const article = (n: number, created = '2020-10-05 10:20:00') => ({ id: n, link: `articles/${n}-a.html`, title: `مقاله ${n}`, created, imageXSmall: '' })
-const catalogue = (...categories: ReturnType<typeof category>[]) => ({ children_rows: categories })
+const course = (id: string, time: string | null = '۲ ساعت') => courseSummary(id, { plugins: plugins(time) })
+const article = (n: number, created = '2020-10-05 10:20:00') => articleReply(n, { created })
+const catalogue = (...categories: MajorCategory[]) => ({ children_rows: categories })
 
 const siteRoutes = () => ({
   createJwt: { jwt: 'token-1' },

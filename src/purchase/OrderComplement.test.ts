@@ -12,15 +12,17 @@ import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, mountApp } from '../../test/mount'
 import { all, dialogShown, shown } from '../../test/dom'
 import { setUpScreenTests } from '../../test/screens'
+import type { Tasks } from '../api/types'
+import { addon as addonReply, coupon as couponReply, plan as planReply, type Over } from '../../test/replies'
 
 const bank = (n: number | string) => `https://bank.example/pay?invoice=KV1&step=${n}`
 const addon = (id: string, price: string, applicability: string, isDefault = '0', description?: string) =>
-  readAddon({ planaddons_id: id, title: `افزونه ${id}`, price, default: isDefault, applicability, description })
+  readAddon(addonReply(id, { price, default: isDefault, applicability, description }))
 /** Plan 500 with 10 %, a default add-on of 100 that is not discountable (practical price 600), and two optional ones. */
 function coursePlan(over: Partial<CoursePlan> = {}): CoursePlan {
   return {
     ...readPlan({
-      plan_id: '1101',
+      ...planReply(),
       plan_price: '500',
       discount: { title: 'تخفیف پاییز', coupon_amount: '10' },
       plan_teasertext: '<p>دسترسی یک‌ساله <a href="https://elsewhere.example/teaser">پیوند</a></p>',
@@ -36,15 +38,7 @@ function coursePlan(over: Partial<CoursePlan> = {}): CoursePlan {
     ...over,
   }
 }
-const coupon = (over: Record<string, unknown> = {}) => ({
-  error: false,
-  isFree: false,
-  url: bank('coupon'),
-  getTotal: '400',
-  coupon_code_title: 'کد ۲۰ درصدی',
-  modifier_amount: '140',
-  ...over,
-})
+const coupon = (over: Over<Tasks['check_and_apply_discount']['reply']> = {}) => couponReply({ url: bank('coupon'), ...over })
 
 let wrapper: VueWrapper | undefined
 
