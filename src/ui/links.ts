@@ -1,4 +1,3 @@
-import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { $baseUrl } from '../api/settings'
 import { openOutside } from './external'
 
@@ -48,17 +47,3 @@ export function holdLinks(event: MouseEvent): void {
   if (event.target instanceof Element && event.target.closest('a')) event.preventDefault()
 }
 
-/** Keeps the links under the element of `block` hooked while it is drawn: hooked after each new element is drawn, unhooked when it goes. */
-export function hookLinksIn(block: Ref<HTMLElement | undefined>): void {
-  watch(
-    block,
-    (element, before) => {
-      if (before) $unsetLinksClicks(before)
-      if (element) $setLinksClicks(element)
-    },
-    { flush: 'post' },
-  )
-  onBeforeUnmount(() => {
-    if (block.value) $unsetLinksClicks(block.value)
-  })
-}
