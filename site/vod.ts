@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import type { Hono } from 'hono'
+import type { VideoConfig } from '../src/api/types.ts'
 import type { SiteContext } from './context.ts'
 
 /** The qualities every video is offered in, smallest first; the committed sample renditions. */
@@ -28,7 +29,7 @@ function generatedSize(ctx: SiteContext, videoId: string): number | undefined {
  * The app offers the fourth-last to the second-last piece after "h_,", so listing exactly our three qualities
  * followed by the "k.mp4.urlset" tail offers all three.
  */
-export function originConfig(origin: string, videoId: string) {
+export function originConfig(origin: string, videoId: string): VideoConfig {
   const base = `${origin}/vod/${videoId}/`
   return {
     source: [{ src: `${base}h_,${QUALITIES.join(',')},k.mp4.urlset/master.m3u8`, type: 'application/x-mpegURL' }],

@@ -1,4 +1,4 @@
-import { mount, flushPromises } from '@vue/test-utils'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { inject } from 'vitest'
 import type { Component } from 'vue'
 import { defineComponent, h } from 'vue'
@@ -25,6 +25,19 @@ declare module 'vitest' {
 
 type Fake = ReturnType<typeof fakePlatform>
 let latest: { fake: Fake; quota?: number } | null = null
+/** What the mounts of the running test built, unmounted by `unmountAll`. */
+const mounted: VueWrapper[] = []
+
+/** Keeps a wrapper mounted by hand for `unmountAll`. */
+export function unmountAfterTest<W extends VueWrapper>(wrapper: W): W {
+  mounted.push(wrapper)
+  return wrapper
+}
+
+/** Unmounts everything mounted since the last call. */
+export function unmountAll(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
+}
 
 /** A fresh run of the app: a fake platform, empty shared state, a router at "/". */
 export async function freshApp(options: Parameters<typeof fakePlatform>[0] = {}) {
@@ -63,6 +76,7 @@ export async function mountApp(path = '/') {
     global: { plugins: [createAppVuetify(), router], mocks: services },
     attachTo: document.body,
   })
+  mounted.push(wrapper)
   await flushPromises()
   return { wrapper, router }
 }
@@ -78,6 +92,7 @@ export async function mountScreen(component: Component, path = '/') {
     global: { plugins: [createAppVuetify(), router], mocks: services },
     attachTo: document.body,
   })
+  mounted.push(wrapper)
   await flushPromises()
   return { wrapper, router }
 }

@@ -1,48 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { readOrder } from '../api/accountReplies'
 import { formatAmount } from '../core/amounts'
 import { $global } from '../state/global'
 import { fakeNetwork } from '../../test/fakes'
-import { freshApp, mountApp } from '../../test/mount'
+import { mountApp } from '../../test/mount'
 import { $baseUrl } from '../api/settings'
 import SafeHtml from '../ui/SafeHtml.vue'
+import { setUpScreenTests } from '../../test/screens'
+import type { OrderDetails, ProfileOrder } from '../api/types'
+import { order as orderReply, type Over } from '../../test/replies'
 
-const order = (over: Record<string, unknown> = {}, details: Record<string, unknown> = {}) =>
-  readOrder({
-    Key: 'INV-77',
-    plan_title: 'طراحی گرافیک',
-    price: '1250000',
-    status: 1602,
-    subscription_date: '2021-03-21',
-    expiration_date: '2022-03-21',
-    OrderDetails: {
-      order_key: 'ord-77',
-      seller: 'کاویلو',
-      sellerAddress: 'تهران، خیابان ولیعصر',
-      sellerPhone: '02100000000',
-      sellerPostCode: '1969712345',
-      buyer: 'سارا احمدی',
-      buyer_email: 'sara@example.com',
-      invoice_details: [{ key: 'k', payment_name: 'درگاه اینترنتی', payed_amount: '1062500' }],
-      modifier_details: [[{ message: '<b>تخفیف ویژه</b><script>alert(1)</script>', modifier_amount: '187500' }]],
-      ...details,
-    },
-    ...over,
-  })
+const order = (over: Over<ProfileOrder> = {}, details: Over<OrderDetails> = {}) =>
+  readOrder(
+    orderReply(
+      '77',
+      { plan_title: 'طراحی گرافیک', price: '1250000', status: 1602, subscription_date: '2021-03-21', expiration_date: '2022-03-21', ...over },
+      {
+        sellerAddress: 'تهران، خیابان ولیعصر',
+        sellerPhone: '02100000000',
+        sellerPostCode: '1969712345',
+        buyer: 'سارا احمدی',
+        invoice_details: [{ key: 'k', payment_name: 'درگاه اینترنتی', payed_amount: '1062500' }],
+        modifier_details: [[{ message: '<b>تخفیف ویژه</b><script>alert(1)</script>', modifier_amount: '187500' }]],
+        ...details,
+      },
+    ),
+  )
 
 let wrapper: VueWrapper | undefined
-beforeEach(async () => {
-  await freshApp()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+setUpScreenTests()
 
 async function openInvoice() {
   const net = fakeNetwork($baseUrl)

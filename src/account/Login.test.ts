@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { $baseUrl } from '../api/settings'
@@ -8,28 +8,15 @@ import { $getText } from '../core/texts'
 import { $getUserData, $getUserId } from '../core/user'
 import { back, open } from '../ui/navigation'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp, mountScreen } from '../../test/mount'
+import { flushPromises, mountApp, mountScreen } from '../../test/mount'
 import Login from './Login.vue'
+import { setUpScreenTests } from '../../test/screens'
 
-let fake: Awaited<ReturnType<typeof freshApp>>
 let wrapper: VueWrapper | undefined
-let errors: ReturnType<typeof vi.spyOn>
 
-beforeAll(async () => {
-  await Promise.all(['./Login.vue', '../home/HomeDialogs.vue', '../home/HomeDrawer.vue'].map((m) => import(/* @vite-ignore */ m)))
-})
-beforeEach(async () => {
-  fake = await freshApp()
-  $saveJWT('token-1')
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+const harness = setUpScreenTests({
+  preload: () => [import('./Login.vue'), import('../home/HomeDialogs.vue'), import('../home/HomeDrawer.vue')],
+  before: () => $saveJWT('token-1'),
 })
 
 /** Opens the login screen from the home screen, as the footer does. */
@@ -42,7 +29,7 @@ async function openLogin(routes: Record<string, unknown> = {}) {
   await settle()
   await moving
   await flushPromises()
-  errors.mockClear()
+  harness.errors.mockClear()
   return { ...app, net }
 }
 
@@ -52,7 +39,7 @@ async function settle() {
   else await new Promise((resolve) => setTimeout(resolve, 5))
   await flushPromises()
 }
-const errorWritten = () => errors.mock.calls.some((c: unknown[]) => c[0] === 'error')
+const errorWritten = () => harness.errors.mock.calls.some((c: unknown[]) => c[0] === 'error')
 
 /** Waits for a move to arrive: the dialogs' back-button guard holds every move for a timer turn. */
 async function arrived(router: Router, name: string) {
@@ -133,15 +120,15 @@ describe('the login form', () => {
     expect(dialogText()).toBe('شماره موبایل یا کلمه عبور اشتباه است.')
     expect((el('.login-form__password input').element as HTMLInputElement).value).toBe('wrong')
     expect(router.currentRoute.value.path).toBe('/login')
-    expect(fake.store.has('userId')).toBe(false)
-    expect(fake.secret()).toBeNull()
+    expect(harness.fake.store.has('userId')).toBe(false)
+    expect(harness.fake.secret()).toBeNull()
     expect(spinning('.login-form__submit')).toBe(false)
   })
 
   it('stores the id, then the name, number and password with ASCII digits, and the home screen replaces the login screen', async () => {
     const reply = deferred()
     const { net, router } = await openLogin({ loginJoomlaUser: reply.promise })
-    const writes = vi.spyOn(fake.platform.store, 'set')
+    const writes = vi.spyOn(harness.fake.platform.store, 'set')
     await type('.login-form__mobile', '09120000000')
     await type('.login-form__password', 'pass۱۲۳۴')
     await click('.login-form__submit')
@@ -157,7 +144,7 @@ describe('the login form', () => {
     ])
     expect($getUserId()).toBe('7')
     expect($getUserData()).toEqual({ name: 'سارا احمدی', username: '09120000000', password: 'pass1234' })
-    expect(fake.secret()).toBe('pass1234')
+    expect(harness.fake.secret()).toBe('pass1234')
     await arrived(router, 'Home')
     back()
     await settle()
@@ -302,7 +289,7 @@ describe('signing up', () => {
     await click('.register-code__submit')
     expect(dialogText()).toBe('کد تایید اشتباه است.')
     expect((el('.register-code__code input').element as HTMLInputElement).value).toBe('۱۲۳۴۵')
-    expect(fake.store.has('userId')).toBe(false)
+    expect(harness.fake.store.has('userId')).toBe(false)
 
     accept = true
     await click('.register-code__submit')

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { $baseUrl } from '../api/settings'
@@ -7,46 +7,22 @@ import { $global } from '../state/global'
 import { $getJWT, $saveJWT } from '../core/jwt'
 import { $getUserData, $getUserId, $setUserData, $setUserId } from '../core/user'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { flushPromises, mountApp } from '../../test/mount'
+import { setUpScreenTests } from '../../test/screens'
+import { order } from '../../test/replies'
 
 /** One element of `UserProfileData` as the site sends it. */
-const order = (key: string, over: Record<string, unknown> = {}) => ({
-  Key: `INV-${key}`,
-  plan_title: `دوره ${key}`,
-  price: '450000',
-  status: 1601,
-  subscription_date: '2020-10-05 10:20:00',
-  expiration_date: '2021-03-21',
-  OrderDetails: {
-    order_key: `ord-${key}`,
-    seller: 'کاویلو',
-    invoice_details: [{ key: `inv-key-${key}`, payment_name: 'درگاه', payed_amount: '450000' }],
-    modifier_details: [[{ message: '<b>بدون تخفیف</b>', modifier_amount: '0' }]],
-  },
-  ...over,
-})
 const profile = (...orders: unknown[]) => ({ UserProfileData: orders })
 
-let fake: Awaited<ReturnType<typeof freshApp>>
 let wrapper: VueWrapper | undefined
-let errors: ReturnType<typeof vi.spyOn>
 
-beforeAll(async () => {
-  await Promise.all(['./Profile.vue', './InvoiceDetail.vue', '../purchase/OrderComplement.vue'].map((m) => import(/* @vite-ignore */ m)))
-})
-beforeEach(async () => {
-  fake = await freshApp()
-  $saveJWT('token-1')
-  $setUserId('5')
-  $setUserData('سارا احمدی', '09120000000', 'old-pass')
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+const harness = setUpScreenTests({
+  preload: () => [import('./Profile.vue'), import('./InvoiceDetail.vue'), import('../purchase/OrderComplement.vue')],
+  before() {
+    $saveJWT('token-1')
+    $setUserId('5')
+    $setUserData('سارا احمدی', '09120000000', 'old-pass')
+  },
 })
 
 async function openProfile(routes: Record<string, unknown> = {}) {
@@ -91,7 +67,7 @@ describe('the purchase history', () => {
 
   it('keeps the spinner for good when the first list fails or comes without the list', async () => {
     await openProfile({ userProfileData: {} })
-    expect(errors.mock.calls.some((c: unknown[]) => c[0] === 'error')).toBe(true)
+    expect(harness.errors.mock.calls.some((c: unknown[]) => c[0] === 'error')).toBe(true)
     expect(shown('.profile__loading .v-progress-circular')).toBe(true)
     expect(shown('.profile__tabs')).toBe(false)
   })
@@ -230,7 +206,7 @@ describe('the profile tab', () => {
     ])
     expect(dialogText()).toBe('کلمه عبور تغییر یافت')
     expect($getUserData()).toEqual({ name: 'سارا احمدی', username: '09120000000', password: 'رمز1234' })
-    expect(fake.secret()).toBe('رمز1234')
+    expect(harness.fake.secret()).toBe('رمز1234')
     expect((el('.change-password__new input').element as HTMLInputElement).value).toBe('رمز۱۲۳۴')
   })
 
@@ -241,7 +217,7 @@ describe('the profile tab', () => {
     await profileTab({ changePasswordJoomlaUser: reply })
     await newPassword('abcd', 'abcd')
     expect(dialogText()).toBeUndefined()
-    expect(fake.secret()).toBe('old-pass')
+    expect(harness.fake.secret()).toBe('old-pass')
   })
 
   it('signs out and opens the home screen, leaving the sign-up request as it was', async () => {
@@ -250,7 +226,7 @@ describe('the profile tab', () => {
     await click('.profile__sign-out')
     expect($getUserId()).toBe('0')
     expect($getUserData()).toEqual({ name: '', username: '', password: '' })
-    expect(fake.secret()).toBeNull()
+    expect(harness.fake.secret()).toBeNull()
     await arrived(router, 'Home')
     expect($global.showRegisterForm).toBe(true)
   })

@@ -1,6 +1,6 @@
 import { failure, type Decoder } from './decoding'
-import { readAmount, readFlag, readId, readList, readRecord, readRecords as records, readString } from './readers'
-import type { Id } from './types'
+import { readAmount, readFlag, readId, readList, readRecord, readRecords as records, readString, type Arriving } from './readers'
+import type { Id, OrderDetails, ProfileOrder } from './types'
 
 export const decodeSendCode: Decoder<'send_verification_sms_to_user_for_register', { sendingResult: boolean; message: string }> = (
   reply,
@@ -70,7 +70,7 @@ export interface OrderRecord {
 }
 
 function readOrderDetails(value: unknown): OrderDetailsView {
-  const d = readRecord(value) ?? {}
+  const d: Arriving<OrderDetails> = readRecord<OrderDetails>(value) ?? {}
   const details: OrderDetailsView = {
     order_key: readString(d.order_key),
     seller: readString(d.seller),
@@ -80,15 +80,15 @@ function readOrderDetails(value: unknown): OrderDetailsView {
     buyer: readString(d.buyer),
     buyer_email: readString(d.buyer_email),
   }
-  const invoice = readRecord(readList(d.invoice_details)[0])
+  const invoice = readRecord<OrderDetails['invoice_details'][number]>(readList(d.invoice_details)[0])
   if (invoice)
     details.invoice = { key: readString(invoice.key), payment_name: readString(invoice.payment_name), payed_amount: readAmount(invoice.payed_amount) }
-  const modifier = readRecord(readList(readList(d.modifier_details)[0])[0])
+  const modifier = readRecord<OrderDetails['modifier_details'][number][number]>(readList(readList(d.modifier_details)[0])[0])
   if (modifier) details.modifier = { message: readString(modifier.message), modifier_amount: readAmount(modifier.modifier_amount) }
   return details
 }
 
-export function readOrder(o: Record<string, unknown>): OrderRecord {
+export function readOrder(o: Arriving<ProfileOrder>): OrderRecord {
   return {
     Key: readString(o.Key),
     plan_title: readString(o.plan_title),
@@ -103,7 +103,7 @@ export function readOrder(o: Record<string, unknown>): OrderRecord {
 /** A reply without the list is a failure, so the list on display stays. */
 export const decodeProfile: Decoder<'userProfileData', { UserProfileData: OrderRecord[] }> = (reply) => {
   if (!Array.isArray(reply.UserProfileData)) return failure('userProfileData: no UserProfileData list')
-  return { UserProfileData: records(reply.UserProfileData).map(readOrder) }
+  return { UserProfileData: records<ProfileOrder>(reply.UserProfileData).map(readOrder) }
 }
 
 export const decodeRemoveOrder: Decoder<'removeOrderMethod', { message: string }> = (reply) => ({ message: readString(reply.message) })

@@ -1,6 +1,6 @@
 import { failure, type Decoder } from './decoding'
-import { readAmount, readDuration, readFlag, readId, readRecord, readRecords as records, readString } from './readers'
-import type { Id } from './types'
+import { readAmount, readDuration, readFlag, readId, readRecord, readRecords as records, readString, type Arriving } from './readers'
+import type { Addon, AuthorProfile, AuthorSummary, CourseSummary, Id, Lesson, MajorCategory, OfferRecord, PlanDiscount as SentDiscount, PlanRecord, Section } from './types'
 
 export interface CourseSummaryView {
   id: Id
@@ -19,7 +19,7 @@ export interface CategoryView {
   children_rows: CourseSummaryView[]
 }
 
-export function readCourseSummary(c: Record<string, unknown>): CourseSummaryView {
+export function readCourseSummary(c: Arriving<CourseSummary>): CourseSummaryView {
   return {
     id: readId(c.id) ?? '',
     name: readString(c.name),
@@ -29,17 +29,17 @@ export function readCourseSummary(c: Record<string, unknown>): CourseSummaryView
   }
 }
 
-export function readCategory(c: Record<string, unknown>): CategoryView {
+export function readCategory(c: Arriving<MajorCategory>): CategoryView {
   return {
     id: readId(c.id) ?? '',
     name: readString(c.name),
     image: readString(c.image),
-    children_rows: records(c.children_rows).map(readCourseSummary),
+    children_rows: records<CourseSummary>(c.children_rows).map(readCourseSummary),
   }
 }
 
 export const decodeCoursesList: Decoder<'get_courses_list', { children_rows: CategoryView[] }> = (reply) => ({
-  children_rows: records(reply.children_rows).map(readCategory),
+  children_rows: records<MajorCategory>(reply.children_rows).map(readCategory),
 })
 
 /** A lesson row; `video` is empty when the learner may not watch it. */
@@ -62,15 +62,15 @@ export interface AuthorView {
 
 /** The sections and their lessons in display order, from a course reply or an offline library entry. */
 export function readSections(value: unknown): SectionView[] {
-  return records(value).map((s) => ({
+  return records<Section>(value).map((s) => ({
     id: readId(s.id) ?? '',
     name: readString(s.name),
-    items: records(s.items).map((l) => ({ id: readId(l.id) ?? '', title: readString(l.title), video: readString(l.video) })),
+    items: records<Lesson>(s.items).map((l) => ({ id: readId(l.id) ?? '', title: readString(l.title), video: readString(l.video) })),
   }))
 }
 
 export function readAuthors(value: unknown): AuthorView[] {
-  return records(value).map((a, index) => ({
+  return records<AuthorSummary>(value).map((a, index) => ({
     id: readId(a.id) ?? index,
     userID: readId(a.userID) ?? '',
     userName: readString(a.userName),
@@ -128,8 +128,8 @@ export interface PlanView {
   plan_description: string
 }
 
-export function readPlan(reply: Record<string, unknown>): PlanView {
-  const discount = readRecord(reply.discount)
+export function readPlan(reply: Arriving<PlanRecord>): PlanView {
+  const discount = readRecord<SentDiscount>(reply.discount)
   const plan: PlanView = {
     plan_id: readId(reply.plan_id),
     plan_price: readAmount(reply.plan_price),
@@ -152,7 +152,7 @@ export interface AddonView {
   applicability: string
 }
 
-export function readAddon(a: Record<string, unknown>): AddonView {
+export function readAddon(a: Arriving<Addon>): AddonView {
   return {
     planaddons_id: readId(a.planaddons_id) ?? '',
     title: readString(a.title),
@@ -163,7 +163,7 @@ export function readAddon(a: Record<string, unknown>): AddonView {
   }
 }
 
-export const decodeAddons: Decoder<'get_addons', { rows: AddonView[] }> = (reply) => ({ rows: records(reply.rows).map(readAddon) })
+export const decodeAddons: Decoder<'get_addons', { rows: AddonView[] }> = (reply) => ({ rows: records<Addon>(reply.rows).map(readAddon) })
 
 /** A special offer; the whole record becomes the selected plan of the order screen. */
 export interface OfferPlan {
@@ -181,7 +181,7 @@ function offerDiscountText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 
-export function readOffer(o: Record<string, unknown>): OfferPlan {
+export function readOffer(o: Arriving<OfferRecord>): OfferPlan {
   const offer: OfferPlan = {
     plan_id: readId(o.plan_id),
     plan_title: readString(o.plan_title),
@@ -194,7 +194,7 @@ export function readOffer(o: Record<string, unknown>): OfferPlan {
 }
 
 export const decodeOffers: Decoder<'amazing_offer_plans', { amazing_offer_plans: OfferPlan[] }> = (reply) => ({
-  amazing_offer_plans: records(reply.amazing_offer_plans).map(readOffer),
+  amazing_offer_plans: records<OfferRecord>(reply.amazing_offer_plans).map(readOffer),
 })
 
 export const decodeAuthorList: Decoder<'get_author_list', { author_list: AuthorView[] }> = (reply) => ({
@@ -219,12 +219,12 @@ export interface TutorView {
 
 /** A reply without the tutor (a refusal) is a failure: the screen keeps its spinner. An empty video or background counts as none. */
 export const decodeAuthorProfile: Decoder<'get_author_profile', { author: TutorView }> = (reply) => {
-  const a = readRecord(reply.author)
+  const a = readRecord<AuthorProfile>(reply.author)
   if (!a) return failure('get_author_profile: reply without author')
   const author: TutorView = { userName: readString(a.userName), image: readString(a.image) }
   if (readString(a.video) !== '') author.video = readString(a.video)
   if (Array.isArray(a.course_list))
-    author.course_list = records(a.course_list).map((c) => ({ id: readId(c.id) ?? '', name: readString(c.name), duration: readDuration(c.plugins) }))
+    author.course_list = records<NonNullable<AuthorProfile['course_list']>[number]>(a.course_list).map((c) => ({ id: readId(c.id) ?? '', name: readString(c.name), duration: readDuration(c.plugins) }))
   if (readString(a.description) !== '') author.description = readString(a.description)
   return { author }
 }

@@ -1,4 +1,5 @@
-import type { TaskName } from './types'
+import type { Arriving } from './readers'
+import type { Tasks, TaskName } from './types'
 
 /** A reply that the caller's rules treat as a failure; `task` writes it as the console's "error" line. */
 export interface Failure {
@@ -14,8 +15,8 @@ export function isFailure(value: unknown): value is Failure {
 }
 
 /**
- * One task's decoder: the reply as it arrived (any JSON object: members may be missing or of
- * another type than the site's reply type says), to the view its screens read, or a failure.
+ * One task's decoder: the reply as it arrived (any JSON object, seen through the task's reply
+ * type: members may be missing or of another type than it says), to the view its screens read,
+ * or a failure. A decoder reads only members that the reply type names.
  */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export type Decoder<T extends TaskName, V> = (reply: Record<string, unknown>) => V | Failure
+export type Decoder<T extends TaskName, V> = (reply: Arriving<Tasks[T]['reply']>) => V | Failure

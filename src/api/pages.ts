@@ -1,6 +1,6 @@
-import { readAmount, readId, readRecord, readRecords as records, readString } from './readers'
+import { readAmount, readId, readRecord, readRecords as records, readString, type Arriving } from './readers'
 import { sitePage } from './request'
-import type { Id } from './types'
+import type { ArticleItem, ArticleRecord, Id, SitePages } from './types'
 
 /** An about or contact page: its HTML text, empty when the reply has none. */
 export interface PageText {
@@ -28,16 +28,19 @@ export interface ArticleView {
 }
 
 /** The page's `item`; a reply without one is a failure, written to the console like a failed request. */
-function item(reply: Record<string, unknown> | null, path: string): Record<string, unknown> | null {
+function item<P extends 'about-us.html' | 'contact-us.html' | 'article'>(
+  reply: Arriving<SitePages[P]> | null,
+  path: string,
+): Arriving<SitePages[P]['item']> | null {
   if (!reply) return null
-  const record = readRecord(reply.item)
+  const record = readRecord<SitePages[P]['item']>(reply.item)
   if (!record) console.error(`${path}: reply without item`)
   return record ?? null
 }
 
 /** The about (`about-us.html`) or contact (`contact-us.html`) page; null on failure (the message is on the console). */
 export async function textPage(path: 'about-us.html' | 'contact-us.html'): Promise<PageText | null> {
-  const page = item(await sitePage(path), path)
+  const page = item<typeof path>(await sitePage(path), path)
   return page && { introtext: readString(page.introtext) }
 }
 
@@ -49,7 +52,7 @@ export async function articlesPage(offset?: number, label?: string): Promise<Art
 
 /** The articles of a list page's `items`; elements that are not records are left out. */
 export function readArticleSummaries(items: unknown): ArticleSummary[] {
-  return records(items).map((a) => ({
+  return records<ArticleItem>(items).map((a) => ({
     id: readId(a.id),
     link: readString(a.link),
     title: readString(a.title),
@@ -61,7 +64,7 @@ export function readArticleSummaries(items: unknown): ArticleSummary[] {
 
 /** One article by its `link`; null on failure or for a reply without the article. */
 export async function articlePage(link: string): Promise<ArticleView | null> {
-  const a = item(await sitePage(link), link)
+  const a: Arriving<ArticleRecord> | null = item<'article'>(await sitePage(link), link)
   if (!a) return null
   return {
     title: readString(a.title),

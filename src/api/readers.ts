@@ -29,9 +29,16 @@ export function readList<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
+/**
+ * A record as it may arrive, seen through the type the site sends: only the members that type
+ * names can be read, and each may be missing or of any kind. A member renamed in api/types.ts
+ * so fails the typecheck of every reader that still reads it by the old name.
+ */
+export type Arriving<R> = { readonly [K in keyof R]?: unknown }
+
 /** A record member; anything that is not a plain object reads as undefined. */
-export function readRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+export function readRecord<R = Record<string, unknown>>(value: unknown): Arriving<R> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Arriving<R>) : undefined
 }
 
 /** An id as the server sent it (text or number); other kinds read as undefined. */
@@ -52,9 +59,9 @@ export function readDuration(plugins: unknown): string {
   return readString(readRecord(parsed)?.examplecourses_time)
 }
 
-/** The records of a list member; elements that are not records are left out. */
-export function readRecords(value: unknown): Record<string, unknown>[] {
+/** The records of a list member, seen through the type of its elements; elements that are not records are left out. */
+export function readRecords<R = Record<string, unknown>>(value: unknown): Arriving<R>[] {
   return readList(value)
-    .map(readRecord)
-    .filter((r): r is Record<string, unknown> => r !== undefined)
+    .map((v) => readRecord<R>(v))
+    .filter((r): r is Arriving<R> => r !== undefined)
 }

@@ -13,7 +13,8 @@ describe('the course reply', () => {
     expect(isFailure(view) ? [] : view.children_rows).toEqual([{ id: 1, name: 'فصل', items: [{ id: 2, title: 'درس', video: 'a1' }] }])
   })
 
-  it.each([
+  // A reply is any JSON object: a refusal shares no member with the course.
+  it.each<[string, Record<string, unknown>]>([
     ['without plugins', { ...course, plugins: undefined }],
     ['whose plugins is not a JSON text', { ...course, plugins: '{"examplecourses_time": ' }],
     ['whose plugins is already an object', { ...course, plugins: { examplecourses_time: 'x' } }],
@@ -108,7 +109,7 @@ describe('the tutor profile', () => {
     expect(isFailure(view) ? undefined : view.author).toEqual(expected)
   })
 
-  it.each([[{ author: [] }], [{ error: 'AUTHOR_NOT_FOUND' }], [{ author: 'x' }]])('is a failure without an author record: %j', (reply) => {
+  it.each<[Record<string, unknown>]>([[{ author: [] }], [{ error: 'AUTHOR_NOT_FOUND' }], [{ author: 'x' }]])('is a failure without an author record: %j', (reply) => {
     expect(isFailure(decodeAuthorProfile(reply))).toBe(true)
   })
 })

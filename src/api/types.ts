@@ -195,3 +195,12 @@ export interface SitePages {
   'articles.html': { items: ArticleItem[] }
   article: { item: ArticleRecord }
 }
+
+/** The video server's configuration of one video (`origin_config.json`): what the player page plays. */
+export interface VideoConfig {
+  /** The first source is the HLS url set whose address names the renditions' qualities. */
+  source: { src: string; type: string }[]
+  poster: string
+  autoplay: boolean
+  title: string
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { readAddon, readPlan } from '../api/catalogueReplies'
@@ -8,47 +8,36 @@ import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { $setUserId } from '../core/user'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { flushPromises, mountApp } from '../../test/mount'
 import { installBackButton } from '../app/backButton'
 import { open } from '../ui/navigation'
+import { setUpScreenTests } from '../../test/screens'
+import type { CourseRecord, Lesson, PlanRecord } from '../api/types'
+import { addon, course as courseReply, lesson as lessonReply, plan as planReply, plugins, section as sectionReply, without, type Over } from '../../test/replies'
 
-const lesson = (id: number, video: string | undefined = `v${id}`) => ({ id: String(id), title: `درس ${id}`, ...(video === undefined ? {} : { video }) })
-const section = (id: number, items?: ReturnType<typeof lesson>[]) => ({ id: String(id), name: `فصل ${id}`, ...(items ? { items } : {}) })
-const course = (over: Record<string, unknown> = {}) => ({
-  id: '101',
-  name: 'آموزش پایتون',
-  plugins: JSON.stringify({ examplecourses_time: '۱۸ ساعت' }),
-  buyer: '120',
-  author_list: [{ id: '1', userID: '501', userName: 'سارا احمدی', image: 'a.jpg' }],
-  children_rows: [section(11, [lesson(1101), lesson(1102, '')]), section(12, [lesson(1201)])],
-  description: '<p>درباره دوره <a href="http://elsewhere.example/">پیوند</a></p><img src=x onerror="alert(1)">',
-  ...over,
-})
-const plan = (over: Record<string, unknown> = {}) => ({ plan_id: '1101', plan_price: '600', discount: { coupon_amount: '12.5', title: 'ویژه' }, ...over })
+/** A lesson; without a video member when `video` is undefined. */
+const lesson = (id: number, video: string | undefined = `v${id}`) => (video === undefined ? without(lessonReply(id), 'video') : lessonReply(id, { video }))
+/** A section; without an items member when `items` is not given. */
+const section = (id: number, items?: Lesson[]) => (items ? sectionReply(id, items) : without(sectionReply(id), 'items'))
+const course = (over: Over<CourseRecord> = {}) =>
+  courseReply({
+    plugins: plugins('۱۸ ساعت'),
+    children_rows: [section(11, [lesson(1101), lesson(1102, '')]), section(12, [lesson(1201)])],
+    description: '<p>درباره دوره <a href="http://elsewhere.example/">پیوند</a></p><img src=x onerror="alert(1)">',
+    ...over,
+  })
+const plan = (over: Over<PlanRecord> = {}) => planReply({ discount: { coupon_amount: '12.5', title: 'ویژه' }, ...over })
 const addons = (...rows: unknown[]) => ({ rows })
-const practical = (price: string) => ({ planaddons_id: '7', title: 'کارگاه', price, default: '1' })
+const practical = (price: string) => addon(7, { title: 'کارگاه', price, default: '1' })
 
-let fake: Awaited<ReturnType<typeof freshApp>>
-let errors: ReturnType<typeof vi.spyOn>
 let wrapper: VueWrapper | undefined
 
-beforeAll(async () => {
-  // The screens a course opens load on first use; load them first, so no move waits on a slow transform.
-  await Promise.all(['./CourseDetail.vue', '../account/Login.vue', '../purchase/OrderComplement.vue', './TutorDetail.vue'].map((m) => import(/* @vite-ignore */ m)))
-})
-
-beforeEach(async () => {
-  fake = await freshApp()
-  $saveJWT('token-1')
-  $global.selectedCourseDetailId = 101
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+const harness = setUpScreenTests({
+  preload: () => [import('./CourseDetail.vue'), import('../account/Login.vue'), import('../purchase/OrderComplement.vue'), import('./TutorDetail.vue')],
+  before() {
+    $saveJWT('token-1')
+    $global.selectedCourseDetailId = 101
+  },
 })
 
 async function openCourse(routes: Record<string, unknown> = {}) {
@@ -72,7 +61,7 @@ const arrival = (router: Router) => new Promise((resolve) => {
     resolve(to.name)
   })
 })
-/** Under fake timers, lets a move finish: the dialogs' back-button guard holds every move for one timer turn. */
+/** Under harness.fake timers, lets a move finish: the dialogs' back-button guard holds every move for one timer turn. */
 const settle = () => vi.runAllTimersAsync()
 const playerMessage = () => wrapper!.find('.player-area__message').text()
 
@@ -122,8 +111,8 @@ describe('loading a course', () => {
     expect(wrapper!.find('.course-detail__spinner').exists()).toBe(true)
     expect(wrapper!.find('.course-contents').exists()).toBe(false)
     expect(net.tasks()).toEqual(['get_course_detail'])
-    expect(errors).toHaveBeenCalledTimes(1)
-    expect(String(errors.mock.calls[0]?.[0])).toContain('error')
+    expect(harness.errors).toHaveBeenCalledTimes(1)
+    expect(String(harness.errors.mock.calls[0]?.[0])).toContain('error')
   })
 
   it.each([
@@ -144,10 +133,10 @@ describe('loading a course', () => {
   })
 
   it('a first lesson in the offline library does not start the native player and says it plays offline', async () => {
-    fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'آموزش پایتون', children_rows: [{ id: '11', name: 'فصل 11', items: [{ id: '1101', title: 'درس 1101' }] }] }]))
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'آموزش پایتون', children_rows: [{ id: '11', name: 'فصل 11', items: [{ id: '1101', title: 'درس 1101' }] }] }]))
     await openCourse()
     await flushPromises()
-    expect(fake.spies.playable).not.toHaveBeenCalled()
+    expect(harness.fake.spies.playable).not.toHaveBeenCalled()
     expect(frame().exists()).toBe(false)
     expect(playerMessage()).toBe($getText('VIDEO_IS_OFFLINE_MESSAGE'))
     expect(lessonRow('درس 1101').text()).toContain($getText('DOWNLOADED_VIDEO_SUBTITLE'))
@@ -183,18 +172,18 @@ describe('the lessons', () => {
   })
 
   it('a tapped downloaded lesson plays its file natively and unloads the embedded player', async () => {
-    fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
     await openCourse()
     expect(frame().exists()).toBe(true)
     await lessonRow('درس 1201').trigger('click')
     await flushPromises()
-    expect(fake.spies.playable).toHaveBeenCalledWith('file:///offlineVideos/1201.mp4')
+    expect(harness.fake.spies.playable).toHaveBeenCalledWith('file:///offlineVideos/1201.mp4')
     expect(frame().exists()).toBe(false)
     expect(playerMessage()).toBe($getText('VIDEO_IS_OFFLINE_MESSAGE'))
   })
 
   it('the back button closes the local player first; only the next press leaves the screen', async () => {
-    fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
     const { router } = await openCourse()
     const stop = installBackButton()
     try {
@@ -204,12 +193,12 @@ describe('the lessons', () => {
       await lessonRow('درس 1201').trigger('click')
       await flushPromises()
       expect(wrapper!.find('.local-player video').attributes('src')).toBe('blob:file:///offlineVideos/1201.mp4')
-      fake.backButton()
+      harness.fake.backButton()
       await flushPromises()
       expect(wrapper!.find('.local-player').exists()).toBe(false)
-      expect(fake.spies.release).toHaveBeenCalledTimes(1)
+      expect(harness.fake.spies.release).toHaveBeenCalledTimes(1)
       expect(router.currentRoute.value.name).toBe('CourseDetail')
-      fake.backButton()
+      harness.fake.backButton()
       await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('About'))
     } finally {
       stop()
@@ -218,9 +207,9 @@ describe('the lessons', () => {
 
   it('streams a downloaded lesson shown in the player area once it is removed, and keeps the text when another is removed', async () => {
     const entry = (...ids: string[]) => ({ id: '12', name: 's', items: ids.map((id) => ({ id, title: 't' })) })
-    fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'c', children_rows: [{ id: '11', name: 's', items: [{ id: '1101', title: 't' }] }, entry('1201')] }]))
-    fake.fs.files.set('offlineVideos/1101.mp4', new Uint8Array(4))
-    fake.fs.files.set('offlineVideos/1201.mp4', new Uint8Array(4))
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'c', children_rows: [{ id: '11', name: 's', items: [{ id: '1101', title: 't' }] }, entry('1201')] }]))
+    harness.fake.fs.files.set('offlineVideos/1101.mp4', new Uint8Array(4))
+    harness.fake.fs.files.set('offlineVideos/1201.mp4', new Uint8Array(4))
     await openCourse()
     expect(playerMessage()).toBe($getText('VIDEO_IS_OFFLINE_MESSAGE'))
     await lessonRow('درس 1201').find('.course-contents__remove').trigger('click')
@@ -230,12 +219,12 @@ describe('the lessons', () => {
     await flushPromises()
     expect(frame().attributes('src')).toContain('v1101/origin_config.json')
     expect(wrapper!.find('.player-area__message').exists()).toBe(false)
-    expect(fake.spies.playable).not.toHaveBeenCalled()
+    expect(harness.fake.spies.playable).not.toHaveBeenCalled()
   })
 
   it('offers the download of a streamable lesson and the removal of a downloaded one, and redraws after a removal', async () => {
-    fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'c', children_rows: [{ id: '12', name: 's', items: [{ id: '1201', title: 't' }] }] }]))
-    fake.fs.files.set('offlineVideos/1201.mp4', new Uint8Array(4))
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'c', children_rows: [{ id: '12', name: 's', items: [{ id: '1201', title: 't' }] }] }]))
+    harness.fake.fs.files.set('offlineVideos/1201.mp4', new Uint8Array(4))
     const { net } = await openCourse()
     const buttons = (title: string) => ({
       download: lessonRow(title).find('.course-contents__download').exists(),
@@ -251,10 +240,10 @@ describe('the lessons', () => {
 
     await lessonRow('درس 1201').find('.course-contents__remove').trigger('click')
     await flushPromises()
-    expect(fake.store.get('offlineVideos')).toBe('[]')
-    expect(fake.fs.files.has('offlineVideos/1201.mp4')).toBe(false)
+    expect(harness.fake.store.get('offlineVideos')).toBe('[]')
+    expect(harness.fake.fs.files.has('offlineVideos/1201.mp4')).toBe(false)
     // The button's tap is not a tap on its row, which would have played the file.
-    expect(fake.spies.playable).not.toHaveBeenCalled()
+    expect(harness.fake.spies.playable).not.toHaveBeenCalled()
     expect(buttons('درس 1201')).toEqual({ download: true, remove: false })
     expect(lessonRow('درس 1201').text()).not.toContain($getText('DOWNLOADED_VIDEO_SUBTITLE'))
   })
@@ -328,7 +317,7 @@ describe('the price block', () => {
     const { net } = await openCourse({ get_plan_id_and_price: reply })
     expect(wrapper!.find('.price-block').exists()).toBe(false)
     expect(net.tasks()).not.toContain('get_addons')
-    expect(errors).toHaveBeenCalled()
+    expect(harness.errors).toHaveBeenCalled()
     expect(frame().exists()).toBe(true)
     await lessonRow('درس 1201').trigger('click')
     expect(frame().attributes('src')).toContain('v1201')
@@ -370,8 +359,8 @@ describe('offline mode', () => {
   ]
 
   it('shows the library course without asking the server, and every lesson plays its file', async () => {
-    fake.setConnection('none')
-    fake.store.set('offlineVideos', JSON.stringify(library))
+    harness.fake.setConnection('none')
+    harness.fake.store.set('offlineVideos', JSON.stringify(library))
     $global.offlineMode = true
     $global.selectedCourseDetailId = 5
     const { net } = await openCourse()
@@ -390,12 +379,12 @@ describe('offline mode', () => {
     expect(wrapper!.find('.course-contents__download, .course-contents__remove').exists()).toBe(false)
     await rows[1].trigger('click')
     await flushPromises()
-    expect(fake.spies.playable).toHaveBeenCalledWith('file:///offlineVideos/512.mp4')
+    expect(harness.fake.spies.playable).toHaveBeenCalledWith('file:///offlineVideos/512.mp4')
   })
 
   it('with a connection at creation, leaves offline mode for Home 300 ms later', async () => {
     vi.useFakeTimers()
-    fake.store.set('offlineVideos', JSON.stringify(library))
+    harness.fake.store.set('offlineVideos', JSON.stringify(library))
     $global.offlineMode = true
     $global.selectedCourseDetailId = 5
     const { router } = await openCourse()
@@ -420,13 +409,13 @@ describe('the connection reports', () => {
     expect(await arrived).toBe('OrderComplement')
     const push = vi.spyOn(router, 'push')
 
-    fake.setConnection('none')
+    harness.fake.setConnection('none')
     await settle()
     expect(router.currentRoute.value.name).toBe('OrderComplement')
 
     $global.offlineMode = true
     const home = arrival(router)
-    fake.setConnection('wifi')
+    harness.fake.setConnection('wifi')
     vi.advanceTimersByTime(299)
     expect($global.offlineMode).toBe(true)
     vi.advanceTimersByTime(1)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { readCategory } from '../api/catalogueReplies'
@@ -6,27 +6,23 @@ import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { offlineModeCourseImage } from '../ui/pictures'
 import { freshApp, mountApp } from '../../test/mount'
+import { setUpScreenTests } from '../../test/screens'
+import type { CourseSummary } from '../api/types'
+import { category as categoryReply, courseSummary, plugins, type Over } from '../../test/replies'
 
-const summary = (id: number, over: Record<string, unknown> = {}) => ({
-  id: String(id),
-  name: `دوره ${id}`,
-  image: `http://127.0.0.1:8080/images/courses/${id}.jpg`,
-  plugins: JSON.stringify({ examplecourses_time: `${id} ساعت و ۳۰ دقیقه` }),
-  modified: '2020-10-05 10:20:00',
-  ...over,
-})
+const summary = (id: number, over: Over<CourseSummary> = {}) =>
+  courseSummary(id, {
+    image: `http://127.0.0.1:8080/images/courses/${id}.jpg`,
+    plugins: plugins(`${id} ساعت و ۳۰ دقیقه`),
+    modified: '2020-10-05 10:20:00',
+    ...over,
+  })
 const category = (id: number, children_rows?: unknown[]) =>
-  readCategory({ id: String(id), name: `گروه ${id}`, image: `c${id}.jpg`, ...(children_rows ? { children_rows } : {}) })
+  readCategory(categoryReply(id, undefined, { image: `c${id}.jpg`, ...(children_rows ? { children_rows } : {}) }))
 
 let wrapper: VueWrapper | undefined
 let router: Router
-beforeEach(async () => {
-  await freshApp()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
+const harness = setUpScreenTests()
 
 async function show(path: string) {
   ;({ wrapper, router } = await mountApp(path))
@@ -84,13 +80,11 @@ describe('the course list', () => {
     expect(wrapper!.find('.footer-menu').exists()).toBe(false)
 
     // The course screen asks for its course at once; with no token stored that request is not sent.
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     const arrived = arrival()
     await cards[1].trigger('click')
     expect(await arrived).toBe('CourseDetail')
     expect($global.selectedCourseDetailId).toBe('12')
-    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('error', 'get_course_detail', expect.stringContaining('NoTokenError')))
-    errors.mockRestore()
+    await vi.waitFor(() => expect(harness.errors).toHaveBeenCalledWith('error', 'get_course_detail', expect.stringContaining('NoTokenError')))
   })
 
   it.each([

@@ -1,5 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import type { Router } from 'vue-router'
 import { $baseUrl, $playerPageUrl, $vodBaseUrl } from '../api/settings'
 import { $saveJWT } from '../core/jwt'
@@ -7,50 +6,40 @@ import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { tutorVideoStillImage } from '../ui/pictures'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { flushPromises, mountApp } from '../../test/mount'
+import { setUpScreenTests } from '../../test/screens'
+import type { AuthorProfile } from '../api/types'
+import { author, plugins, tutor, without, type Over } from '../../test/replies'
 
 const fold = (title: string, body: string) =>
   `<div class="card"><div class="card-header"><button class="btn">${title}</button></div><div class="collapse">${body}</div></div>`
 const tutorCourse = (id: string, name: string, plugins: string) => ({ id, name, plugins })
-const profile = (over: Record<string, unknown> = {}) => ({
+/** The tutor 501's profile; the site sends the tutor's userID with it. */
+const profile = (over: Over<AuthorProfile> = {}) => ({
   author: {
     userID: '501',
-    userName: 'علی رضایی',
-    image: 't501.jpg',
-    video: 'tutorX7',
-    course_list: [
-      tutorCourse('101', 'آموزش پایتون', JSON.stringify({ examplecourses_time: '۱۸ ساعت' })),
-      tutorCourse('102', 'طراحی وب', '{"examplecourses_time": '),
-    ],
-    description: `<p>مدرس <a href="http://elsewhere.example/">پیوند</a></p>${fold('تحصیلات', '<p>الف</p>')}${fold('سوابق', '<p>ب</p>')}`,
-    ...over,
+    ...tutor({
+      userName: 'علی رضایی',
+      image: 't501.jpg',
+      video: 'tutorX7',
+      course_list: [tutorCourse('101', 'آموزش پایتون', plugins('۱۸ ساعت')), tutorCourse('102', 'طراحی وب', '{"examplecourses_time": ')],
+      description: `<p>مدرس <a href="http://elsewhere.example/">پیوند</a></p>${fold('تحصیلات', '<p>الف</p>')}${fold('سوابق', '<p>ب</p>')}`,
+      ...over,
+    }),
   },
 })
-const hall = { author_list: [{ userID: '501', userName: 'علی رضایی', image: 't501.jpg' }, { userID: '502', userName: 'سارا محمدی', image: 't502.jpg' }] }
+/** Two tutors as the hall lists them, without an id of their own. */
+const hall = { author_list: [without(author(1, { userID: '501', userName: 'علی رضایی', image: 't501.jpg' }), 'id'), without(author(2, { userID: '502', userName: 'سارا محمدی', image: 't502.jpg' }), 'id')] }
 
-let errors: ReturnType<typeof vi.spyOn>
-let wrapper: VueWrapper | undefined
 
-beforeAll(async () => {
-  await Promise.all(['./TutorsHall.vue', './TutorDetail.vue', './TutorVideoDialog.vue', './CourseDetail.vue'].map((m) => import(/* @vite-ignore */ m)))
-})
-beforeEach(async () => {
-  await freshApp()
-  $saveJWT('token-1')
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+const harness = setUpScreenTests({
+  preload: () => [import('./TutorsHall.vue'), import('./TutorDetail.vue'), import('./TutorVideoDialog.vue'), import('./CourseDetail.vue')],
+  before: () => $saveJWT('token-1'),
 })
 
 async function start(path: string, routes: Record<string, unknown> = {}) {
   const net = fakeNetwork($baseUrl, { get_author_list: hall, get_author_profile: profile(), ...routes })
   const app = await mountApp(path)
-  wrapper = app.wrapper
   return { ...app, net }
 }
 
@@ -97,8 +86,8 @@ describe('the tutors hall', () => {
     await start('/tutors-hall', { get_author_list: reply })
     expect(find('.tutors-hall__spinner')).not.toBeNull()
     expect(findAll('.tutors-hall__row')).toHaveLength(0)
-    expect(errors).toHaveBeenCalledTimes(1)
-    expect(String(errors.mock.calls[0]?.[0])).toContain('error')
+    expect(harness.errors).toHaveBeenCalledTimes(1)
+    expect(String(harness.errors.mock.calls[0]?.[0])).toContain('error')
   })
 })
 
@@ -188,8 +177,8 @@ describe('the tutor screen', () => {
     await openTutor({ get_author_profile: reply })
     expect(find('.tutor-detail__spinner')).not.toBeNull()
     expect(title()).toBe('')
-    expect(errors).toHaveBeenCalledTimes(1)
-    expect(String(errors.mock.calls[0]?.[0])).toContain('error')
+    expect(harness.errors).toHaveBeenCalledTimes(1)
+    expect(String(harness.errors.mock.calls[0]?.[0])).toContain('error')
   })
 
   it('a course row hands its id to the course detail screen', async () => {

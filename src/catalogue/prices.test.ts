@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { readAddon, readPlan } from '../api/catalogueReplies'
 import { adjustBuyer, shownBuyers } from './buyers'
 import { amountText, discountOf, lessDiscount, practicalPriceOf, priceLine } from './prices'
+import { addon as addonReply } from '../../test/replies'
 
 const plan = (coupon_amount?: unknown, plan_price: unknown = '600') =>
   readPlan(coupon_amount === undefined ? { plan_id: '9', plan_price } : { plan_id: '9', plan_price, discount: { coupon_amount, title: 'ویژه' } })
-const addon = (price: unknown, isDefault = '1') => readAddon({ planaddons_id: '1', title: 'عملی', price, default: isDefault })
+const addon = (price: unknown, isDefault = '1') => readAddon(addonReply(1, { title: 'عملی', price, default: isDefault }))
 
 describe('the buyer count', () => {
   it.each([

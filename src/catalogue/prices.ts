@@ -46,3 +46,8 @@ export function priceLine(price: number, percent: number | undefined, discounted
 export function amountText(value: number, locale?: string): string {
   return `${formatAmount(value, locale)} ${$getText('CURRENCY_SYMBOL')}`
 }
+
+/** The amount's text; empty when there is no amount (a reply member that reads as no number). */
+export function amountOrEmpty(value: number | null | undefined): string {
+  return value === null || value === undefined ? '' : amountText(value)
+}

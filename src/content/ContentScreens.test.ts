@@ -1,53 +1,36 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { $baseUrl } from '../api/settings'
 import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { deferred, fakeNetwork, raw, type RecordedRequest } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { flushPromises, mountApp } from '../../test/mount'
 import { all, q, texts } from '../../test/dom'
 import { open } from '../ui/navigation'
+import { setUpScreenTests } from '../../test/screens'
+import type { ArticleRecord } from '../api/types'
+import { article as articleReply, articleRecord, type Over } from '../../test/replies'
 
-const summary = (n: number) => ({ id: String(n), link: `articles/${n}-a.html`, title: `مقاله ${n}`, created: '2026-12-20 09:30:00', imageXSmall: `images/articles/${n}-small.jpg`, introtext: `<p>چکیده ${n}</p>` })
+const summary = (n: number) => articleReply(n, { id: String(n), created: '2026-12-20 09:30:00', imageXSmall: `images/articles/${n}-small.jpg`, introtext: `<p>چکیده ${n}</p>` })
 const page = (from: number, count: number) => ({ items: Array.from({ length: count }, (_, i) => summary(from + i)) })
-const article = (over: Record<string, unknown> = {}) => ({
-  item: {
-    title: 'چگونه پایتون را یاد بگیریم؟',
-    created: '2026-12-20 09:30:00',
-    hits: 77,
+const article = (over: Over<ArticleRecord> = {}) => ({
+  item: articleRecord({
     imageXLarge: 'images/articles/1-large.jpg',
     introtext: '<p>متن</p><img src="images/articles/inline.jpg"><img src="/images/other.jpg"><p><a class="out" href="http://example.com/learning">منبع</a> <a class="local" href="contact-us.html">تماس</a></p>',
     ...over,
-  },
+  }),
 })
 const contact = { item: { title: 'تماس با ما', introtext: '<h3>راه‌های ارتباط</h3><p><a class="out" href="http://example.com/faq"><strong>پرسش‌ها</strong></a></p>' } }
 const about = { item: { title: 'درباره ما', introtext: '<h3>درباره کاویلو</h3><p><img src="images/articles/inline.jpg"> <a class="out" href="index.php?option=com_content&amp;id=3">راهنما</a></p>' } }
 
-let fake: Awaited<ReturnType<typeof freshApp>>
-let errors: ReturnType<typeof vi.spyOn>
-let wrapper: VueWrapper | undefined
 
-beforeAll(async () => {
-  await Promise.all(['./Articles.vue', './ArticleDetail.vue', './About.vue', './Contact.vue', './SitePage.vue'].map((m) => import(/* @vite-ignore */ m)))
-})
-beforeEach(async () => {
-  fake = await freshApp()
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+const harness = setUpScreenTests({
+  preload: () => [import('./Articles.vue'), import('./ArticleDetail.vue'), import('./About.vue'), import('./Contact.vue'), import('./SitePage.vue')],
 })
 
 async function start(path: string, routes: Record<string, unknown>, from?: string) {
   const net = fakeNetwork($baseUrl, routes)
   const app = await mountApp(from ?? path)
-  wrapper = app.wrapper
   if (from) {
     await open(path)
     await flushPromises()
@@ -133,14 +116,14 @@ describe('the articles list', () => {
     expect(offsets(net.requests)).toEqual([null, '11'])
     expect(moreShown()).toBe(false)
     expect(cards()).toEqual(range(1, 11))
-    expect(errors).toHaveBeenCalledTimes(1)
+    expect(harness.errors).toHaveBeenCalledTimes(1)
   })
 
   it('a failed first page leaves the list empty and LOAD_MORE shown; its first tap asks for offset 11', async () => {
     const { net } = await start('/articles', { 'articles.html': (req: RecordedRequest) => (req.query.get('start') ? page(12, 11) : raw('not json')) })
     expect(cards()).toEqual([])
     expect(moreShown()).toBe(true)
-    expect(errors).toHaveBeenCalledTimes(1)
+    expect(harness.errors).toHaveBeenCalledTimes(1)
     await tapMore()
     expect(offsets(net.requests)).toEqual([null, '11'])
     expect(cards()).toEqual(range(12, 22))
@@ -176,7 +159,7 @@ describe('the article screen', () => {
     ['the reply has no item', { error: 'ARTICLE_NOT_FOUND' }],
   ])('stays without title, picture or text when %s, with a console line; the close control goes back', async (_case, reply) => {
     const { router } = await start('/articleDetail', { 'articles/1-learn.html': reply, 'articles.html': page(1, 11) }, '/articles')
-    expect(errors).toHaveBeenCalledTimes(1)
+    expect(harness.errors).toHaveBeenCalledTimes(1)
     expect(q('.article-detail__title')).toBeNull()
     expect(q('.article-detail__picture')).toBeNull()
     expect(q('.article-detail__text')).toBeNull()
@@ -203,18 +186,18 @@ describe.each([
     // Before the hook a tap still never takes the app's window away, and opens nothing.
     vi.advanceTimersByTime(299)
     expect(tap(linkTap())).toEqual({ followed: false })
-    expect(fake.spies.openBrowser).not.toHaveBeenCalled()
+    expect(harness.fake.spies.openBrowser).not.toHaveBeenCalled()
 
     vi.advanceTimersByTime(1)
     expect(tap(linkTap())).toEqual({ followed: false })
-    expect(fake.spies.openBrowser.mock.calls).toEqual([[opened]])
+    expect(harness.fake.spies.openBrowser.mock.calls).toEqual([[opened]])
 
     const hooked = linkTap()
     router.back()
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/')
     tap(hooked)
-    expect(fake.spies.openBrowser).toHaveBeenCalledTimes(1)
+    expect(harness.fake.spies.openBrowser).toHaveBeenCalledTimes(1)
   })
 
   it('a screen left before its 300 ms hooks nothing on the next one', async () => {
@@ -231,7 +214,7 @@ describe.each([
     document.body.addEventListener('click', () => (reached = true), { once: true })
     later.dispatchEvent(event)
     expect(reached).toBe(true)
-    expect(fake.spies.openBrowser).not.toHaveBeenCalled()
+    expect(harness.fake.spies.openBrowser).not.toHaveBeenCalled()
   })
 })
 
@@ -253,7 +236,7 @@ describe.each([
     ['the reply has no item', { title: 'x' }],
   ])('when %s: a console line, and the action bar and footer menu without text', async (_case, failed) => {
     await start(path, { [sitePath]: failed })
-    expect(errors).toHaveBeenCalledTimes(1)
+    expect(harness.errors).toHaveBeenCalledTimes(1)
     expect(q('.site-page__text')!.textContent).toBe('')
     expect(title()).toBe($getText(titleKey))
     expect(q('.footer-menu')).not.toBeNull()

@@ -1,20 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $baseUrl, $supportPhone } from '../api/settings'
 import { $global } from '../state/global'
 import { $getJWT } from '../core/jwt'
 import { $getText } from '../core/texts'
 import { $getUserId, $setUserData, $setUserId } from '../core/user'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { flushPromises, mountApp } from '../../test/mount'
 import { all, click, dialogShown, shown, texts } from '../../test/dom'
 import { back, open } from '../ui/navigation'
+import { setUpScreenTests } from '../../test/screens'
+import type { MajorCategory } from '../api/types'
+import { article as articleReply, category, courseSummary, plugins } from '../../test/replies'
 
-const plugins = (time: string | null) => JSON.stringify(time === null ? {} : { examplecourses_time: time })
-const course = (id: string, time: string | null = '۲ ساعت') => ({ id, name: `دوره ${id}`, image: `c${id}.jpg`, plugins: plugins(time), modified: '2024-01-01' })
-const category = (id: number, courses?: ReturnType<typeof course>[]) => ({ id: String(id), name: `گروه ${id}`, image: `g${id}.jpg`, ...(courses ? { children_rows: courses } : {}) })
-const article = (n: number, created = '2020-10-05 10:20:00') => ({ id: n, link: `articles/${n}-a.html`, title: `مقاله ${n}`, created, imageXSmall: '' })
-const catalogue = (...categories: ReturnType<typeof category>[]) => ({ children_rows: categories })
+const course = (id: string, time: string | null = '۲ ساعت') => courseSummary(id, { plugins: plugins(time) })
+const article = (n: number, created = '2020-10-05 10:20:00') => articleReply(n, { created })
+const catalogue = (...categories: MajorCategory[]) => ({ children_rows: categories })
 
 const siteRoutes = () => ({
   createJwt: { jwt: 'token-1' },
@@ -24,32 +24,15 @@ const siteRoutes = () => ({
   loginJoomlaUser: { id: 42, name: 'سارا' },
 })
 
-let fake: Awaited<ReturnType<typeof freshApp>>
-let wrapper: VueWrapper | undefined
-let errors: ReturnType<typeof vi.spyOn>
 
-beforeAll(async () => {
-  // Screens that the home screen opens, and its drawer and dialogs, load on first use; load them first so a move ends within one flush.
-  await Promise.all(['../catalogue/Courses.vue', '../content/About.vue', '../account/Login.vue', './HomeDialogs.vue', './HomeDrawer.vue'].map((m) => import(/* @vite-ignore */ m)))
-})
-
-beforeEach(async () => {
-  fake = await freshApp()
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+// Screens that the home screen opens, and its drawer and dialogs, load on first use; loaded first, a move ends within one flush.
+const harness = setUpScreenTests({
+  preload: () => [import('../catalogue/Courses.vue'), import('../content/About.vue'), import('../account/Login.vue'), import('./HomeDialogs.vue'), import('./HomeDrawer.vue')],
 })
 
 async function startHome(routes: Record<string, unknown> = {}) {
   const net = fakeNetwork($baseUrl, { ...siteRoutes(), ...routes })
   const app = await mountApp('/')
-  wrapper = app.wrapper
   return { ...app, net, sent: () => net.requests.map((r) => r.task ?? r.path) }
 }
 
@@ -70,9 +53,9 @@ describe('start-up with a connection', () => {
     const page = deferred()
     const { net, sent } = await startHome({ amazing_offer_plans: offers.promise, get_courses_list: tree.promise, 'articles.html': page.promise })
 
-    expect(fake.spies.lockPortrait).toHaveBeenCalled()
+    expect(harness.fake.spies.lockPortrait).toHaveBeenCalled()
     expect(sent()).toEqual(['createJwt', 'amazing_offer_plans', 'get_courses_list', 'articles.html'])
-    expect(fake.store.get('jwt')).toBe('"token-1"')
+    expect(harness.fake.store.get('jwt')).toBe('"token-1"')
     expect(net.fieldsOf('amazing_offer_plans')).toEqual([{ jwt: 'token-1' }])
     expect(net.requests[3]).toMatchObject({ method: 'GET', url: `${$baseUrl}articles.html?format=json` })
     // The categories indicator goes at once; the others wait for their replies.
@@ -113,7 +96,7 @@ describe('start-up with a connection', () => {
   it('stores nothing and loads nothing when the handshake brings an empty token', async () => {
     const { sent } = await startHome({ createJwt: { jwt: '' } })
     expect(sent()).toEqual(['createJwt'])
-    expect(fake.store.has('jwt')).toBe(false)
+    expect(harness.fake.store.has('jwt')).toBe(false)
     expect(loaders()).toEqual({ categories: true, courses: true, articles: true })
   })
 
@@ -130,7 +113,7 @@ describe('start-up with a connection', () => {
 
   it('writes "Articles error" and keeps the articles indicator when the article page fails', async () => {
     await startHome({ 'articles.html': raw('not json') })
-    expect(errors.mock.calls.some((c: unknown[]) => c[0] === 'Articles error')).toBe(true)
+    expect(harness.errors.mock.calls.some((c: unknown[]) => c[0] === 'Articles error')).toBe(true)
     expect(loaders().articles).toBe(true)
   })
 })
@@ -174,14 +157,14 @@ describe('the account check', () => {
     const { sent } = await startHome()
     expect(dialogShown('force-update-dialog')).toBe(true)
     expect($getUserId()).toBe('0')
-    expect(fake.secret()).toBeNull()
+    expect(harness.fake.secret()).toBeNull()
     expect(sent()).not.toContain('loginJoomlaUser')
 
     await click('.force-update-dialog__contact')
-    expect(fake.spies.dial).toHaveBeenCalledWith(`tel:${$supportPhone}`)
+    expect(harness.fake.spies.dial).toHaveBeenCalledWith(`tel:${$supportPhone}`)
     expect(dialogShown('force-update-dialog')).toBe(true)
     await click('.force-update-dialog__exit')
-    expect(fake.spies.exit).toHaveBeenCalled()
+    expect(harness.fake.spies.exit).toHaveBeenCalled()
   })
 
   it.each(['', '09121112233'])('keeps the account with the stored username %j', async (username) => {
@@ -196,7 +179,7 @@ describe('the account check', () => {
 describe('start-up without a connection', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    fake.setConnection('none')
+    harness.fake.setConnection('none')
   })
 
   it.each([
@@ -204,7 +187,7 @@ describe('start-up without a connection', () => {
     ['the stored library is an empty list', '[]', true],
     ['the stored library holds a course', JSON.stringify([{ id: '1', name: 'x', children_rows: [] }]), true],
   ])('shows the dialog after 300 ms with EXIT and RETRY, and OFFLINE_VIDEOS when %s', async (_case, library, offers) => {
-    if (library !== undefined) fake.store.set('offlineVideos', library)
+    if (library !== undefined) harness.fake.store.set('offlineVideos', library)
     const { sent } = await startHome()
     expect(sent()).toEqual([])
     vi.advanceTimersByTime(299)
@@ -224,7 +207,7 @@ describe('start-up without a connection', () => {
     await flushPromises()
     expect(dialogShown('offline-dialog')).toBe(true)
 
-    fake.setConnection('wifi')
+    harness.fake.setConnection('wifi')
     await flushPromises()
     vi.advanceTimersByTime(1000)
     await vi.waitFor(() => expect(dialogShown('offline-dialog')).toBe(false))
@@ -235,7 +218,7 @@ describe('start-up without a connection', () => {
   it('keeps the dialog away when the connection comes back before it was due', async () => {
     await startHome()
     vi.advanceTimersByTime(100)
-    fake.setConnection('wifi')
+    harness.fake.setConnection('wifi')
     await flushPromises()
     vi.advanceTimersByTime(1000)
     await flushPromises()
@@ -244,7 +227,7 @@ describe('start-up without a connection', () => {
   })
 
   it('retries, leaves the app, or enters offline mode in place of the home screen from the dialog', async () => {
-    fake.store.set('offlineVideos', '[]')
+    harness.fake.store.set('offlineVideos', '[]')
     const { router, sent } = await startHome()
     vi.advanceTimersByTime(300)
     await flushPromises()
@@ -257,7 +240,7 @@ describe('start-up without a connection', () => {
     expect(sent()).toEqual([])
 
     await click('.offline-dialog__exit')
-    expect(fake.spies.exit).toHaveBeenCalledTimes(1)
+    expect(harness.fake.spies.exit).toHaveBeenCalledTimes(1)
 
     await click('.offline-dialog__offline')
     expect($global.offlineMode).toBe(true)
@@ -282,7 +265,7 @@ describe('later home screens', () => {
 
     await open('About')
     const before = sent().length
-    fake.setConnection('wifi')
+    harness.fake.setConnection('wifi')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('About')
     expect(sent().slice(before)).toEqual(['createJwt', 'amazing_offer_plans', 'articles.html'])
@@ -311,11 +294,11 @@ describe('the home screen controls', () => {
   it('dials support from the call button and opens the forum outside the app from the drawer', async () => {
     await startHome()
     await click('.home-bar__call')
-    expect(fake.spies.dial).toHaveBeenCalledWith(`tel:${$supportPhone}`)
+    expect(harness.fake.spies.dial).toHaveBeenCalledWith(`tel:${$supportPhone}`)
     await click('.home-bar__drawer')
     all('.home-drawer .v-list-item').find((e) => e.textContent?.includes($getText('FORUM')))!.click()
     await flushPromises()
-    expect(fake.spies.openBrowser).toHaveBeenCalledWith(`${$baseUrl}forum.html`)
+    expect(harness.fake.spies.openBrowser).toHaveBeenCalledWith(`${$baseUrl}forum.html`)
     expect(all('.home-drawer.v-navigation-drawer--active')).toHaveLength(0)
   })
 

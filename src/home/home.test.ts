@@ -3,20 +3,14 @@ import { decodeCoursesList, readCategory, readCourseSummary, type CourseSummaryV
 import { $baseUrl } from '../api/settings'
 import { readArticleSummaries } from '../api/pages'
 import { firstArticles as cardsOf, needsForceUpdate, newestCourses } from './home'
+import type { CourseSummary } from '../api/types'
+import { category as categoryReply, courseSummary, type Over } from '../../test/replies'
 
 const firstArticles = (items: unknown) => cardsOf(readArticleSummaries(items))
 
-const rawCourse = (id: string | number, over: Record<string, unknown> = {}) => ({
-  id,
-  name: `دوره ${id}`,
-  image: `c${id}.jpg`,
-  plugins: JSON.stringify({ examplecourses_time: '۲ ساعت' }),
-  modified: '2024-01-01',
-  ...over,
-})
-const course = (id: string | number, over: Record<string, unknown> = {}) => rawCourse(id, over)
-const category = (id: number, courses?: unknown[]) =>
-  readCategory({ id, name: `گروه ${id}`, image: `g${id}.jpg`, ...(courses ? { children_rows: courses } : {}) })
+// The ids as given: a number stays a number.
+const course = (id: string | number, over: Over<CourseSummary> = {}) => courseSummary(id, { id, ...over })
+const category = (id: number, courses?: unknown[]) => readCategory(categoryReply(id, undefined, { id, ...(courses ? { children_rows: courses } : {}) }))
 const ids = (list: CourseSummaryView[]) => list.map((c) => c.id)
 
 describe('newest courses', () => {

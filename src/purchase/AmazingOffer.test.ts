@@ -1,5 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { isProxy } from 'vue'
 import { readOffer } from '../api/catalogueReplies'
 import { $baseUrl } from '../api/settings'
@@ -8,8 +7,9 @@ import { $saveJWT } from '../core/jwt'
 import { $getText } from '../core/texts'
 import { $setUserId } from '../core/user'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { flushPromises, mountApp } from '../../test/mount'
 import { all } from '../../test/dom'
+import { setUpScreenTests } from '../../test/screens'
 
 const offers = [
   { plan_id: '2001', plan_title: 'پکیج وب', plan_price: '1000000', discount: '۲۵٪', price_with_discount: '750000', teasertext: 'دو دوره <b>با هم</b>' },
@@ -17,29 +17,15 @@ const offers = [
   { plan_id: '1201', plan_title: 'مکالمه', plan_price: '300000', discount: '', price_with_discount: '240000', teasertext: '' },
 ]
 
-let wrapper: VueWrapper | undefined
-let errors: ReturnType<typeof vi.spyOn>
 
-beforeAll(async () => {
-  await Promise.all(['./AmazingOffer.vue', './OrderComplement.vue', '../account/Login.vue'].map((m) => import(/* @vite-ignore */ m)))
-})
-beforeEach(async () => {
-  await freshApp()
-  $saveJWT('token-1')
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+const harness = setUpScreenTests({
+  preload: () => [import('./AmazingOffer.vue'), import('./OrderComplement.vue'), import('../account/Login.vue')],
+  before: () => $saveJWT('token-1'),
 })
 
 async function openOffers(reply: unknown = { amazing_offer_plans: offers }) {
   const net = fakeNetwork($baseUrl, { amazing_offer_plans: reply, get_invoice: { invoice_key: 'KV1', url: 'https://bank.example/1' } })
   const app = await mountApp('/amazingOffer')
-  wrapper = app.wrapper
   return { ...app, net }
 }
 const texts = (selector: string, root: ParentNode = document) => [...root.querySelectorAll(selector)].map((e) => e.textContent?.trim())
@@ -85,7 +71,7 @@ describe('the special offers', () => {
   it('keeps the spinner for good when the request fails', async () => {
     await openOffers(raw('<html>', 500))
     expect(all('.offers__spinner')).toHaveLength(1)
-    expect(errors).toHaveBeenCalledWith('error', 'amazing_offer_plans', expect.stringContaining('SyntaxError'))
+    expect(harness.errors).toHaveBeenCalledWith('error', 'amazing_offer_plans', expect.stringContaining('SyntaxError'))
   })
 
   it('logged out, every card offers SIGN_UP, which opens the login screen and sets nothing', async () => {

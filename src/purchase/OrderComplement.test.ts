@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { readAddon, readOffer, readPlan } from '../api/catalogueReplies'
@@ -9,17 +9,20 @@ import { $getText } from '../core/texts'
 import { $setUserId } from '../core/user'
 import { back, open } from '../ui/navigation'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { flushPromises, mountApp } from '../../test/mount'
 import { all, dialogShown, shown } from '../../test/dom'
+import { setUpScreenTests } from '../../test/screens'
+import type { Tasks } from '../api/types'
+import { addon as addonReply, coupon as couponReply, plan as planReply, type Over } from '../../test/replies'
 
 const bank = (n: number | string) => `https://bank.example/pay?invoice=KV1&step=${n}`
 const addon = (id: string, price: string, applicability: string, isDefault = '0', description?: string) =>
-  readAddon({ planaddons_id: id, title: `افزونه ${id}`, price, default: isDefault, applicability, description })
+  readAddon(addonReply(id, { price, default: isDefault, applicability, description }))
 /** Plan 500 with 10 %, a default add-on of 100 that is not discountable (practical price 600), and two optional ones. */
 function coursePlan(over: Partial<CoursePlan> = {}): CoursePlan {
   return {
     ...readPlan({
-      plan_id: '1101',
+      ...planReply(),
       plan_price: '500',
       discount: { title: 'تخفیف پاییز', coupon_amount: '10' },
       plan_teasertext: '<p>دسترسی یک‌ساله <a href="https://elsewhere.example/teaser">پیوند</a></p>',
@@ -35,38 +38,16 @@ function coursePlan(over: Partial<CoursePlan> = {}): CoursePlan {
     ...over,
   }
 }
-const coupon = (over: Record<string, unknown> = {}) => ({
-  error: false,
-  isFree: false,
-  url: bank('coupon'),
-  getTotal: '400',
-  coupon_code_title: 'کد ۲۰ درصدی',
-  modifier_amount: '140',
-  ...over,
-})
+const coupon = (over: Over<Tasks['check_and_apply_discount']['reply']> = {}) => couponReply({ url: bank('coupon'), ...over })
 
-let fake: Awaited<ReturnType<typeof freshApp>>
-let errors: ReturnType<typeof vi.spyOn>
 let wrapper: VueWrapper | undefined
 
-beforeAll(async () => {
-  // The screens an order leads to load on first use; load them first so each move ends within one flush.
-  await Promise.all(['./OrderComplement.vue', '../content/About.vue'].map((m) => import(/* @vite-ignore */ m)))
-})
-
-beforeEach(async () => {
-  fake = await freshApp()
-  $saveJWT('token-1')
-  $setUserId('77')
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+const harness = setUpScreenTests({
+  preload: () => [import('./OrderComplement.vue'), import('../content/About.vue')],
+  before() {
+    $saveJWT('token-1')
+    $setUserId('77')
+  },
 })
 
 /** Opens the order screen for the plan; with `from`, as a step after that screen. */
@@ -200,10 +181,10 @@ describe('a new order', () => {
       return event.defaultPrevented
     }
     expect(tap('.order-teaser a')).toBe(true)
-    expect(fake.spies.openBrowser).toHaveBeenCalledWith('https://elsewhere.example/teaser')
+    expect(harness.fake.spies.openBrowser).toHaveBeenCalledWith('https://elsewhere.example/teaser')
     // A relative page is the site's: it opens outside too.
     expect(tap('.order-plan__description b')).toBe(true)
-    expect(fake.spies.openBrowser.mock.calls).toEqual([['https://elsewhere.example/teaser'], [`${$baseUrl}forum.html`]])
+    expect(harness.fake.spies.openBrowser.mock.calls).toEqual([['https://elsewhere.example/teaser'], [`${$baseUrl}forum.html`]])
   })
 })
 
@@ -237,7 +218,7 @@ describe('a resumed order', () => {
     await flushPromises()
     expect(payButton().classList).not.toContain('v-btn--loading')
     await click('.order-pay__pay')
-    expect(fake.spies.openBrowser).toHaveBeenCalledWith(bank('resumed'))
+    expect(harness.fake.spies.openBrowser).toHaveBeenCalledWith(bank('resumed'))
 
     await typeCoupon('OFF20')
     await click('.order-coupon__apply')
@@ -279,7 +260,7 @@ describe('a resumed order', () => {
     await openOrder({ payCheckoutPlan: { error: 'INVOICE_ALREADY_PAID' } })
     await acceptTerms()
     await click('.order-pay__pay')
-    expect(fake.spies.openBrowser).not.toHaveBeenCalled()
+    expect(harness.fake.spies.openBrowser).not.toHaveBeenCalled()
     expect(dialogShown('result-dialog')).toBe(true)
     expect(text('.result-dialog__message')).toBe($getText('PAYMENT_UNAVAILABLE'))
   })
@@ -300,7 +281,7 @@ describe('the add-ons', () => {
     expect(defaultDiscount()).toBe('تخفیف پاییز(-) 80 تومان')
     await acceptTerms()
     await click('.order-pay__pay')
-    expect(fake.spies.openBrowser).toHaveBeenLastCalledWith(bank(1))
+    expect(harness.fake.spies.openBrowser).toHaveBeenLastCalledWith(bank(1))
   })
 
   it('overlapping changes each apply their own reply; the address is the last one to arrive', async () => {
@@ -320,7 +301,7 @@ describe('the add-ons', () => {
     expect(defaultDiscount()).toBe('تخفیف پاییز(-) 80 تومان')
     await acceptTerms()
     await click('.order-pay__pay')
-    expect(fake.spies.openBrowser).toHaveBeenLastCalledWith(bank(2))
+    expect(harness.fake.spies.openBrowser).toHaveBeenLastCalledWith(bank(2))
   })
 
   it.each([
@@ -335,7 +316,7 @@ describe('the add-ons', () => {
     expect(shown('.result-dialog.v-overlay--active')).toBe(false)
     await acceptTerms()
     await click('.order-pay__pay')
-    expect(fake.spies.openBrowser).toHaveBeenLastCalledWith(bank(0))
+    expect(harness.fake.spies.openBrowser).toHaveBeenLastCalledWith(bank(0))
   })
 })
 
@@ -359,11 +340,11 @@ describe('the coupon', () => {
     expect(total()).toBe('400 تومان')
     await acceptTerms()
     await click('.order-pay__pay')
-    expect(fake.spies.openBrowser).toHaveBeenLastCalledWith(bank('coupon'))
+    expect(harness.fake.spies.openBrowser).toHaveBeenLastCalledWith(bank('coupon'))
     await tick(1)
     expect(total()).toBe('580 تومان')
     await click('.order-pay__pay')
-    expect(fake.spies.openBrowser).toHaveBeenLastCalledWith(bank('addon'))
+    expect(harness.fake.spies.openBrowser).toHaveBeenLastCalledWith(bank('addon'))
   })
 
   it('a refused coupon says so and changes nothing: the typed code and the earlier coupon stay', async () => {
@@ -399,7 +380,7 @@ describe('the coupon', () => {
     await typeCoupon('OFF20')
     await click('.order-coupon__apply')
     expect(shown('.order-coupon__spinner')).toBe(true)
-    expect(errors).toHaveBeenCalledWith('error', 'check_and_apply_discount', expect.stringContaining('SyntaxError'))
+    expect(harness.errors).toHaveBeenCalledWith('error', 'check_and_apply_discount', expect.stringContaining('SyntaxError'))
   })
 
   it.each([
@@ -417,7 +398,7 @@ describe('the coupon', () => {
     await click('.order-coupon__apply')
     await acceptTerms()
     await click('.order-pay__pay')
-    expect(fake.spies.openBrowser).not.toHaveBeenCalled()
+    expect(harness.fake.spies.openBrowser).not.toHaveBeenCalled()
     expect(text('.result-dialog__message')).toBe('سفارش شما بدون نیاز به پرداخت فعال شد.')
     await click('.result-dialog__confirm')
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'))
@@ -488,7 +469,7 @@ describe('the terms and PAY', () => {
     await openOrder({ get_invoice: { invoice_key: 'KV1', url } })
     await acceptTerms()
     await click('.order-pay__pay')
-    expect(fake.spies.openBrowser).not.toHaveBeenCalled()
+    expect(harness.fake.spies.openBrowser).not.toHaveBeenCalled()
     expect(text('.result-dialog__message')).toBe($getText(key))
     await click('.result-dialog__confirm')
     expect(text('.order-invoice__key')).toBe('KV1')
@@ -498,7 +479,7 @@ describe('the terms and PAY', () => {
     const { router } = await openOrder()
     await acceptTerms()
     await click('.order-pay__pay')
-    expect(fake.spies.openBrowser).toHaveBeenCalledWith(bank(0))
+    expect(harness.fake.spies.openBrowser).toHaveBeenCalledWith(bank(0))
     expect(router.currentRoute.value.name).toBe('OrderComplement')
   })
 })
@@ -514,20 +495,20 @@ describe('leaving, and the return to the foreground', () => {
     expect(router.currentRoute.value.name).toBe('About')
     expect(shown('.order-invoice')).toBe(false)
     expect(net.tasks()).toEqual(['get_invoice'])
-    expect(errors).not.toHaveBeenCalled()
+    expect(harness.errors).not.toHaveBeenCalled()
   })
 
   it('once the order screen was opened, every return to the foreground opens Home as a new step, from any screen', async () => {
     const { router } = await openOrder()
     const history = arrivals(router)
-    fake.resume()
+    harness.fake.resume()
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'))
     await open('/about')
     await flushPromises()
-    fake.resume()
+    harness.fake.resume()
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'))
     // On Home already: nothing changes.
-    fake.resume()
+    harness.fake.resume()
     await flushPromises()
     expect(history).toEqual(['Home', 'About', 'Home'])
     back()
@@ -538,7 +519,7 @@ describe('leaving, and the return to the foreground', () => {
     fakeNetwork($baseUrl, {})
     const app = await mountApp('/about')
     wrapper = app.wrapper
-    fake.resume()
+    harness.fake.resume()
     await flushPromises()
     expect(app.router.currentRoute.value.name).toBe('About')
   })

@@ -4,9 +4,10 @@ import { formatAmount } from '../core/amounts'
 import type { CoursePlan } from '../state/global'
 import { payStep, payWaits } from './payment'
 import { addonsOf, calcTotalPrice, defaultDiscountTitle, type OrderPlan, type Totals, type TotalsChange } from './totals'
+import { addon as addonReply } from '../../test/replies'
 
 const addon = (id: string, price: unknown, applicability = 'PERCENT_OF_SUBTOTAL_DISCOUNTABLE', isDefault = '0') =>
-  readAddon({ planaddons_id: id, title: `افزونه ${id}`, price, default: isDefault, applicability })
+  readAddon(addonReply(id, { price, default: isDefault, applicability }))
 function coursePlan(price: unknown, percent?: unknown, extra: Partial<CoursePlan> = {}): CoursePlan {
   const reply = percent === undefined ? { plan_id: '9', plan_price: price } : { plan_id: '9', plan_price: price, discount: { title: 'ویژه', coupon_amount: percent } }
   return { ...readPlan(reply), plan_title: 'دوره', ...extra }

@@ -63,3 +63,4 @@ export function $unsetLinksClicks(root: ParentNode = document): void {
 export function holdLinks(event: MouseEvent): void {
   if (event.target instanceof Element && event.target.closest('a')) event.preventDefault()
 }
+

@@ -1,47 +1,39 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { RouterView, createWebHashHistory } from 'vue-router'
 import { VApp } from 'vuetify/components/VApp'
 import { $baseUrl } from '../api/settings'
 import { $setUserId } from '../core/user'
 import { fakeNetwork } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { flushPromises, mountApp, unmountAfterTest } from '../../test/mount'
 import { services } from '../app/services'
 import { installBackButton } from '../app/backButton'
 import { back, open, replace } from './navigation'
 import { createAppRouter } from '../app/router'
 import { createAppVuetify } from '../app/theme'
 import ActionBar from './ActionBar.vue'
+import { setUpScreenTests } from '../../test/screens'
 
-let wrapper: VueWrapper | undefined
 let net: ReturnType<typeof fakeNetwork>
-let fake: Awaited<ReturnType<typeof freshApp>>
 
-beforeAll(async () => {
-  // Load the screens used here first, so that a move ends within one flush.
-  await Promise.all(
-    ['../account/Profile.vue', '../account/InvoiceDetail.vue', '../purchase/OrderComplement.vue', '../content/ArticleDetail.vue', '../account/Login.vue', '../content/About.vue', '../catalogue/CoursesCategory.vue'].map(
-      (m) => import(/* @vite-ignore */ m),
-    ),
-  )
-})
-beforeEach(async () => {
-  fake = await freshApp()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  net = fakeNetwork($baseUrl, { createJwt: { jwt: 't' } })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+const harness = setUpScreenTests({
+  preload: () => [
+    import('../account/Profile.vue'),
+    import('../account/InvoiceDetail.vue'),
+    import('../purchase/OrderComplement.vue'),
+    import('../content/ArticleDetail.vue'),
+    import('../account/Login.vue'),
+    import('../content/About.vue'),
+    import('../catalogue/CoursesCategory.vue'),
+  ],
+  before() {
+    net = fakeNetwork($baseUrl, { createJwt: { jwt: 't' } })
+  },
 })
 
 async function start() {
   const app = await mountApp('/')
-  wrapper = app.wrapper
   return app.router
 }
 
@@ -95,16 +87,16 @@ describe("the phone's back button", () => {
     const stop = installBackButton()
     await open('About')
     await open('Contact')
-    fake.backButton()
+    harness.fake.backButton()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('About')
-    fake.backButton()
+    harness.fake.backButton()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('Home')
-    expect(fake.spies.exit).not.toHaveBeenCalled()
-    fake.backButton()
+    expect(harness.fake.spies.exit).not.toHaveBeenCalled()
+    harness.fake.backButton()
     await flushPromises()
-    expect(fake.spies.exit).toHaveBeenCalledTimes(1)
+    expect(harness.fake.spies.exit).toHaveBeenCalledTimes(1)
     stop()
   })
 
@@ -112,10 +104,10 @@ describe("the phone's back button", () => {
     const router = await start()
     const stop = installBackButton()
     await replace('/about')
-    fake.backButton()
+    harness.fake.backButton()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('About')
-    expect(fake.spies.exit).not.toHaveBeenCalled()
+    expect(harness.fake.spies.exit).not.toHaveBeenCalled()
     stop()
   })
 
@@ -124,10 +116,10 @@ describe("the phone's back button", () => {
     const stop = installBackButton()
     await open('About')
     await open('/')
-    fake.backButton()
+    harness.fake.backButton()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('About')
-    expect(fake.spies.exit).not.toHaveBeenCalled()
+    expect(harness.fake.spies.exit).not.toHaveBeenCalled()
     stop()
   })
 })
@@ -140,7 +132,7 @@ describe('the footer menu', () => {
     ['nobody is logged in', '"0"', '/login'],
     ['a user is logged in', '"12"', '/Profile'],
   ])('leads the account button to %s when %s', async (_case, stored, target) => {
-    if (stored !== null) fake.store.set('userId', stored)
+    if (stored !== null) harness.fake.store.set('userId', stored)
     await start()
     expect(accountButton().dataset.target).toBe(target)
   })
@@ -165,10 +157,10 @@ describe('the first entry', () => {
   it.each(['/course-detail', '/Profile', '/orderComplement'])('starts at Home when the address already holds %s (a reload or a restored web view)', async (path) => {
     window.history.replaceState({ back: '/courses', current: path, forward: null, position: 3 }, '', `#${path}`)
     const router = createAppRouter(createWebHashHistory())
-    wrapper = mount(
+    unmountAfterTest(mount(
       { render: () => h(VApp, () => h(RouterView, { key: router.currentRoute.value.path })) },
       { global: { plugins: [createAppVuetify(), router], mocks: services }, attachTo: document.body },
-    )
+    ))
     await router.isReady()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('Home')

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { readList, readRecord, readString } from '../api/readers'
+import { readString } from '../api/readers'
 import type { Id, Lesson } from '../api/types'
 import { $getText } from '../core/texts'
 import { FileErrorCode, platform } from '../platform'
@@ -49,10 +49,7 @@ export function useDownloads() {
   async function showDownloadOptions(courseId: Id, courseName: string, sectionId: Id, sectionName: string, lesson: Lesson) {
     downloadVideoInfo.value = { courseId, courseName, categoryId: sectionId, categoryName: sectionName, item: lesson }
     try {
-      const config = await videoServer().readConfig(readString(lesson.video))
-      const first = readRecord(readList(readRecord(config)?.source)[0])
-      const src = first?.src
-      if (typeof src !== 'string') throw new Error('the configuration names no source')
+      const { src } = await videoServer().readConfig(readString(lesson.video))
       const qualities = qualitiesFromSrc(src)
       if (!qualities) throw new Error('the source names no qualities')
       downloadVideoList.value = qualities

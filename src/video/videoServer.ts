@@ -3,7 +3,23 @@
  * transfer of a rendition. The web build uses fetch; a phone build that downloads through its
  * own client installs it with `setVideoServer` at start-up, and the download code stays as is.
  */
+import { failure, isFailure, type Failure } from '../api/decoding'
+import { readList, readRecord } from '../api/readers'
+import type { VideoConfig } from '../api/types'
 import { renditionUrl, videoConfigUrl } from './playback'
+
+/** What the downloads read of a video's configuration. */
+export interface VideoConfigView {
+  /** The first source's address; it names the renditions' qualities. */
+  src: string
+}
+
+/** A configuration whose first source names no address is a failure: there is nothing to download. */
+export function decodeVideoConfig(config: unknown): VideoConfigView | Failure {
+  const first = readRecord<VideoConfig['source'][number]>(readList(readRecord<VideoConfig>(config)?.source)[0])
+  if (typeof first?.src !== 'string' || first.src === '') return failure('the configuration names no source')
+  return { src: first.src }
+}
 
 /** How a rendition transfer ended. */
 export type RenditionTransfer =
@@ -20,8 +36,8 @@ export type RenditionTransfer =
 export type ReceivedListener = (received: number, total: number | null) => void
 
 export interface VideoServer {
-  /** GETs the video's configuration and parses it as JSON; rejects when it is unreachable or not JSON. */
-  readConfig(video: string): Promise<unknown>
+  /** GETs the video's configuration and decodes it; rejects when it is unreachable, not JSON or names no source. */
+  readConfig(video: string): Promise<VideoConfigView>
   /** GETs a rendition's whole body; `onReceived` follows the transfer; an abort of `signal` ends it at once. */
   receiveRendition(video: string, quality: string, signal: AbortSignal, onReceived: ReceivedListener): Promise<RenditionTransfer>
 }
@@ -64,7 +80,9 @@ function declaredLength(response: Response): number | null {
 export const fetchVideoServer: VideoServer = {
   async readConfig(video) {
     const response = await fetch(videoConfigUrl(video))
-    return JSON.parse(await response.text()) as unknown
+    const config = decodeVideoConfig(JSON.parse(await response.text()))
+    if (isFailure(config)) throw new Error(config.failure)
+    return config
   },
 
   async receiveRendition(video, quality, signal, onReceived) {
