@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { readOrder } from '../api/accountReplies'
 import { formatAmount } from '../core/amounts'
