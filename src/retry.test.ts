@@ -112,3 +112,29 @@ describe('the course detail', () => {
     expect(texts('.course-contents__lesson').join()).toContain('درس ۱')
   })
 })
+
+describe('the screens whose content waits on one reply', () => {
+  const screens = [
+    { name: 'tutors', path: '/tutors-hall', task: 'get_author_list', good: { author_list: [{ userID: '5', userName: 'استاد ۵', image: 'a.jpg' }] }, frame: '.tutors-hall', content: '.tutors-hall__row' },
+    { name: 'a tutor', path: '/tutor-detail', task: 'get_author_profile', good: { author: { userName: 'استاد ۵', image: 'a.jpg', background: '', courses: [] } }, frame: '.tutor-detail', content: '.tutor-detail .v-container' },
+    { name: 'special offers', path: '/amazingOffer', task: 'amazing_offer_plans', good: { amazing_offer_plans: [{ plan_id: '9', plan_title: 'ویژه', plan_price: '900', price_with_discount: '800' }] }, frame: '.offers', content: '.offer-card' },
+    { name: 'the profile', path: '/profile', task: 'userProfileData', good: { UserProfileData: [] }, frame: '.profile', content: '.profile .v-tabs' },
+  ]
+
+  it.each(screens)('$name: a failed reply keeps the spinner with RETRY, which sends the same request once', async (screen) => {
+    $saveJWT('token-1')
+    $global.selecetdTutorUserId = 5
+    let asked = 0
+    const { net } = await start(screen.path, { [screen.task]: () => (++asked === 1 ? raw('oops', 500) : screen.good) })
+    expect(wayOut(screen.frame)).toBe(true)
+    await vi.advanceTimersByTimeAsync(5 * LOAD_PATIENCE_MS)
+    expect(net.fieldsOf(screen.task)).toHaveLength(1)
+    await click(`${screen.frame} .load-retry__retry`)
+    await flushPromises()
+    const asks = net.fieldsOf(screen.task)
+    expect(asks).toHaveLength(2)
+    expect(asks[1]).toEqual(asks[0])
+    expect(wayOut(screen.frame)).toBe(false)
+    expect(shown(screen.content)).toBe(true)
+  })
+})
