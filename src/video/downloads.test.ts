@@ -142,12 +142,14 @@ describe('a download', () => {
 
   it('waits with PLEASE_WAITE_TO_START_DOWNLOAD while the body arrives, and a cancel leaves no file and no entry', async () => {
     const body = deferred()
-    fakeNetwork($baseUrl, videoRoutes('v7', body.promise))
+    const net = fakeNetwork($baseUrl, videoRoutes('v7', body.promise))
     const { downloads } = await mountHost()
     await startDownload()
     expect(dialogText()).toContain($getText('PLEASE_WAITE_TO_START_DOWNLOAD'))
-    expect(downloads.downloader.value).toBeInstanceOf(AbortController)
+    const rendition = net.fetchMock.mock.calls.at(-1)?.[1]?.signal
+    expect(rendition?.aborted).toBe(false)
     await click('.download-progress__cancel')
+    expect(rendition?.aborted).toBe(true)
     body.resolve(raw(bytes(10)))
     await flushPromises()
     expect(downloads.showDownloadDialog.value).toBe(false)

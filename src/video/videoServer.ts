@@ -3,7 +3,17 @@
  * transfer of a rendition. The web build uses fetch; a phone build that downloads through its
  * own client installs it with `setVideoServer` at start-up, and the download code stays as is.
  */
+import { readList, readRecord } from '../api/readers'
 import { renditionUrl, videoConfigUrl } from './playback'
+
+/**
+ * The one member of a video's configuration that the app reads: the `src` of the first element
+ * of `source`, which names the renditions. Null when the configuration holds no such text.
+ */
+export function decodeVideoConfig(config: unknown): string | null {
+  const src = readRecord(readList(readRecord(config)?.source)[0])?.src
+  return typeof src === 'string' ? src : null
+}
 
 /** How a rendition transfer ended. */
 export type RenditionTransfer =
