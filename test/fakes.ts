@@ -21,10 +21,14 @@ export interface FakeFileSystemOptions {
 
 export function fakeFiles() {
   const files = new Map<string, Uint8Array>()
+  /** Paths held by open writers, with how many. */
+  const holders = new Map<string, number>()
   const failures: NonNullable<FakeFileSystemOptions['failures']> = {}
   /** Operations held until the promise settles, e.g. a metadata read that a test lets finish later. */
   const holds: Partial<Record<'metadata' | 'write', Promise<unknown>>> = {}
   let unresolvable = false
+  /** What the platform reports as free space; null: it does not say. */
+  let free: number | null = null
   const fail = (op: keyof typeof failures): FsResult<never> | null =>
     failures[op] !== undefined ? { ok: false, error: { code: failures[op]! } } : null
   const ok = <T>(value: T): FsResult<T> => ({ ok: true, value })
@@ -39,6 +43,16 @@ export function fakeFiles() {
         if (f) return f
         let aborted = false
         let pending: Uint8Array[] = []
+        // As in the browser, a file is held by its open writer until the writer closes or aborts.
+        holders.set(fullPath, (holders.get(fullPath) ?? 0) + 1)
+        let released = false
+        const release = () => {
+          if (released) return
+          released = true
+          const left = (holders.get(fullPath) ?? 1) - 1
+          if (left > 0) holders.set(fullPath, left)
+          else holders.delete(fullPath)
+        }
         const writer: FileWriter = {
           async truncate(size) {
             const f = fail('truncate')
@@ -63,10 +77,13 @@ export function fakeFiles() {
             return ok(undefined)
           },
           async close() {
-            return aborted ? { ok: false, error: { code: FileErrorCode.ABORT_ERR } } : ok(undefined)
+            if (aborted) return { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
+            release()
+            return ok(undefined)
           },
           async abort() {
             aborted = true
+            release()
           },
         }
         return ok(writer)
@@ -82,6 +99,7 @@ export function fakeFiles() {
       async remove() {
         const f = fail('remove')
         if (f) return f
+        if (holders.has(fullPath)) return { ok: false, error: { code: FileErrorCode.NO_MODIFICATION_ALLOWED_ERR } }
         if (!files.delete(fullPath)) return { ok: false, error: { code: FileErrorCode.NOT_FOUND_ERR } }
         return ok(undefined)
       },
@@ -117,12 +135,19 @@ export function fakeFiles() {
     files,
     failures,
     holds,
+    holders,
     setUnresolvable(value: boolean) {
       unresolvable = value
+    },
+    setFreeSpace(bytes: number | null) {
+      free = bytes
     },
     system: {
       async appStorage() {
         return unresolvable ? null : directory('')
+      },
+      async freeSpace() {
+        return free
       },
     },
   }
@@ -240,6 +265,8 @@ export interface RecordedRequest {
   /** Site page path (without the base URL and query) for GETs. */
   path: string
   query: URLSearchParams
+  /** The request's headers (Range, If-Range, ...). */
+  headers: Headers
 }
 
 type Reply = unknown | { status?: number; body: string | Uint8Array }
@@ -276,7 +303,7 @@ export function fakeNetwork(baseUrl: string, routes: Record<string, Reply | Hand
     const body = typeof init?.body === 'string' ? init.body : ''
     const fields = [...new URLSearchParams(body).entries()] as [string, string][]
     const path = url.startsWith(baseUrl) ? url.slice(baseUrl.length).split('?')[0] : parsed.pathname
-    const req: RecordedRequest = { url, method, task, fields, path, query: parsed.searchParams }
+    const req: RecordedRequest = { url, method, task, fields, path, query: parsed.searchParams, headers: new Headers(init?.headers) }
     requests.push(req)
     const route = routes[task ?? path]
     if (route === undefined) throw new TypeError('Failed to fetch')
@@ -284,7 +311,8 @@ export function fakeNetwork(baseUrl: string, routes: Record<string, Reply | Hand
     if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError')
     if (reply && typeof reply === 'object' && '__raw' in reply) {
       const r = reply as unknown as { status: number; body: BodyInit; headers: Record<string, string> }
-      return new Response(r.body, { status: r.status, headers: r.headers })
+      // A HEAD gets the headers alone and leaves the body (a stream the test feeds) to the GET.
+      return new Response(method === 'HEAD' ? null : r.body, { status: r.status, headers: r.headers })
     }
     reply = JSON.stringify(reply)
     return new Response(reply as string, { status: 200, headers: { 'Content-Type': 'application/json' } })
@@ -296,5 +324,51 @@ export function fakeNetwork(baseUrl: string, routes: Record<string, Reply | Hand
     fetchMock,
     tasks: () => requests.filter((r) => r.task).map((r) => r.task!),
     fieldsOf: (task: string) => requests.filter((r) => r.task === task).map((r) => Object.fromEntries(r.fields)),
+  }
+}
+
+/**
+ * A rendition as the video server serves it, for `fakeNetwork` routes: single ranges with 206,
+ * If-Range against its ETag, a HEAD with the length. Each number in `cuts` breaks one reply off
+ * after that many bytes of its body, in order; `status` answers the next requests with a status
+ * instead, and `ignoreRange` sends the whole body whatever is asked.
+ */
+export function fakeRendition(body: Uint8Array, options: { etag?: string | null; cuts?: number[]; ignoreRange?: boolean } = {}) {
+  const etag = options.etag === undefined ? '"r1"' : options.etag
+  const cuts = [...(options.cuts ?? [])]
+  const statuses: number[] = []
+  const handler = (req: RecordedRequest) => {
+    const headers: Record<string, string> = { 'Accept-Ranges': 'bytes' }
+    if (etag) headers.ETag = etag
+    const status = statuses.shift()
+    if (status !== undefined) return raw('refused', status)
+    if (req.method === 'HEAD') return raw(new Uint8Array(), 200, { ...headers, 'Content-Length': String(body.length) })
+    const m = /^bytes=(\d+)-$/.exec(req.headers.get('Range') ?? '')
+    const ifRange = req.headers.get('If-Range')
+    const ranged = m !== null && !options.ignoreRange && (ifRange === null || ifRange === etag)
+    const start = ranged ? Number(m[1]) : 0
+    const part = body.subarray(start)
+    const cut = req.method === 'GET' ? cuts.shift() : undefined
+    // Sent in chunks of 64 KiB, as a socket delivers them; a cut reply breaks off after its bytes.
+    const end = cut === undefined ? part.length : Math.min(cut, part.length)
+    let at = 0
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at < end) {
+          controller.enqueue(part.slice(at, Math.min(end, at + 65536)))
+          at += 65536
+        } else if (cut === undefined) controller.close()
+        else controller.error(new TypeError('network error'))
+      },
+    })
+    if (ranged) headers['Content-Range'] = `bytes ${start}-${body.length - 1}/${body.length}`
+    return raw(stream, ranged ? 206 : 200, { ...headers, 'Content-Length': String(part.length) })
+  }
+  return {
+    handler,
+    /** Answers the next request with this status. */
+    answerNext(status: number) {
+      statuses.push(status)
+    },
   }
 }

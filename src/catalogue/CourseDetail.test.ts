@@ -7,7 +7,8 @@ import { $saveJWT } from '../core/jwt'
 import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { $setUserId } from '../core/user'
-import { deferred, fakeNetwork, raw } from '../../test/fakes'
+import { deferred, fakeNetwork, fakeRendition, raw } from '../../test/fakes'
+import type { RecordedRequest } from '../../test/fakes'
 import { flushPromises, freshApp, mountApp } from '../../test/mount'
 import { installBackButton } from '../app/backButton'
 import { open } from '../ui/navigation'
@@ -257,6 +258,49 @@ describe('the lessons', () => {
     expect(fake.spies.playable).not.toHaveBeenCalled()
     expect(buttons('درس 1201')).toEqual({ download: true, remove: false })
     expect(lessonRow('درس 1201').text()).not.toContain($getText('DOWNLOADED_VIDEO_SUBTITLE'))
+  })
+
+  it('offers RESUME_DOWNLOAD for a lesson left unfinished, shows it downloading while it goes on from the bytes on disk, then downloaded', async () => {
+    const body = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251)
+    fake.fs.files.set('offlineVideos/1201.mp4', body.slice(0, 100_000))
+    const record = { lessonId: '1201', title: 'درس 1201', video: 'v1201', courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', sectionName: 'فصل 12' }
+    fake.store.set('pendingDownloads', JSON.stringify([{ ...record, quality: '640_360', length: 300_000, written: 100_000, validator: '"r1"' }]))
+    const gate = deferred()
+    const served = fakeRendition(body)
+    const { net } = await openCourse({ 'vod/v1201/h_640_360k.mp4': async (req: RecordedRequest) => (await gate.promise, served.handler(req)) })
+    const control = (name: string) => lessonRow('درس 1201').find(`.course-contents__${name}`)
+    expect(control('resume').attributes('aria-label')).toBe($getText('RESUME_DOWNLOAD'))
+    expect(control('download').exists()).toBe(false)
+
+    await control('resume').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.download-progress')).not.toBeNull()
+    // Its transfer runs in this run: no second writer is offered.
+    expect(control('resume').exists()).toBe(false)
+    expect(control('downloading').attributes('aria-label')).toBe($getText('DOWNLOAD_IN_PROGRESS'))
+
+    gate.resolve(undefined)
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__confirm')).not.toBeNull())
+    expect(net.requests.filter((r) => r.path.endsWith('.mp4')).map((r) => r.headers.get('Range'))).toEqual(['bytes=100000-'])
+    expect(Buffer.from(fake.fs.files.get('offlineVideos/1201.mp4')!).equals(Buffer.from(body))).toBe(true)
+    expect(fake.store.get('pendingDownloads')).toBe('[]')
+    expect(JSON.parse(fake.store.get('offlineVideos')!)).toEqual([{ id: '101', name: 'آموزش پایتون', children_rows: [{ id: '12', name: 'فصل 12', items: [{ id: '1201', title: 'درس 1201' }] }] }])
+    expect(control('remove').exists()).toBe(true)
+  })
+
+  it('CANCEL of a resumed download removes the file and the record, and offers the download afresh', async () => {
+    fake.fs.files.set('offlineVideos/1201.mp4', new Uint8Array(10))
+    const record = { lessonId: '1201', title: 'درس 1201', video: 'v1201', courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', sectionName: 'فصل 12' }
+    fake.store.set('pendingDownloads', JSON.stringify([{ ...record, quality: '640_360', length: 300_000, written: 10, validator: null }]))
+    const { net } = await openCourse({ 'vod/v1201/h_640_360k.mp4': deferred().promise })
+    await lessonRow('درس 1201').find('.course-contents__resume').trigger('click')
+    await flushPromises()
+    ;(document.querySelector('.download-progress__cancel') as HTMLElement).click()
+    await vi.waitFor(() => expect(fake.fs.files.has('offlineVideos/1201.mp4')).toBe(false))
+    const rendition = net.fetchMock.mock.calls.find(([url]) => String(url).endsWith('.mp4'))
+    expect(rendition?.[1]?.signal?.aborted).toBe(true)
+    expect(fake.store.get('pendingDownloads')).toBe('[]')
+    await vi.waitFor(() => expect(lessonRow('درس 1201').find('.course-contents__download').exists()).toBe(true))
   })
 
   it('marks one row at a time, section headers included, and unmarks the marked row when tapped again', async () => {

@@ -1,6 +1,7 @@
 /**
- * The lesson downloads without any screen: the video's qualities, the transfer and write of a
- * rendition into the lesson's file, the library entry, and the removal of a download. Dialogs
+ * The lesson downloads without any screen: the video's qualities and sizes, the room check, the
+ * streamed transfer and write of a rendition into the lesson's file, the record of an unfinished
+ * download, the library entry, and the removal of a download. Dialogs
  * follow a download through its listener and its outcome; a download runs to its end whether or
  * not anything still listens.
  */
@@ -10,30 +11,43 @@ import { FileErrorCode, platform } from '../platform'
 import type { AppDirectory, AppFile, FileWriter } from '../platform'
 import { insertLesson, readLibrary, removeLesson, writeLibrary } from './offlineLibrary'
 import type { DownloadVideoInfo } from './offlineLibrary'
-import { cutPieces } from './pieces'
+import { dropPending, noteWritten, pendingRecord, savePending } from './pendingDownloads'
+import type { PendingDownload } from './pendingDownloads'
+import { progressOf } from './pieces'
 import { OFFLINE_FOLDER, isSafeLessonId, offlineFileName } from './playback'
 import { qualitiesFromSrc } from './qualities'
+import { resumeFrom } from './resume'
+import { roomDecision } from './room'
+import { streamRendition } from './streamedWrite'
+import type { Attempt } from './streamedWrite'
 import { decodeVideoConfig, videoServer } from './videoServer'
 
 /** How a download ended. */
 export type DownloadOutcome =
   /** Written and entered in the library. */
   | { kind: 'done' }
-  /** Cancelled: no entry, the partial file removed. */
+  /** Cancelled: no entry, no record, the partial file removed. */
   | { kind: 'cancelled' }
-  /** The transfer or the write failed: no entry, the file removed. */
+  /** The transfer or the write failed: no entry, no record, the file removed. */
   | { kind: 'failed' }
   /** The written file could not be read back: no entry, the file left in place. */
   | { kind: 'unreadable' }
   /** The folder or the file could not be made; the failure was alerted. */
   | { kind: 'noFile' }
+  /**
+   * No room: found before anything was made or asked for, or a write was refused for it (the
+   * partial file and the record then removed). `free` is null when the platform does not say.
+   */
+  | { kind: 'noSpace'; needed: number; free: number | null }
 
 /** What a download tells whoever shows it, as it goes. */
 export interface DownloadListener {
-  /** The percentage written, as each piece is handed to the writer. */
+  /** The percentage written against the rendition's length; 0 while the length is unknown. */
   progress(percent: number): void
-  /** The bytes received so far and the whole body's size (null when unknown). */
+  /** The bytes received so far and the rendition's length (null when unknown). */
   received(received: number, total: number | null): void
+  /** The transfer broke and waits for the connection (true), or goes on (false). */
+  waiting(waiting: boolean): void
 }
 
 /** A download under way. */
@@ -41,6 +55,33 @@ export interface Download {
   /** Stops the work wherever it stands; the outcome is then `cancelled`. */
   cancel(): void
   readonly outcome: Promise<DownloadOutcome>
+}
+
+/** How a download starts: afresh, with the size learned beforehand, or from a record of an earlier run. */
+export interface DownloadStart {
+  /** The rendition's size, when a HEAD told it. */
+  size?: number | null
+  /** The unfinished download this one goes on with. */
+  resume?: PendingDownload
+}
+
+/** The downloads running in this run, by lesson id: one file never has two writers. */
+const running = new Map<string, Download>()
+const changeListeners = new Set<() => void>()
+
+/** Whether a lesson's download runs in this run. */
+export function isRunning(lessonId: Id): boolean {
+  return running.has(String(lessonId))
+}
+
+/** Calls the listener whenever a download starts or ends, so marks drawn from the library and the records follow. */
+export function onDownloadsChange(listener: () => void): () => void {
+  changeListeners.add(listener)
+  return () => changeListeners.delete(listener)
+}
+
+function changed(): void {
+  for (const listener of [...changeListeners]) listener()
 }
 
 /** The qualities the lesson's video offers; rejects when the configuration cannot be read or names none. */
@@ -52,90 +93,134 @@ export async function qualitiesOf(video: string): Promise<string[]> {
   return qualities
 }
 
-/** Starts the download of the lesson of `info` in `quality`. */
-export function startDownload(info: DownloadVideoInfo, quality: string, listener: DownloadListener): Download {
+/** The sizes of a video's renditions, asked side by side; null where a size cannot be learned. */
+export function renditionSizes(video: string, qualities: readonly string[]): Promise<(number | null)[]> {
+  return Promise.all(qualities.map((quality) => videoServer().renditionSize(video, quality)))
+}
+
+/**
+ * Starts the download of the lesson of `info` in `quality`, or goes on with `start.resume`.
+ * The file is written as the body arrives; a record of the unfinished download is kept from the
+ * first reply until the lesson enters the library, or the download is cancelled or fails.
+ */
+export function startDownload(info: DownloadVideoInfo, quality: string, listener: DownloadListener, start: DownloadStart = {}): Download {
+  const lesson = info.item
+  const key = String(lesson.id)
   let cancelled = false
-  let work: AbortController | FileWriter | undefined
-  const outcome = run()
+  let attempt: Attempt | undefined
+  let writer: FileWriter | undefined
+  const download: Download = {
+    cancel() {
+      cancelled = true
+      attempt?.abort()
+      void writer?.abort()
+    },
+    outcome: Promise.resolve().then(run),
+  }
+  if (!running.has(key)) {
+    running.set(key, download)
+    changed()
+  }
 
   async function run(): Promise<DownloadOutcome> {
-    const lesson = info.item
+    if (running.get(key) !== download) return { kind: 'failed' }
+    try {
+      return await transfer()
+    } finally {
+      running.delete(key)
+      changed()
+    }
+  }
+
+  async function transfer(): Promise<DownloadOutcome> {
     // The lesson id names the file: an id that could name another path is refused before anything is made.
     if (!isSafeLessonId(lesson.id)) return { kind: 'failed' }
+    const record = start.resume
+    const room = await checkRoom(record ? (record.length === null ? null : record.length - record.written) : (start.size ?? null))
+    if (room) return room
     const file = await makeFile(lesson.id)
     if (!file) return { kind: 'noFile' }
-    const gone = async (kind: 'cancelled' | 'failed'): Promise<DownloadOutcome> => {
-      await removeVideoFile(lesson.id)
-      return { kind }
+    if (cancelled) return end('cancelled')
+
+    let from = 0
+    if (record) {
+      const size = await file.metadata()
+      from = size.ok ? resumeFrom(size.value.size, record.length) : 0
     }
-    if (cancelled) return gone('cancelled')
-
-    const controller = new AbortController()
-    work = controller
-    // The whole rendition is received in memory before anything is written.
-    const transfer = await videoServer().receiveRendition(readString(lesson.video), quality, controller.signal, (received, total) => {
-      if (!cancelled) listener.received(received, total)
-    })
-    if (cancelled || transfer.kind === 'aborted') return gone('cancelled')
-    if (transfer.kind !== 'received' || transfer.chunks.every((c) => c.byteLength === 0)) {
-      console.error('Error:', transfer.kind === 'status' ? `status ${transfer.status}` : transfer.kind === 'failed' ? transfer.error : 'empty body')
-      return gone('failed')
+    const opened = await file.createWriter()
+    if (!opened.ok) return end('failed')
+    writer = opened.value
+    if (cancelled) return end('cancelled')
+    if (from === 0) {
+      const emptied = await writer.truncate(0)
+      if (!emptied.ok) return end('failed')
+    }
+    let length = record?.length ?? null
+    const streamed = await streamRendition(
+      {
+        server: videoServer(),
+        network: platform().network,
+        video: readString(lesson.video),
+        quality,
+        writer,
+        from,
+        length,
+        validator: from > 0 ? (record?.validator ?? null) : null,
+        cancelled: () => cancelled,
+        onWhole(whole, validator) {
+          length = whole
+          if (!cancelled) savePending(pendingRecord(info, quality, whole, 0, validator))
+        },
+        onWritten(written, total) {
+          if (cancelled) return
+          noteWritten(lesson.id, written)
+          listener.progress(total === null ? 0 : progressOf(written, total))
+        },
+        onReceived: (received, total) => cancelled || listener.received(received, total),
+        onWaiting: (waiting) => cancelled || listener.waiting(waiting),
+      },
+      (current) => (attempt = current),
+    )
+    if (cancelled || streamed.kind === 'cancelled') return end('cancelled')
+    if (streamed.kind === 'failed') {
+      console.error('Error:', streamed.reason)
+      return end('failed')
+    }
+    if (streamed.kind === 'noSpace') {
+      await end('failed')
+      return { kind: 'noSpace', needed: streamed.length ?? 0, free: await platform().files.freeSpace() }
     }
 
-    const written = await writeBody(file, transfer.chunks)
-    if (written !== 'done') return gone(cancelled ? 'cancelled' : written === 'aborted' ? 'cancelled' : 'failed')
-
+    const closed = await writer.close()
+    if (!closed.ok) return end(cancelled ? 'cancelled' : 'failed')
+    writer = undefined
     const metadata = await file.metadata()
     // A cancel during the last steps still leaves neither an entry nor a file.
-    if (cancelled) return gone('cancelled')
+    if (cancelled) return end('cancelled')
     if (!metadata.ok) return { kind: 'unreadable' }
     // The library is read afresh, so a download that ends after its screen was left still enters it.
-    if (!writeLibrary(insertLesson(readLibrary(), info))) return gone('failed')
+    if (!writeLibrary(insertLesson(readLibrary(), info))) return end('failed')
+    dropPending(lesson.id)
     return { kind: 'done' }
   }
 
-  /**
-   * Writes the body into the emptied file, one piece at a time, moving the progress as each piece
-   * is handed over. Each piece goes to the writer to keep, so the body's memory is given back as
-   * the write goes on.
-   */
-  async function writeBody(file: AppFile, chunks: Uint8Array[]): Promise<'done' | 'aborted' | 'failed'> {
-    const opened = await file.createWriter()
-    if (!opened.ok) return 'failed'
-    const writer = opened.value
-    const stop = async (code: number) => {
-      // The writer lets go of the file before it is removed.
-      await writer.abort()
-      return cancelled || code === FileErrorCode.ABORT_ERR ? 'aborted' : 'failed'
-    }
-    if (cancelled) return stop(FileErrorCode.ABORT_ERR)
-    work = writer
-    // A file left with content is emptied first; emptying an empty one costs nothing.
-    const emptied = await writer.truncate(0)
-    if (!emptied.ok) return stop(emptied.error.code)
-    // A writer that hands written buffers back has them filled again: the write then needs no new memory.
-    for (const piece of cutPieces(chunks, () => writer.reclaim?.())) {
-      if (cancelled) return stop(FileErrorCode.ABORT_ERR)
-      listener.progress(piece.progress)
-      const result = await writer.write(piece.bytes)
-      if (!result.ok) return stop(result.error.code)
-    }
-    const closed = await writer.close()
-    if (!closed.ok) return stop(closed.error.code)
-    // Nothing is left to abort: a cancel from here on is seen by the steps that follow.
-    work = undefined
-    return cancelled ? 'aborted' : 'done'
+  /** Ends a download that left no entry: the writer lets go of the file, then the file and the record go. */
+  async function end(kind: 'cancelled' | 'failed'): Promise<DownloadOutcome> {
+    await writer?.abort()
+    writer = undefined
+    dropPending(lesson.id)
+    await removeVideoFile(lesson.id)
+    return { kind }
   }
 
-  return {
-    cancel() {
-      cancelled = true
-      const stopping = work
-      work = undefined
-      if (stopping) void stopping.abort()
-    },
-    outcome,
-  }
+  return download
+}
+
+/** Refuses a download that is known not to fit, before anything is made or asked for. */
+async function checkRoom(needed: number | null): Promise<DownloadOutcome | null> {
+  if (needed === null) return null
+  const decision = roomDecision(needed, await platform().files.freeSpace())
+  return decision.fits ? null : { kind: 'noSpace', needed: decision.needed, free: decision.free }
 }
 
 /** Gets the downloads folder and the lesson's file, creating them; a failure is alerted as JSON. */

@@ -1,11 +1,12 @@
-import { ref, shallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef } from 'vue'
 import { readString } from '../api/readers'
 import type { Id, Lesson } from '../api/types'
 import { $getText } from '../core/texts'
-import { qualitiesOf, removeEntry, removeVideoFile as removeFile, startDownload } from './downloadService'
-import type { Download } from './downloadService'
+import { onDownloadsChange, qualitiesOf, removeEntry, removeVideoFile as removeFile, renditionSizes, startDownload } from './downloadService'
+import type { Download, DownloadOutcome, DownloadStart } from './downloadService'
 import type { DownloadVideoInfo } from './offlineLibrary'
-import { receivedAmountText } from './receivedAmount'
+import { findPending, pendingInfo } from './pendingDownloads'
+import { megabytesText, receivedAmountText } from './receivedAmount'
 
 /** The received amount shows tenths of a MiB at the finest. */
 const RECEIVED_STEP = 1048576 / 10
@@ -31,14 +32,27 @@ export function useDownloads() {
   const dialogMessage = ref<string>()
   /** The amount received so far, as the line under the progress shows it; empty before the transfer starts. */
   const downloadReceived = ref('')
-  /** Grows after every change of the library, so marks computed from it are drawn again. */
+  /** The transfer broke and waits for the connection: the dialog says so and keeps CANCEL. */
+  const downloadWaiting = ref(false)
+  /** Each offered quality's size as a HEAD told it, by position; null where it could not be learned. */
+  const downloadSizes = ref<(number | null)[]>([])
+  /** Grows after every change of the library or of the downloads under way, so marks computed from them are drawn again. */
   const libraryVersion = ref(0)
+  // A download of another screen that starts or ends changes the marks too.
+  onScopeDispose(onDownloadsChange(() => libraryVersion.value++))
+  /** Each opening of the options asks its own sizes: a late answer for an earlier lesson is dropped. */
+  let sizesAsked = 0
 
   async function showDownloadOptions(courseId: Id, courseName: string, sectionId: Id, sectionName: string, lesson: Lesson) {
     downloadVideoInfo.value = { courseId, courseName, categoryId: sectionId, categoryName: sectionName, item: lesson }
     try {
-      downloadVideoList.value = await qualitiesOf(readString(lesson.video))
+      const qualities = await qualitiesOf(readString(lesson.video))
+      downloadVideoList.value = qualities
+      downloadSizes.value = []
       isShowDownloadOptionDialog.value = true
+      const asked = ++sizesAsked
+      const sizes = await renditionSizes(readString(lesson.video), qualities)
+      if (asked === sizesAsked) downloadSizes.value = sizes
     } catch (e) {
       console.error('Error:', e)
     }
@@ -67,35 +81,67 @@ export function useDownloads() {
     const info = downloadVideoInfo.value
     const quality = selectedDownloadQuality.value
     if (!info || quality === undefined) return
-    showDialogMessage.value = false
     isShowDownloadOptionDialog.value = false
+    const position = downloadVideoList.value.indexOf(quality)
+    await follow(info, quality, { size: position < 0 ? null : (downloadSizes.value[position] ?? null) })
+  }
+
+  /** RESUME_DOWNLOAD: goes on with the lesson's unfinished download from the bytes on disk. */
+  async function resumeDownload(courseId: Id, sectionId: Id, lessonId: Id) {
+    const record = findPending(courseId, sectionId, lessonId)
+    if (!record) return
+    downloadVideoInfo.value = pendingInfo(record)
+    await follow(downloadVideoInfo.value, record.quality, { resume: record })
+  }
+
+  /** Opens the progress dialog on a download and shows how it goes and ends. */
+  async function follow(info: DownloadVideoInfo, quality: string, start: DownloadStart) {
+    showDialogMessage.value = false
     downloadProgress.value = 0
     downloadReceived.value = ''
+    downloadWaiting.value = false
     showCancelButton.value = true
     showDownloadDialog.value = true
 
     let shownAt = -Infinity
-    const download = startDownload(info, quality, {
-      progress: (percent) => (downloadProgress.value = percent),
-      received(received, total) {
-        // The line changes by a tenth of a MiB at the finest: no need to write it for every chunk.
-        if (received - shownAt < RECEIVED_STEP && received !== total) return
-        shownAt = received
-        downloadReceived.value = receivedAmountText(received, total)
+    const download = startDownload(
+      info,
+      quality,
+      {
+        progress: (percent) => (downloadProgress.value = percent),
+        received(received, total) {
+          // The line changes by a tenth of a MiB at the finest: no need to write it for every chunk.
+          if (received - shownAt < RECEIVED_STEP && received !== total) return
+          shownAt = received
+          downloadReceived.value = receivedAmountText(received, total)
+        },
+        waiting: (waiting) => (downloadWaiting.value = waiting),
       },
-    })
+      start,
+    )
     downloader.value = download
     const outcome = await download.outcome
-    // A cancelled download, or one that another took the dialog from, shows nothing more.
+    // A cancelled download shows nothing more.
     if (downloader.value !== download) return
     downloader.value = undefined
+    downloadWaiting.value = false
+    showOutcome(outcome)
+  }
+
+  function showOutcome(outcome: DownloadOutcome) {
     if (outcome.kind === 'done') {
-      libraryVersion.value++
+      // Once the whole is written its length is known, also when the server did not say it.
+      downloadProgress.value = 100
       showCancelButton.value = false
     } else if (outcome.kind === 'failed') {
       showFailure()
     } else if (outcome.kind === 'unreadable') {
       showFailure(true)
+    } else if (outcome.kind === 'noSpace') {
+      showDialogMessage.value = true
+      dialogMessage.value = noSpaceText(outcome.needed, outcome.free)
+      downloadProgress.value = 0
+      showCancelButton.value = false
     }
   }
 
@@ -137,13 +183,22 @@ export function useDownloads() {
     showDialogMessage,
     dialogMessage,
     downloadReceived,
+    downloadWaiting,
+    downloadSizes,
     libraryVersion,
     showDownloadOptions,
     downloadVideo,
+    resumeDownload,
     cancelDownload,
     downloadError,
     closeDialog,
     removeDownloadedVideo,
     removeVideoFile,
   }
+}
+
+/** DOWNLOAD_NOT_ENOUGH_SPACE with the room needed and free; without a free space known, only what is needed. */
+function noSpaceText(needed: number, free: number | null): string {
+  const text = $getText(free === null ? 'DOWNLOAD_NOT_ENOUGH_SPACE_NEEDED' : 'DOWNLOAD_NOT_ENOUGH_SPACE').replace('{needed}', megabytesText(needed, 'up'))
+  return free === null ? text : text.replace('{free}', megabytesText(free, 'down'))
 }

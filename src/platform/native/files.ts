@@ -174,5 +174,7 @@ export function createCapacitorFiles(fs: FilesystemLike): FileSystem {
         return null
       }
     },
+    // The file plugin of this Capacitor line reports no free space: a refused write tells instead.
+    freeSpace: async () => null,
   }
 }
