@@ -59,7 +59,7 @@ export function testClock(start = Date.now()): TestClock {
   return { now: () => now, advance: (ms) => void (now += ms) }
 }
 
-type TestOptions = Partial<Pick<SiteOptions, 'renditionBytes' | 'bigCourse' | 'appDir' | 'devOutbox' | 'requestTimeoutMs'>>
+type TestOptions = Partial<Pick<SiteOptions, 'renditionBytes' | 'bigCourse' | 'appDir' | 'devOutbox' | 'requestTimeoutMs' | 'cutRenditionAfter'>>
 
 export async function startTestSite(extra: TestOptions = {}): Promise<TestSite> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavilo-site-'))
