@@ -20,7 +20,7 @@ export interface SiteContext {
   renditionBytes: number
   /** The benchmark setting: course 999 listed, and the generated renditions served. */
   bigCourse: boolean
-  /** The test setting: the next rendition reply breaks off after this many bytes of its body, once. */
+  /** The test setting: the next rendition reply sent whole (asked without a range) breaks off after this many bytes of its body, once. */
   cutRenditionAfter?: number
   siteDir: string
   appDir: string

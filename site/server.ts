@@ -45,7 +45,7 @@ export interface SiteOptions {
   host?: string
   /** Keep text messages for GET /__dev/sms (a development aid). Default on; only ever on for a loopback address. */
   devOutbox?: boolean
-  /** The test setting: the first rendition reply breaks off after this many bytes of its body, once. */
+  /** The test setting: the first rendition reply sent whole (asked without a range) breaks off after this many bytes of its body, once. */
   cutRenditionAfter?: number
   /** A request whose headers and body have not all arrived after this long is cut. Default 15 s. */
   requestTimeoutMs?: number

@@ -7,7 +7,7 @@ type Env = Record<string, string | undefined>
  * The site's settings as `npm run site` reads them from the environment: PORT (8080), SITE_HOST (127.0.0.1),
  * SITE_API_KEY (default VITE_API_KEY of .env), SITE_DATA_DIR (site/data), APP_DIR (dist), SITE_RESEED=1 or
  * --reseed, SITE_BIG_COURSE=1 (the benchmark setting), SITE_RENDITION_BYTES, SITE_DEV_OUTBOX=0 (no outbox),
- * SITE_CUT_RENDITION_AFTER (the test setting that breaks the first rendition reply off after so many bytes).
+ * SITE_CUT_RENDITION_AFTER (the test setting that breaks the first whole rendition reply off after so many bytes).
  */
 export function optionsFromEnv(env: Env, argv: readonly string[] = []): SiteOptions {
   const flag = (name: string) => env[name] === '1' || env[name] === 'true'

@@ -164,8 +164,9 @@ export function registerVod(app: Hono, ctx: SiteContext): void {
     headers['Content-Length'] = String(end - start + 1)
     if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`
     let stream = size === 0 ? null : c.req.method === 'HEAD' ? null : body(start, end)
-    if (stream && ctx.cutRenditionAfter !== undefined) {
-      // The test setting: this one reply breaks off after so many bytes, as a lost connection would.
+    if (stream && !range && ctx.cutRenditionAfter !== undefined) {
+      // The test setting: this one whole reply breaks off after so many bytes, as a lost connection would.
+      // A player asks for ranges, a download for the whole body first: only a download meets the cut.
       const socket = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing?.socket
       stream = cutAfter(stream, ctx.cutRenditionAfter, () => socket?.end())
       ctx.cutRenditionAfter = undefined
