@@ -1,7 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 import Home from '../home/Home.vue'
 
-/** The fifteen routes. Home is part of the first load; the other screens load on first use. */
+/** The routes. Home is part of the first load; the other screens load on first use. */
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'Home', component: Home },
   { path: '/articles', name: 'Articles', component: () => import('../content/Articles.vue') },
@@ -18,4 +18,5 @@ export const routes: RouteRecordRaw[] = [
   { path: '/profile', name: 'Profile', component: () => import('../account/Profile.vue') },
   { path: '/invoiceDetail', name: 'InvoiceDetail', component: () => import('../account/InvoiceDetail.vue') },
   { path: '/amazingOffer', name: 'AmazingOffer', component: () => import('../purchase/AmazingOffer.vue') },
+  { path: '/downloads', name: 'MyDownloads', component: () => import('../downloads/MyDownloads.vue') },
 ]

@@ -9,7 +9,7 @@ import { readString } from '../api/readers'
 import type { Id } from '../api/types'
 import { FileErrorCode, platform } from '../platform'
 import type { AppDirectory, AppFile, FileWriter } from '../platform'
-import { insertLesson, readLibrary, removeLesson, writeLibrary } from './offlineLibrary'
+import { insertLesson, readLibrary, removeLesson, sameId, writeLibrary } from './offlineLibrary'
 import type { DownloadVideoInfo } from './offlineLibrary'
 import { dropPending, noteWritten, pendingRecord, savePending } from './pendingDownloads'
 import type { PendingDownload } from './pendingDownloads'
@@ -281,4 +281,40 @@ export async function findFile(root: AppDirectory, lessonId: Id): Promise<AppFil
   if (!folder.ok) return null
   const file = await folder.value.getFile(offlineFileName(lessonId), { create: false })
   return file.ok ? file.value : null
+}
+
+/** The size on disk of a lesson's file; null when the file is not there (deleted outside the app). */
+export async function lessonFileSize(lessonId: Id): Promise<number | null> {
+  const root = await platform().files.appStorage()
+  const file = root && isSafeLessonId(lessonId) ? await findFile(root, lessonId) : null
+  const metadata = file ? await file.metadata() : null
+  return metadata?.ok ? metadata.value.size : null
+}
+
+/**
+ * Removes a whole course: its entry leaves the library at once, then every lesson's file that is
+ * there goes, without a message each. False when the library could not be written back.
+ */
+export async function removeCourse(courseId: Id): Promise<boolean> {
+  const library = readLibrary() ?? []
+  const course = library.find((c) => sameId(c.id, courseId))
+  if (!course || !writeLibrary(library.filter((c) => c !== course))) return false
+  const root = await platform().files.appStorage()
+  if (!root) return true
+  for (const lesson of course.children_rows.flatMap((s) => s.items)) {
+    const file = isSafeLessonId(lesson.id) ? await findFile(root, lesson.id) : null
+    const removed = file ? await file.remove() : null
+    if (removed && !removed.ok) platform().systemAlert.alert(`error: ${removed.error.code}`)
+  }
+  return true
+}
+
+/** Removes an unfinished download: its record, then its file. */
+export async function removePending(lessonId: Id): Promise<void> {
+  if (isRunning(lessonId)) return
+  dropPending(lessonId)
+  const root = await platform().files.appStorage()
+  const file = root && isSafeLessonId(lessonId) ? await findFile(root, lessonId) : null
+  if (file) await file.remove()
+  changed()
 }

@@ -40,6 +40,29 @@ export function pieceCutter(reuse: () => ArrayBuffer | undefined = () => undefin
       }
       return full
     },
+    /** The unfilled rest of the unfinished piece, for a reader that fills it in place. */
+    room(): Uint8Array<ArrayBuffer> {
+      piece ??= fresh()
+      return new Uint8Array(piece.buffer, filled, PIECE_SIZE - filled)
+    },
+    /**
+     * Takes back the unfinished piece's buffer after an in-place read filled `filled` (a view of the
+     * bytes read in it); gives the piece when it is now full.
+     */
+    filledIn(view: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>[] {
+      piece = new Uint8Array(view.buffer)
+      filled += view.byteLength
+      if (filled < PIECE_SIZE) return []
+      const full = piece
+      piece = null
+      filled = 0
+      return [full]
+    },
+    /** An in-place read broke off and kept the buffer: the unfinished piece is lost, and arrives again on the resume. */
+    lose() {
+      piece = null
+      filled = 0
+    },
     /** The unfinished piece's bytes (the body's tail, or what arrived before a break); null when none. */
     rest(): Uint8Array | null {
       const tail = piece && filled > 0 ? piece.slice(0, filled) : null

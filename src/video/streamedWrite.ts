@@ -162,11 +162,20 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
 
     for (;;) {
       let chunk: Uint8Array | null
+      let pieces: Uint8Array<ArrayBuffer>[]
       // No byte for a while is a break: the request is aborted and the transfer goes on later.
       const stall = setTimeout(() => controller.abort(), STALL_MS)
       try {
-        chunk = await body.read()
+        if (body.readInto) {
+          const read = await body.readInto(cutter.room())
+          pieces = cutter.filledIn(read.filled)
+          chunk = read.done ? null : read.filled
+        } else {
+          chunk = await body.read()
+          pieces = chunk ? cutter.push(chunk) : []
+        }
       } catch {
+        if (body.readInto) cutter.lose()
         body.cancel()
         return finish(job.cancelled() ? 'cancelled' : 'broke')
       } finally {
@@ -177,7 +186,7 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
         return finish('cancelled')
       }
       if (chunk === null) return finish('ended')
-      for (const piece of cutter.push(chunk)) {
+      for (const piece of pieces) {
         const failed = await hand(piece)
         if (failed !== null) {
           body.cancel()

@@ -194,6 +194,7 @@ export function useDownloads() {
     closeDialog,
     removeDownloadedVideo,
     removeVideoFile,
+    reportRemoval,
   }
 }
 

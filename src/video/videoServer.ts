@@ -21,6 +21,12 @@ export function decodeVideoConfig(config: unknown): string | null {
 export interface BodyReader {
   /** The next chunk, or null at the body's end; rejects when the body breaks off or the signal aborts. */
   read(): Promise<Uint8Array | null>
+  /**
+   * Where the body is a byte stream: reads the next bytes straight into `room`, whose buffer moves
+   * into the read and comes back in `filled` (a view of the bytes read, on the same memory), so no
+   * chunk of its own is made. `done` at the body's end. Rejects as `read` does; the buffer is lost.
+   */
+  readInto?(room: Uint8Array<ArrayBuffer>): Promise<{ done: boolean; filled: Uint8Array<ArrayBuffer> }>
   /** Stops reading; the rest of the body is not fetched. */
   cancel(): void
 }
@@ -96,21 +102,39 @@ function validatorOf(response: Response): string | null {
 
 /** Reads a fetched body; piled-up chunks are read on end only so long, then the thread is given back. */
 function bodyReader(response: Response, signal: AbortSignal): BodyReader {
-  const reader = response.body?.getReader()
+  const body = response.body
+  let inPlace: ReadableStreamBYOBReader | undefined
+  try {
+    // A fetched body is a byte stream in the browser: it fills the piece itself, and makes no chunk to collect.
+    inPlace = body?.getReader({ mode: 'byob' })
+  } catch {
+    inPlace = undefined
+  }
+  const reader = inPlace ? undefined : body?.getReader()
   let sliceStart = performance.now()
+  // Hundreds of piled-up chunks read in one go made a task of 50 to 100 ms.
+  const yieldNowAndThen = async () => {
+    if (performance.now() - sliceStart <= SLICE_MS) return
+    await nextTask()
+    sliceStart = performance.now()
+  }
   return {
     async read() {
       if (!reader) return null
-      // Hundreds of piled-up chunks read in one go made a task of 50 to 100 ms.
-      if (performance.now() - sliceStart > SLICE_MS) {
-        await nextTask()
-        sliceStart = performance.now()
-      }
+      await yieldNowAndThen()
       const { done, value } = await unlessAborted(reader.read(), signal)
       return done ? null : value
     },
+    readInto: inPlace
+      ? async (room) => {
+          await yieldNowAndThen()
+          const { done, value } = await unlessAborted(inPlace.read(room), signal)
+          // At the end the buffer comes back in an empty view.
+          return { done, filled: value ?? new Uint8Array(0) }
+        }
+      : undefined,
     cancel() {
-      void reader?.cancel().catch(() => undefined)
+      void (inPlace ?? reader)?.cancel().catch(() => undefined)
     },
   }
 }
