@@ -80,11 +80,15 @@ describe('a download that survives a broken connection', () => {
   beforeEach(() => {
     waits.length = 0
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    // The body's reading gives the thread back after 10 ms of work, in a task that fake time does not run:
+    // on a busy machine that would hold the transfer between two steps of the test.
+    vi.spyOn(performance, 'now').mockReturnValue(0)
   })
   afterEach(async () => {
     for (const download of started.splice(0)) download.cancel()
     await vi.runAllTimersAsync()
     vi.useRealTimers()
+    vi.restoreAllMocks()
   })
 
   it('waits after a break at 40 %, goes on after 2 s with Range and If-Range, and stores the rendition byte for byte', async () => {

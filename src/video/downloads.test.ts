@@ -7,7 +7,7 @@ import { createAppVuetify } from '../app/theme'
 import { services } from '../app/services'
 import { $baseUrl } from '../api/settings'
 import type { Lesson } from '../api/types'
-import { deferred, fakeNetwork, raw } from '../../test/fakes'
+import { deferred, fakeNetwork, fakeRendition, raw } from '../../test/fakes'
 import { flushPromises, freshApp } from '../../test/mount'
 import { all, click, q } from '../../test/dom'
 import { $getText } from '../core/texts'
@@ -232,6 +232,7 @@ describe('a download that fails on the device', () => {
     ['a piece cannot be written', 'write', 7],
     ['no writer can be opened', 'createWriter', 9],
   ] as const)('reports DOWNLOAD_ERROR with CONFIRM and removes the partial file when %s', async (_case, op, code) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     fakeNetwork($baseUrl, videoRoutes('v7', sized(bytes(PIECE_SIZE + 10))))
     fake.fs.failures[op] = code
     await mountHost()
@@ -240,6 +241,7 @@ describe('a download that fails on the device', () => {
     expect(q('.download-progress__confirm')).not.toBeNull()
     expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
     expect(readLibrary()).toBeUndefined()
+    if (op === 'write') expect(error).toHaveBeenCalledWith('Error:', `write error ${code}`)
   })
 
   it('ends with DOWNLOAD_NOT_ENOUGH_SPACE and removes the partial file and its record when a write is refused for lack of room', async () => {
@@ -346,6 +348,23 @@ describe('a download and its screen', () => {
     await flushPromises()
     expect(fake.fs.files.get('offlineVideos/7.mp4')).toEqual(bytes(500))
     expect(isOffline(3, 5, 7)).toBe(true)
+  })
+
+  it('goes on out of sight after a break once the connection is back, though its screen is gone', async () => {
+    const whole = bytes(PIECE_SIZE * 2.5)
+    fakeNetwork($baseUrl, videoRoutes('v7', fakeRendition(whole, { cuts: [PIECE_SIZE] }).handler))
+    const { wrapper, downloads } = await mountHost()
+    fake.setConnection('none')
+    await startDownload()
+    await vi.waitFor(() => expect(q('.download-progress__waiting')?.textContent).toBe($getText('DOWNLOAD_WAITING_FOR_CONNECTION')))
+    expect(q('.download-progress__cancel')).not.toBeNull()
+    expect(downloads.downloadWaiting.value).toBe(true)
+    // The connection report takes the learner Home: the screen that started the download is gone.
+    wrapper.unmount()
+    fake.setConnection('wifi')
+    await vi.waitFor(() => expect(isOffline(3, 5, 7)).toBe(true))
+    expect(Buffer.from(fake.fs.files.get('offlineVideos/7.mp4')!).equals(Buffer.from(whole))).toBe(true)
+    expect(fake.store.get('pendingDownloads')).toBe('[]')
   })
 
   it('starts the library over when the stored one is not valid JSON', async () => {
