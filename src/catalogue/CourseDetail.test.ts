@@ -481,3 +481,96 @@ describe('the connection reports', () => {
     expect(push).not.toHaveBeenCalled()
   })
 })
+
+describe('a section downloaded in one tap', () => {
+  const vod = (path: string) => `vod/${path}`
+  const body = (size: number) => Uint8Array.from({ length: size }, (_, i) => i % 251)
+  const qualities = (list: string) => ({ source: [{ src: `https://cdn.example/h_,${list},k.mp4.urlset/m.m3u8` }] })
+  const fourLessons = () => course({ children_rows: [section(11, [lesson(1101), lesson(1102, ''), lesson(1103), lesson(1104)]), section(12, [lesson(1201)])] })
+  const header = (name: string) => wrapper!.findAll('.course-contents__header').find((h) => h.text().includes(name))!
+  const routes = (third: unknown = fakeRendition(body(3000)).handler) => ({
+    get_course_detail: fourLessons(),
+    [vod('v1101/origin_config.json')]: qualities('240_426,360_640,720_1280'),
+    [vod('v1103/origin_config.json')]: qualities('240_426,360_640,720_1280'),
+    [vod('v1104/origin_config.json')]: qualities('240_426,720_1280'),
+    [vod('v1101/h_360_640k.mp4')]: fakeRendition(body(1000)).handler,
+    [vod('v1103/h_360_640k.mp4')]: third,
+    [vod('v1104/h_240_426k.mp4')]: fakeRendition(body(2000)).handler,
+  })
+  /** Opens the section's options, waits for the HEAD of every lesson's rendition, and chooses the second quality. */
+  const chooseSecondQuality = async (net: { requests: RecordedRequest[] }) => {
+    await header('فصل 11').find('.course-contents__download-section').trigger('click')
+    await vi.waitFor(() => expect(net.requests.filter((r) => r.method === 'HEAD')).toHaveLength(9))
+    await flushPromises()
+    ;(document.querySelectorAll('.download-options__row input')[1] as HTMLElement).click()
+    await flushPromises()
+  }
+
+  it('is offered on a section header only while one of its lessons can be downloaded and is not in the library', async () => {
+    fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'c', children_rows: [{ id: '12', name: 's', items: [{ id: '1201', title: 't' }] }] }]))
+    await openCourse({ get_course_detail: course({ children_rows: [section(11, [lesson(1101), lesson(1102, '')]), section(12, [lesson(1201)]), section(13, [lesson(1301, '')])] }) })
+    const offered = wrapper!.findAll('.course-contents__header').map((h) => h.find('.course-contents__download-section').exists())
+    expect(offered).toEqual([true, false, false])
+    expect(header('فصل 11').find('.course-contents__download-section').attributes('aria-label')).toBe($getText('DOWNLOAD_SECTION'))
+  })
+
+  it('asks the quality once with the section\'s total, then downloads the lessons one after another, a lesson without it in the nearest smaller one', async () => {
+    const { net } = await openCourse(routes())
+    await chooseSecondQuality(net)
+    // 1000 + 3000 + 2000 bytes (the third lesson has no 360_640 and takes 240_426).
+    expect([...document.querySelectorAll('.download-options__size')].map((e) => e.textContent)).toEqual(['کوچک', 'متوسط · ۰٫۱ مگابایت', 'بزرگ'])
+    const seen: string[] = []
+    const watcher = new MutationObserver(() => {
+      const line = document.querySelector('.download-progress__lesson')?.textContent
+      if (line && line !== seen.at(-1)) seen.push(line)
+    })
+    watcher.observe(document.body, { subtree: true, childList: true, characterData: true })
+    ;(document.querySelector('.download-options__download') as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__confirm')).not.toBeNull())
+    watcher.disconnect()
+    expect(net.requests.filter((r) => r.method === 'GET' && r.path.endsWith('.mp4')).map((r) => r.path)).toEqual(
+      ['v1101/h_360_640k.mp4', 'v1103/h_360_640k.mp4', 'v1104/h_240_426k.mp4'].map(vod),
+    )
+    expect(seen).toEqual(['جلسه‌ی ۱ از ۳', 'جلسه‌ی ۲ از ۳', 'جلسه‌ی ۳ از ۳'])
+    const items = JSON.parse(fake.store.get('offlineVideos')!)[0].children_rows[0].items.map((l: { id: string }) => l.id)
+    expect(items).toEqual(['1101', '1103', '1104'])
+    expect(fake.fs.files.get('offlineVideos/1104.mp4')?.length).toBe(2000)
+    expect(header('فصل 11').find('.course-contents__download-section').exists()).toBe(false)
+  })
+
+  it('does not start when the section\'s total is larger than the free space', async () => {
+    fake.fs.setFreeSpace(5000)
+    const { net } = await openCourse(routes())
+    await chooseSecondQuality(net)
+    ;(document.querySelector('.download-options__download') as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__message')?.textContent).toBe('فضای کافی برای این دریافت نیست: ۰٫۱ مگابایت لازم است و ۰ مگابایت آزاد است.'))
+    expect(net.requests.some((r) => r.method === 'GET' && r.path.endsWith('.mp4'))).toBe(false)
+  })
+
+  it('skips a lesson that fails, goes on with the others and names the count at the end', async () => {
+    const { net } = await openCourse(routes(raw('missing', 404)))
+    await chooseSecondQuality(net)
+    // No total while a rendition's size is unknown.
+    expect(document.querySelectorAll('.download-options__size')[1]?.textContent).toBe('متوسط')
+    ;(document.querySelector('.download-options__download') as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__message')?.textContent).toBe('۱ از ۳ جلسه دریافت نشد.'))
+    const items = JSON.parse(fake.store.get('offlineVideos')!)[0].children_rows[0].items.map((l: { id: string }) => l.id)
+    expect(items).toEqual(['1101', '1104'])
+    expect(fake.fs.files.has('offlineVideos/1103.mp4')).toBe(false)
+  })
+
+  it('CANCEL in the middle stops the current lesson and the ones after it, and keeps the finished ones', async () => {
+    const held = deferred()
+    const { net } = await openCourse(routes(async (req: RecordedRequest) => (req.method === 'HEAD' ? fakeRendition(body(3000)).handler(req) : held.promise)))
+    await chooseSecondQuality(net)
+    ;(document.querySelector('.download-options__download') as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__lesson')?.textContent).toBe('جلسه‌ی ۲ از ۳'))
+    ;(document.querySelector('.download-progress__cancel') as HTMLElement).click()
+    await vi.waitFor(() => expect(fake.fs.files.has('offlineVideos/1103.mp4')).toBe(false))
+    await flushPromises()
+    const items = JSON.parse(fake.store.get('offlineVideos')!)[0].children_rows[0].items.map((l: { id: string }) => l.id)
+    expect(items).toEqual(['1101'])
+    expect(net.requests.some((r) => r.path.endsWith('v1104/h_240_426k.mp4') && r.method === 'GET')).toBe(false)
+    expect(document.querySelector('.download-progress.v-overlay--active, .v-overlay--active .download-progress')).toBeNull()
+  })
+})

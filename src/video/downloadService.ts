@@ -217,7 +217,7 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
 }
 
 /** Refuses a download that is known not to fit, before anything is made or asked for. */
-async function checkRoom(needed: number | null): Promise<DownloadOutcome | null> {
+export async function checkRoom(needed: number | null): Promise<DownloadOutcome | null> {
   if (needed === null) return null
   const decision = roomDecision(needed, await platform().files.freeSpace())
   return decision.fits ? null : { kind: 'noSpace', needed: decision.needed, free: decision.free }

@@ -4,6 +4,7 @@ import type { Answered, Asked } from './resume'
 import { roomDecision } from './room'
 import { optionSizeText } from './qualities'
 import { sweepPlan } from './pendingDownloads'
+import { qualityFor, sectionTotal } from './sectionPlan'
 import type { PendingDownload } from './pendingDownloads'
 
 const MIB = 1048576
@@ -115,5 +116,25 @@ describe('the size after a quality\'s size label', () => {
     [0, undefined, 'کوچک'],
   ])('row %i of %s bytes reads %s', (position, bytes, text) => {
     expect(optionSizeText(position, bytes)).toBe(text)
+  })
+})
+
+describe('the quality of each lesson of a section download', () => {
+  it.each([
+    ['the chosen one when offered', ['240_426', '360_640', '720_1280'], '360_640', '360_640'],
+    ['the largest below the chosen one', ['240_426', '480_854', '720_1280'], '640_360', '240_426'],
+    ['the largest not above the chosen one, by pixel count', ['200_300', '300_500', '720_1280'], '360_640', '300_500'],
+    ['the smallest when all are above', ['720_1280', '480_854'], '360_640', '480_854'],
+    ['none when nothing is offered', [], '360_640', undefined],
+  ])('takes %s', (_case, offered, chosen, taken) => {
+    expect(qualityFor(offered, chosen)).toBe(taken)
+  })
+
+  it.each([
+    [[1, 2, 3], 6],
+    [[1, null, 3], null],
+    [[], 0],
+  ])('totals %j as %s', (sizes, total) => {
+    expect(sectionTotal(sizes)).toBe(total)
   })
 })

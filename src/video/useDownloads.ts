@@ -2,10 +2,11 @@ import { onScopeDispose, ref, shallowRef } from 'vue'
 import { readString } from '../api/readers'
 import type { Id, Lesson } from '../api/types'
 import { $getText } from '../core/texts'
-import { onDownloadsChange, qualitiesOf, removeEntry, removeVideoFile as removeFile, renditionSizes, startDownload } from './downloadService'
+import { checkRoom, onDownloadsChange, qualitiesOf, removeEntry, removeVideoFile as removeFile, renditionSizes, startDownload } from './downloadService'
 import type { Download, DownloadOutcome, DownloadStart } from './downloadService'
 import type { DownloadVideoInfo } from './offlineLibrary'
 import { findPending, pendingInfo } from './pendingDownloads'
+import { useSectionDownload } from './useSectionDownload'
 import { megabytesText, receivedAmountText } from './receivedAmount'
 
 /** The received amount shows tenths of a MiB at the finest. */
@@ -42,8 +43,24 @@ export function useDownloads() {
   onScopeDispose(onDownloadsChange(() => libraryVersion.value++))
   /** Each opening of the options asks its own sizes: a late answer for an earlier lesson is dropped. */
   let sizesAsked = 0
+  const section = useSectionDownload({
+    downloadVideoList,
+    downloadSizes,
+    isShowDownloadOptionDialog,
+    selectedDownloadQuality,
+    open: () => openProgress(),
+    run: (info, quality) => run(info, quality, {}),
+    cancelled: () => !showDownloadDialog.value,
+    checkRoom,
+    finish(failed, count, outcome) {
+      if (outcome) return showOutcome(outcome)
+      if (failed === 0) return showOutcome({ kind: 'done' })
+      showMessage(sectionFailedText(failed, count))
+    },
+  })
 
   async function showDownloadOptions(courseId: Id, courseName: string, sectionId: Id, sectionName: string, lesson: Lesson) {
+    section.forget()
     downloadVideoInfo.value = { courseId, courseName, categoryId: sectionId, categoryName: sectionName, item: lesson }
     try {
       const qualities = await qualitiesOf(readString(lesson.video))
@@ -78,6 +95,7 @@ export function useDownloads() {
   }
 
   async function downloadVideo() {
+    if (section.planned()) return section.download()
     const info = downloadVideoInfo.value
     const quality = selectedDownloadQuality.value
     if (!info || quality === undefined) return
@@ -94,15 +112,27 @@ export function useDownloads() {
     await follow(downloadVideoInfo.value, record.quality, { resume: record })
   }
 
-  /** Opens the progress dialog on a download and shows how it goes and ends. */
-  async function follow(info: DownloadVideoInfo, quality: string, start: DownloadStart) {
+  /** Opens the progress dialog at rest, before a download starts in it. */
+  function openProgress() {
     showDialogMessage.value = false
     downloadProgress.value = 0
     downloadReceived.value = ''
     downloadWaiting.value = false
     showCancelButton.value = true
     showDownloadDialog.value = true
+  }
 
+  /** Opens the progress dialog on a download and shows how it goes and ends. */
+  async function follow(info: DownloadVideoInfo, quality: string, start: DownloadStart) {
+    openProgress()
+    const outcome = await run(info, quality, start)
+    if (outcome) showOutcome(outcome)
+  }
+
+  /** Runs one download in the open progress dialog; undefined when it was cancelled. */
+  async function run(info: DownloadVideoInfo, quality: string, start: DownloadStart): Promise<DownloadOutcome | undefined> {
+    downloadProgress.value = 0
+    downloadReceived.value = ''
     let shownAt = -Infinity
     const download = startDownload(
       info,
@@ -122,10 +152,17 @@ export function useDownloads() {
     downloader.value = download
     const outcome = await download.outcome
     // A cancelled download shows nothing more.
-    if (downloader.value !== download) return
+    if (downloader.value !== download) return undefined
     downloader.value = undefined
     downloadWaiting.value = false
-    showOutcome(outcome)
+    return outcome
+  }
+
+  function showMessage(text: string) {
+    showDialogMessage.value = true
+    dialogMessage.value = text
+    downloadProgress.value = 0
+    showCancelButton.value = false
   }
 
   function showOutcome(outcome: DownloadOutcome) {
@@ -138,10 +175,7 @@ export function useDownloads() {
     } else if (outcome.kind === 'unreadable') {
       showFailure(true)
     } else if (outcome.kind === 'noSpace') {
-      showDialogMessage.value = true
-      dialogMessage.value = noSpaceText(outcome.needed, outcome.free)
-      downloadProgress.value = 0
-      showCancelButton.value = false
+      showMessage(noSpaceText(outcome.needed, outcome.free))
     }
   }
 
@@ -185,6 +219,8 @@ export function useDownloads() {
     downloadReceived,
     downloadWaiting,
     downloadSizes,
+    sectionLesson: section.lesson,
+    showSectionOptions: section.showOptions,
     libraryVersion,
     showDownloadOptions,
     downloadVideo,
@@ -202,4 +238,11 @@ export function useDownloads() {
 function noSpaceText(needed: number, free: number | null): string {
   const text = $getText(free === null ? 'DOWNLOAD_NOT_ENOUGH_SPACE_NEEDED' : 'DOWNLOAD_NOT_ENOUGH_SPACE').replace('{needed}', megabytesText(needed, 'up'))
   return free === null ? text : text.replace('{free}', megabytesText(free, 'down'))
+}
+
+const count = new Intl.NumberFormat('fa-IR')
+
+/** DOWNLOAD_SECTION_FAILED: how many of the section's lessons could not be downloaded. */
+function sectionFailedText(failed: number, of: number): string {
+  return $getText('DOWNLOAD_SECTION_FAILED').replace('{failed}', count.format(failed)).replace('{count}', count.format(of))
 }
