@@ -1,7 +1,8 @@
 /**
  * The download pipeline: the app's own download code run in Chromium against a generated rendition
- * of the local site, beside a plain fetch + one createWritable write, and the fastest write the
- * browser allows (a sync access handle in a dedicated worker).
+ * of the local site, beside a worker that streams the same body into a sync access handle (the
+ * fastest the browser allows for a transfer and write that overlap), and beside a plain fetch of
+ * the whole body followed by one createWritable write (what the app did before it streamed).
  */
 import { rmSync } from 'node:fs'
 import { launchPhone, longTaskProbe } from './lib/browser'
@@ -9,13 +10,22 @@ import { sampleRendererPeak } from './lib/memory'
 import { summarize } from './lib/stats'
 
 interface AppRun {
+  /** The whole download, transfer and write overlapped, from the tap to the lesson in the library. */
+  whole: number
   transfer: number
   write: number
+  longestTask: number
   longestTransferTask: number
   longestWriteTask: number
   progressSteps: number
   receivedSteps: number
 }
+
+/**
+ * Today's figures before the download streamed (main at 0e5e30a, which received the whole body before
+ * writing it): the renderer's peak above idle, median of the same benchmark on a 15-core machine.
+ */
+export const RECEIVED_WHOLE_PEAK_MIB: Record<number, number> = { 64: 49, 256: 300, 512: 645 }
 
 interface ReferenceRun {
   transfer: number
@@ -59,14 +69,18 @@ const appRun = async ([video, lessonId]: readonly [string, string]): Promise<App
   const start = performance.now()
   await d.downloadVideo()
   const end = performance.now()
+  // Long-task entries are delivered after their task: let the last ones arrive.
+  await new Promise((resolve) => setTimeout(resolve, 50))
   clearInterval(watch)
   observer.disconnect()
   ReadableStreamDefaultReader.prototype.read = original
   if (d.showCancelButton.value || d.showDialogMessage.value) throw new Error('the download did not complete')
   const longest = (list: PerformanceEntry[]) => Math.max(0, ...list.map((t) => t.duration))
   return {
+    whole: end - start,
     transfer: bodyAt - start,
     write: end - bodyAt,
+    longestTask: longest(tasks.filter((t) => t.startTime + t.duration >= start && t.startTime < end)),
     longestTransferTask: longest(tasks.filter((t) => t.startTime >= start && t.startTime < bodyAt)),
     longestWriteTask: longest(tasks.filter((t) => t.startTime + t.duration >= bodyAt)),
     progressSteps: steps,
@@ -114,11 +128,63 @@ const referenceRun = async (url: string): Promise<ReferenceRun> => {
   return { transfer: t1 - t0, writableWrite: t2 - t1, syncHandleWrite }
 }
 
+/**
+ * The same body streamed by a dedicated worker into a sync access handle as it arrives: the
+ * fastest overlapped transfer and write the browser allows. The worker is started and warmed (a
+ * handle made and closed once) before the clock starts, as the app's writer is prepared when its
+ * file is made; the clock covers the file, the handle, the transfer, every write and the close.
+ */
+const streamedReferenceRun = async (url: string): Promise<number> => {
+  const worker = new Worker(
+    URL.createObjectURL(
+      new Blob(
+        [
+          `onmessage = async (e) => {
+            const root = await navigator.storage.getDirectory();
+            if (e.data === 'warm') {
+              const warm = await (await root.getFileHandle('reference-warm.bin', { create: true })).createSyncAccessHandle();
+              warm.close();
+              await root.removeEntry('reference-warm.bin');
+              return postMessage(0);
+            }
+            const start = performance.now();
+            const access = await (await root.getFileHandle('reference-streamed.bin', { create: true })).createSyncAccessHandle();
+            access.truncate(0);
+            const reader = (await fetch(e.data, { cache: 'no-store' })).body.getReader();
+            let at = 0;
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) break;
+              at += access.write(value, { at });
+            }
+            access.flush();
+            access.close();
+            const took = performance.now() - start;
+            await root.removeEntry('reference-streamed.bin');
+            postMessage(took);
+          }`,
+        ],
+        { type: 'text/javascript' },
+      ),
+    ),
+  )
+  const ask = (message: string) =>
+    new Promise<number>((resolve) => {
+      worker.onmessage = (e) => resolve(e.data as number)
+      worker.postMessage(message)
+    })
+  await ask('warm')
+  const took = await ask(url)
+  worker.terminate()
+  return took
+}
+
 export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: number, runs: number) {
   const size = sizeMiB * 1024 * 1024
   const video = `bench${sizeMiB}`
   const app: AppRun[] = []
   const ref: ReferenceRun[] = []
+  const streamed: number[] = []
   const peaks: number[] = []
   const baselines: number[] = []
   for (let i = 0; i < runs + 1; i++) {
@@ -138,9 +204,11 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
       const a = await page.evaluate(appRun, [video, `bench_${i}`] as const)
       const peak = sampler.stop()
       const r = rFirst ?? (await page.evaluate(referenceRun, `${siteUrl}vod/${video}/h_640_360k.mp4`))
+      const st = await page.evaluate(streamedReferenceRun, `${siteUrl}vod/${video}/h_640_360k.mp4`)
       if (i > 0) {
         app.push(a)
         ref.push(r)
+        streamed.push(st)
         peaks.push(peak)
         baselines.push(baseline)
       }
@@ -152,6 +220,11 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
   const mib = (ms: number) => sizeMiB / (ms / 1000)
   return {
     sizeMiB,
+    appWhole: summarize(app.map((x) => x.whole)),
+    streamedReference: summarize(streamed),
+    plainReference: summarize(ref.map((x) => x.transfer + x.writableWrite)),
+    peakAboveBaselineMiB: summarize(peaks.map((p, k) => (p - (baselines[k] ?? 0)) / 1048576)),
+    longestTask: summarize(app.map((x) => x.longestTask)),
     appTransfer: summarize(app.map((x) => x.transfer)),
     referenceTransfer: summarize(ref.map((x) => x.transfer)),
     appWrite: summarize(app.map((x) => x.write)),

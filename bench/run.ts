@@ -14,7 +14,7 @@ import { buildForBench } from './build'
 import { phone } from './lib/browser'
 import { benchStartup, appReady, appReadyCourses } from './startup'
 import { bundleSizes, startupDownloads } from './size'
-import { benchDownload } from './download'
+import { RECEIVED_WHOLE_PEAK_MIB, benchDownload } from './download'
 import { benchLongCourse } from './longCourse'
 import { benchSearch } from './search'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
@@ -107,14 +107,19 @@ async function main() {
           console.log(`download ${size} MiB…`)
           const d = await benchDownload(`http://127.0.0.1:${devPort}/`, siteUrl, size, size > 300 ? 3 : 5)
           results[`download${size}`] = d
-          row(`${size} MiB: transfer (app vs plain fetch)`, ms(d.appTransfer), ms(d.referenceTransfer), d.appTransfer.median / d.referenceTransfer.median, budget.transferRatio)
-          row(`${size} MiB: write (app vs one createWritable write)`, `${ms(d.appWrite)}, ${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.writableWrite)}, ${d.writableMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.writableWrite.median, budget.writeRatioToCreateWritable)
-          row(`${size} MiB: write (app vs sync access handle in a worker)`, `${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.syncHandleWrite)}, ${d.syncHandleMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.syncHandleWrite.median, budget.writeRatioToSyncHandle)
-          row(`${size} MiB: renderer peak memory above idle / file size`, `${d.peakAboveBaselineMultiple.median.toFixed(2)}× (whole renderer ${d.peakMultiple.median.toFixed(2)}×)`, '', d.peakAboveBaselineMultiple.median, budget.peakMemoryMultiple)
-          row(`${size} MiB: longest main-thread task during the transfer`, ms(d.longestTransferTask), '', null, undefined)
-          if (d.longestTransferTask.max > budget.longestDownloadTaskMs) rows[rows.length - 1]!.over = true
-          row(`${size} MiB: longest main-thread task during the write`, ms(d.longestWriteTask), '', null, undefined)
-          if (d.longestWriteTask.max > budget.longestDownloadTaskMs) rows[rows.length - 1]!.over = true
+          const mibs = (ms: number) => `${(size / (ms / 1000)).toFixed(0)} MiB/s`
+          row(`${size} MiB: whole download, transfer and write overlapped (app vs a worker streaming into a sync access handle)`, `${ms(d.appWhole)}, ${mibs(d.appWhole.median)}`, `${ms(d.streamedReference)}, ${mibs(d.streamedReference.median)}`, d.appWhole.median / d.streamedReference.median, budget.downloadRatioToStreamedSyncHandle)
+          row(`${size} MiB: whole download (app vs plain fetch of the body, then one createWritable write)`, ms(d.appWhole), ms(d.plainReference), d.appWhole.median / d.plainReference.median)
+          row(
+            `${size} MiB: renderer peak memory above idle (MiB)`,
+            `${d.peakAboveBaselineMiB.median.toFixed(0)} MiB (${d.peakAboveBaselineMiB.min.toFixed(0)}–${d.peakAboveBaselineMiB.max.toFixed(0)})`,
+            `before streaming: ${RECEIVED_WHOLE_PEAK_MIB[size] ?? '?'} MiB`,
+            d.peakAboveBaselineMiB.max,
+            budget.peakMemoryAboveIdleMiB,
+          )
+          rows[rows.length - 1]!.ratio = ''
+          row(`${size} MiB: longest main-thread task during the download`, ms(d.longestTask), '', null, undefined)
+          if (d.longestTask.max > budget.longestDownloadTaskMs) rows[rows.length - 1]!.over = true
         }
       } finally {
         await dev.close()

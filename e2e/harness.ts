@@ -53,7 +53,7 @@ export interface Journey {
  */
 const nativeBridge = 'window.Capacitor = { isNativePlatform: () => true }'
 
-export async function startJourney(options: { renditionBytes?: number; bigCourse?: boolean; holdCatalogue?: boolean; native?: boolean } = {}): Promise<Journey> {
+export async function startJourney(options: { renditionBytes?: number; bigCourse?: boolean; holdCatalogue?: boolean; native?: boolean; cutRenditionAfter?: number } = {}): Promise<Journey> {
   const { native = false, ...siteOptions } = options
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}/`

@@ -76,10 +76,13 @@ describe('a lesson kept for offline use', () => {
 
     const rows = page.locator('.download-options__row')
     await rows.nth(2).waitFor()
-    assert.deepEqual(await page.locator('.download-options__size').allTextContents(), ['کوچک', 'متوسط', 'بزرگ'])
+    // Each size label is followed by the rendition's size once its HEAD has answered.
+    const sizes = page.locator('.download-options__size')
+    await page.waitForFunction(() => [...document.querySelectorAll('.download-options__size')].every((e) => e.textContent?.includes('·')))
+    assert.deepEqual(await sizes.allTextContents(), ['کوچک · ۰٫۱ مگابایت', 'متوسط · ۰٫۲ مگابایت', 'بزرگ · ۰٫۲ مگابایت'])
     await settled(page)
     await assertAccessible(page, 'the download options dialog')
-    const rendition = page.waitForRequest((r) => /\/h_[^/]+k\.mp4$/.test(r.url()))
+    const rendition = page.waitForRequest((r) => r.method() === 'GET' && r.frame() === page.mainFrame() && /\/h_[^/]+k\.mp4$/.test(r.url()))
     await rows.nth(1).click()
     await page.locator('.download-options__download').click()
     renditionUrl = (await rendition).url()

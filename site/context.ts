@@ -20,6 +20,8 @@ export interface SiteContext {
   renditionBytes: number
   /** The benchmark setting: course 999 listed, and the generated renditions served. */
   bigCourse: boolean
+  /** The test setting: the next rendition reply sent whole (asked without a range) breaks off after this many bytes of its body, once. */
+  cutRenditionAfter?: number
   siteDir: string
   appDir: string
   /** The origins the site is reached at (its own address, once it listens), for the app's policy. */

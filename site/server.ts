@@ -47,6 +47,8 @@ export interface SiteOptions {
   host?: string
   /** Keep text messages for GET /__dev/sms (a development aid). Default on; only ever on for a loopback address. */
   devOutbox?: boolean
+  /** The test setting: the first rendition reply sent whole (asked without a range) breaks off after this many bytes of its body, once. */
+  cutRenditionAfter?: number
   /** A request whose headers and body have not all arrived after this long is cut. Default 15 s. */
   requestTimeoutMs?: number
   /** What the API takes as the time now (ms since 1970); tests pass a clock they move. Default Date.now. */
@@ -108,7 +110,7 @@ export function buildApp(ctx: SiteContext, hold: CatalogueHold = { on: false, he
   const app = new Hono()
   // Any origin may call the API and read the pages, so that the app also runs from the Vite dev server;
   // the development outbox is left out.
-  const anyOrigin = cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type', 'Range'], exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'] })
+  const anyOrigin = cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type', 'Range', 'If-Range'], exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified'] })
   app.use('*', (c, next) => (c.req.path.startsWith('/__dev/') ? next() : anyOrigin(c, next)))
   app.use('*', async (c, next) => {
     await next()
@@ -205,6 +207,7 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
     unknownUserHash: await hashPassword(randomHex(16)),
     renditionBytes: opts.renditionBytes ?? DEFAULT_RENDITION_BYTES,
     bigCourse: opts.bigCourse ?? false,
+    cutRenditionAfter: opts.cutRenditionAfter,
     siteDir: SITE_DIR,
     appDir: resolve(REPO_DIR, opts.appDir ?? 'dist'),
     ownOrigins: [],

@@ -9,6 +9,7 @@ type Env = Record<string, string | undefined>
  * --reseed, SITE_BIG_COURSE=1 (the benchmark setting), SITE_RENDITION_BYTES, SITE_DEV_OUTBOX=0 (no outbox),
  * SITE_HOLD_CATALOGUE=1 (the catalogue is never answered: the app's way out of a spinner).
  * SITE_CLIENT_LIMITS=0 (no caps per client address), SITE_DEV_APP_ORIGIN (the development server's address).
+ * SITE_CUT_RENDITION_AFTER (the test setting that breaks the first whole rendition reply off after so many bytes).
  */
 export function optionsFromEnv(env: Env, argv: readonly string[] = []): SiteOptions {
   const flag = (name: string) => env[name] === '1' || env[name] === 'true'
@@ -28,6 +29,7 @@ export function optionsFromEnv(env: Env, argv: readonly string[] = []): SiteOpti
     reseed: argv.includes('--reseed') || flag('SITE_RESEED'),
     bigCourse: flag('SITE_BIG_COURSE'),
     renditionBytes: whole('SITE_RENDITION_BYTES'),
+    cutRenditionAfter: whole('SITE_CUT_RENDITION_AFTER'),
     devOutbox: !off('SITE_DEV_OUTBOX'),
     holdCatalogue: flag('SITE_HOLD_CATALOGUE'),
     clientLimits: !off('SITE_CLIENT_LIMITS'),

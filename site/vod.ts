@@ -1,5 +1,6 @@
 import { createReadStream, statSync } from 'node:fs'
 import { join } from 'node:path'
+import type { ServerResponse } from 'node:http'
 import { Readable } from 'node:stream'
 import type { Hono } from 'hono'
 import type { VideoConfig } from '../src/api/types.ts'
@@ -79,6 +80,39 @@ function generatedStream(start: number, end: number): ReadableStream<Uint8Array>
   })
 }
 
+/** What names one version of a rendition, for If-Range: its ETag and its Last-Modified. */
+interface RenditionVersion {
+  etag: string
+  lastModified: string
+}
+
+/** The generated renditions never change. */
+const GENERATED_DATE = new Date(Date.UTC(2026, 0, 1)).toUTCString()
+
+/**
+ * Passes the first `bytes` of a body on, then drops the connection, as a lost network would: the
+ * socket is ended once those bytes are sent, short of the declared length.
+ */
+function cutAfter(stream: ReadableStream<Uint8Array>, bytes: number, drop: () => void): ReadableStream<Uint8Array> {
+  const reader = stream.getReader()
+  let sent = 0
+  return new ReadableStream({
+    async pull(controller) {
+      if (sent >= bytes) {
+        void reader.cancel()
+        drop()
+        return controller.close()
+      }
+      const { done, value } = await reader.read()
+      if (done) return controller.close()
+      const part = value.subarray(0, bytes - sent)
+      sent += part.byteLength
+      controller.enqueue(part)
+    },
+    cancel: () => reader.cancel(),
+  })
+}
+
 export function registerVod(app: Hono, ctx: SiteContext): void {
   const videoExists = (id: string) => generatedSize(ctx, id) !== undefined || ctx.db.prepare('SELECT 1 FROM videos WHERE id = ?').get(id) !== undefined
 
@@ -96,32 +130,48 @@ export function registerVod(app: Hono, ctx: SiteContext): void {
 
     let size: number
     let body: (start: number, end: number) => ReadableStream<Uint8Array>
+    let version: RenditionVersion
     const generated = generatedSize(ctx, id)
     if (generated !== undefined) {
       size = generated
       body = generatedStream
+      version = { etag: `"g${size.toString(16)}"`, lastModified: GENERATED_DATE }
     } else {
       const row = ctx.db.prepare(`SELECT r.file FROM videos v JOIN renditions r ON r.rendition_set = v.rendition_set
         WHERE v.id = ? AND r.quality = ?`).get(id, quality) as { file: string } | undefined
       if (!row) return c.json({ error: 'RENDITION_NOT_FOUND' }, 404)
       const path = join(ctx.siteDir, 'media', row.file)
-      size = statSync(path).size
+      const stat = statSync(path)
+      size = stat.size
       body = (start, end) => Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>
+      version = { etag: `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`, lastModified: new Date(Math.floor(stat.mtimeMs / 1000) * 1000).toUTCString() }
     }
 
     const headers: Record<string, string> = {
       'Content-Type': 'video/mp4',
       'Accept-Ranges': 'bytes',
       'Cache-Control': 'public, max-age=3600',
+      ETag: version.etag,
+      'Last-Modified': version.lastModified,
     }
-    const range = parseRange(c.req.header('range'), size)
+    // A range of another version than the one the client has is no part of its file: the whole body goes instead.
+    const ifRange = c.req.header('if-range')
+    const sameVersion = ifRange === undefined || ifRange === version.etag || ifRange === version.lastModified
+    const range = sameVersion ? parseRange(c.req.header('range'), size) : null
     if (range === 'unsatisfiable') {
       return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` } })
     }
     const { start, end } = range ?? { start: 0, end: size - 1 }
     headers['Content-Length'] = String(end - start + 1)
     if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`
-    const stream = size === 0 ? null : c.req.method === 'HEAD' ? null : body(start, end)
+    let stream = size === 0 ? null : c.req.method === 'HEAD' ? null : body(start, end)
+    if (stream && !range && ctx.cutRenditionAfter !== undefined) {
+      // The test setting: this one whole reply breaks off after so many bytes, as a lost connection would.
+      // A player asks for ranges, a download for the whole body first: only a download meets the cut.
+      const socket = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing?.socket
+      stream = cutAfter(stream, ctx.cutRenditionAfter, () => socket?.end())
+      ctx.cutRenditionAfter = undefined
+    }
     return new Response(stream, { status: range ? 206 : 200, headers })
   })
 }

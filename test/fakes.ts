@@ -21,17 +21,14 @@ export interface FakeFileSystemOptions {
 
 export function fakeFiles() {
   const files = new Map<string, Uint8Array>()
+  /** Paths held by open writers, with how many. */
+  const holders = new Map<string, number>()
   const failures: NonNullable<FakeFileSystemOptions['failures']> = {}
   /** Operations held until the promise settles, e.g. a metadata read that a test lets finish later. */
   const holds: Partial<Record<'metadata' | 'write', Promise<unknown>>> = {}
-  /** Files a writer still holds: as in the browser, such a file cannot be removed until it lets go. */
-  const held = new Map<string, number>()
-  const hold = (path: string, by: number) => {
-    const count = (held.get(path) ?? 0) + by
-    if (count > 0) held.set(path, count)
-    else held.delete(path)
-  }
   let unresolvable = false
+  /** What the platform reports as free space; null: it does not say. */
+  let free: number | null = null
   const fail = (op: keyof typeof failures): FsResult<never> | null =>
     failures[op] !== undefined ? { ok: false, error: { code: failures[op]! } } : null
   const ok = <T>(value: T): FsResult<T> => ({ ok: true, value })
@@ -45,16 +42,20 @@ export function fakeFiles() {
         const f = fail('createWriter')
         if (f) return f
         let aborted = false
-        let holding = true
-        hold(fullPath, 1)
-        const letGo = () => {
-          if (holding) hold(fullPath, -1)
-          holding = false
-        }
         // An abort ends a write that is still waiting, as the browser's writer rejects its pending writes.
         let abortion!: () => void
         const aborting = new Promise<void>((resolve) => (abortion = resolve))
         let pending: Uint8Array[] = []
+        // As in the browser, a file is held by its open writer until the writer closes or aborts.
+        holders.set(fullPath, (holders.get(fullPath) ?? 0) + 1)
+        let released = false
+        const release = () => {
+          if (released) return
+          released = true
+          const left = (holders.get(fullPath) ?? 1) - 1
+          if (left > 0) holders.set(fullPath, left)
+          else holders.delete(fullPath)
+        }
         const writer: FileWriter = {
           async truncate(size) {
             const f = fail('truncate')
@@ -80,13 +81,13 @@ export function fakeFiles() {
           },
           async close() {
             if (aborted) return { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
-            letGo()
+            release()
             return ok(undefined)
           },
           async abort() {
             aborted = true
             abortion()
-            letGo()
+            release()
           },
         }
         return ok(writer)
@@ -102,7 +103,7 @@ export function fakeFiles() {
       async remove() {
         const f = fail('remove')
         if (f) return f
-        if (held.has(fullPath)) return { ok: false, error: { code: FileErrorCode.NO_MODIFICATION_ALLOWED_ERR } }
+        if (holders.has(fullPath)) return { ok: false, error: { code: FileErrorCode.NO_MODIFICATION_ALLOWED_ERR } }
         if (!files.delete(fullPath)) return { ok: false, error: { code: FileErrorCode.NOT_FOUND_ERR } }
         return ok(undefined)
       },
@@ -138,14 +139,21 @@ export function fakeFiles() {
     files,
     failures,
     holds,
+    holders,
     /** Whether a writer still holds the file. */
-    isHeld: (path: string) => held.has(path),
+    isHeld: (path: string) => holders.has(path),
     setUnresolvable(value: boolean) {
       unresolvable = value
+    },
+    setFreeSpace(bytes: number | null) {
+      free = bytes
     },
     system: {
       async appStorage() {
         return unresolvable ? null : directory('')
+      },
+      async freeSpace() {
+        return free
       },
     },
   }
@@ -266,6 +274,8 @@ export interface RecordedRequest {
   query: URLSearchParams
   /** The abort signal the request was sent with. */
   signal?: AbortSignal
+  /** The request's headers (Range, If-Range, ...). */
+  headers: Headers
 }
 
 type Reply = unknown | { status?: number; body: string | Uint8Array }
@@ -302,7 +312,7 @@ export function fakeNetwork(baseUrl: string, routes: Record<string, Reply | Hand
     const body = typeof init?.body === 'string' ? init.body : ''
     const fields = [...new URLSearchParams(body).entries()] as [string, string][]
     const path = url.startsWith(baseUrl) ? url.slice(baseUrl.length).split('?')[0] : parsed.pathname
-    const req: RecordedRequest = { url, method, task, fields, path, query: parsed.searchParams, signal: init?.signal ?? undefined }
+    const req: RecordedRequest = { url, method, task, fields, path, query: parsed.searchParams, signal: init?.signal ?? undefined, headers: new Headers(init?.headers) }
     requests.push(req)
     const route = routes[task ?? path]
     if (route === undefined) throw new TypeError('Failed to fetch')
@@ -310,7 +320,8 @@ export function fakeNetwork(baseUrl: string, routes: Record<string, Reply | Hand
     if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError')
     if (reply && typeof reply === 'object' && '__raw' in reply) {
       const r = reply as unknown as { status: number; body: BodyInit; headers: Record<string, string> }
-      return new Response(r.body, { status: r.status, headers: r.headers })
+      // A HEAD gets the headers alone and leaves the body (a stream the test feeds) to the GET.
+      return new Response(method === 'HEAD' ? null : r.body, { status: r.status, headers: r.headers })
     }
     reply = JSON.stringify(reply)
     return new Response(reply as string, { status: 200, headers: { 'Content-Type': 'application/json' } })
@@ -322,5 +333,51 @@ export function fakeNetwork(baseUrl: string, routes: Record<string, Reply | Hand
     fetchMock,
     tasks: () => requests.filter((r) => r.task).map((r) => r.task!),
     fieldsOf: (task: string) => requests.filter((r) => r.task === task).map((r) => Object.fromEntries(r.fields)),
+  }
+}
+
+/**
+ * A rendition as the video server serves it, for `fakeNetwork` routes: single ranges with 206,
+ * If-Range against its ETag, a HEAD with the length. Each number in `cuts` breaks one reply off
+ * after that many bytes of its body, in order; `status` answers the next requests with a status
+ * instead, and `ignoreRange` sends the whole body whatever is asked.
+ */
+export function fakeRendition(body: Uint8Array, options: { etag?: string | null; cuts?: number[]; ignoreRange?: boolean } = {}) {
+  const etag = options.etag === undefined ? '"r1"' : options.etag
+  const cuts = [...(options.cuts ?? [])]
+  const statuses: number[] = []
+  const handler = (req: RecordedRequest) => {
+    const headers: Record<string, string> = { 'Accept-Ranges': 'bytes' }
+    if (etag) headers.ETag = etag
+    const status = statuses.shift()
+    if (status !== undefined) return raw('refused', status)
+    if (req.method === 'HEAD') return raw(new Uint8Array(), 200, { ...headers, 'Content-Length': String(body.length) })
+    const m = /^bytes=(\d+)-$/.exec(req.headers.get('Range') ?? '')
+    const ifRange = req.headers.get('If-Range')
+    const ranged = m !== null && !options.ignoreRange && (ifRange === null || ifRange === etag)
+    const start = ranged ? Number(m[1]) : 0
+    const part = body.subarray(start)
+    const cut = req.method === 'GET' ? cuts.shift() : undefined
+    // Sent in chunks of 64 KiB, as a socket delivers them; a cut reply breaks off after its bytes.
+    const end = cut === undefined ? part.length : Math.min(cut, part.length)
+    let at = 0
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at < end) {
+          controller.enqueue(part.slice(at, Math.min(end, at + 65536)))
+          at += 65536
+        } else if (cut === undefined) controller.close()
+        else controller.error(new TypeError('network error'))
+      },
+    })
+    if (ranged) headers['Content-Range'] = `bytes ${start}-${body.length - 1}/${body.length}`
+    return raw(stream, ranged ? 206 : 200, { ...headers, 'Content-Length': String(part.length) })
+  }
+  return {
+    handler,
+    /** Answers the next request with this status. */
+    answerNext(status: number) {
+      statuses.push(status)
+    },
   }
 }

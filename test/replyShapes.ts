@@ -165,7 +165,8 @@ export function describeReplyShapes(harness: ReplyShapeTest, rows: Row[]): void 
     it.each(ways.map(([start, screen]) => [screen, start] as const))('%s: every reply the screen waits for on the way there has a row', async (_screen, start) => {
       const net = await start({})
       await flushPromises()
-      const asked = [...new Set(net.requests.map(replyOf))]
+      // A HEAD (a rendition's size) is answered by its headers alone: it has no body to be of a bad shape.
+      const asked = [...new Set(net.requests.filter((r) => r.method !== 'HEAD').map(replyOf))]
       expect(asked.length).toBeGreaterThan(0)
       expect(asked.filter((reply) => !covered.has(reply))).toEqual([])
     })

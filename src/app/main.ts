@@ -11,7 +11,6 @@ import { installServices } from './services'
 import { installBackButton } from './backButton'
 import { createAppRouter } from './router'
 import { createAppVuetify } from './theme'
-import { removePartialFiles } from '../video/partialFiles'
 
 /**
  * Ends the current task: evaluating the bundle and building the first screen are each a long task
@@ -20,11 +19,13 @@ import { removePartialFiles } from '../video/partialFiles'
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function start() {
+  // The sweep of unfinished downloads loads beside the platform: only a phone with downloads has work for it.
+  const sweep = import('../video/partialFiles')
   // The platform is ready before the first screen: a phone's stored values are read by then.
   setPlatform(await createPlatform(STORE_NAMESPACE))
   reportStoreWriteFailures()
   void loadCredentials()
-  const partialFilesGone = removePartialFiles().catch((e: unknown) => console.error('error: partial downloads', e))
+  const partialFilesGone = sweep.then((m) => m.removePartialFiles()).catch((e: unknown) => console.error('error: partial downloads', e))
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())

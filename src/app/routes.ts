@@ -19,4 +19,5 @@ export const routes: RouteRecordRaw[] = [
   { path: '/invoiceDetail', name: 'InvoiceDetail', component: () => import('../account/InvoiceDetail.vue') },
   { path: '/amazingOffer', name: 'AmazingOffer', component: () => import('../purchase/AmazingOffer.vue') },
   { path: '/search', name: 'Search', component: () => import('../search/Search.vue') },
+  { path: '/downloads', name: 'MyDownloads', component: () => import('../downloads/MyDownloads.vue') },
 ]

@@ -7,13 +7,15 @@ import { $saveJWT } from '../core/jwt'
 import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { $setUserId } from '../core/user'
-import { deferred, fakeNetwork, raw } from '../../test/fakes'
+import { deferred, fakeNetwork, fakeRendition, raw } from '../../test/fakes'
+import type { RecordedRequest } from '../../test/fakes'
 import { flushPromises, mountApp } from '../../test/mount'
 import { installBackButton } from '../app/backButton'
 import { open } from '../ui/navigation'
 import { setUpScreenTests } from '../../test/screens'
 import type { CourseRecord, Lesson, PlanRecord } from '../api/types'
 import { addon, course as courseReply, lesson as lessonReply, plan as planReply, plugins, section as sectionReply, without, type Over } from '../../test/replies'
+import { withNumberLocale } from '../../test/locale'
 
 /** A lesson; without a video member when `video` is undefined. */
 const lesson = (id: number, video: string | undefined = `v${id}`) => (video === undefined ? without(lessonReply(id), 'video') : lessonReply(id, { video }))
@@ -248,6 +250,49 @@ describe('the lessons', () => {
     expect(lessonRow('درس 1201').text()).not.toContain($getText('DOWNLOADED_VIDEO_SUBTITLE'))
   })
 
+  it('offers RESUME_DOWNLOAD for a lesson left unfinished, shows it downloading while it goes on from the bytes on disk, then downloaded', async () => {
+    const body = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251)
+    harness.fake.fs.files.set('offlineVideos/1201.mp4', body.slice(0, 100_000))
+    const record = { lessonId: '1201', title: 'درس 1201', video: 'v1201', courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', sectionName: 'فصل 12' }
+    harness.fake.store.set('pendingDownloads', JSON.stringify([{ ...record, quality: '640_360', length: 300_000, written: 100_000, validator: '"r1"' }]))
+    const gate = deferred()
+    const served = fakeRendition(body)
+    const { net } = await openCourse({ 'vod/v1201/h_640_360k.mp4': async (req: RecordedRequest) => (await gate.promise, served.handler(req)) })
+    const control = (name: string) => lessonRow('درس 1201').find(`.course-contents__${name}`)
+    expect(control('resume').attributes('aria-label')).toBe($getText('RESUME_DOWNLOAD'))
+    expect(control('download').exists()).toBe(false)
+
+    await control('resume').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.download-progress')).not.toBeNull()
+    // Its transfer runs in this run: no second writer is offered.
+    expect(control('resume').exists()).toBe(false)
+    expect(control('downloading').attributes('aria-label')).toBe($getText('DOWNLOAD_IN_PROGRESS'))
+
+    gate.resolve(undefined)
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__confirm')).not.toBeNull())
+    expect(net.requests.filter((r) => r.path.endsWith('.mp4')).map((r) => r.headers.get('Range'))).toEqual(['bytes=100000-'])
+    expect(Buffer.from(harness.fake.fs.files.get('offlineVideos/1201.mp4')!).equals(Buffer.from(body))).toBe(true)
+    expect(harness.fake.store.get('pendingDownloads')).toBe('[]')
+    expect(JSON.parse(harness.fake.store.get('offlineVideos')!)).toEqual([{ id: '101', name: 'آموزش پایتون', children_rows: [{ id: '12', name: 'فصل 12', items: [{ id: '1201', title: 'درس 1201' }] }] }])
+    expect(control('remove').exists()).toBe(true)
+  })
+
+  it('CANCEL of a resumed download removes the file and the record, and offers the download afresh', async () => {
+    harness.fake.fs.files.set('offlineVideos/1201.mp4', new Uint8Array(10))
+    const record = { lessonId: '1201', title: 'درس 1201', video: 'v1201', courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', sectionName: 'فصل 12' }
+    harness.fake.store.set('pendingDownloads', JSON.stringify([{ ...record, quality: '640_360', length: 300_000, written: 10, validator: null }]))
+    const { net } = await openCourse({ 'vod/v1201/h_640_360k.mp4': deferred().promise })
+    await lessonRow('درس 1201').find('.course-contents__resume').trigger('click')
+    await flushPromises()
+    ;(document.querySelector('.download-progress__cancel') as HTMLElement).click()
+    await vi.waitFor(() => expect(harness.fake.fs.files.has('offlineVideos/1201.mp4')).toBe(false))
+    const rendition = net.fetchMock.mock.calls.find(([url]) => String(url).endsWith('.mp4'))
+    expect(rendition?.[1]?.signal?.aborted).toBe(true)
+    expect(harness.fake.store.get('pendingDownloads')).toBe('[]')
+    await vi.waitFor(() => expect(lessonRow('درس 1201').find('.course-contents__download').exists()).toBe(true))
+  })
+
   it('marks one row at a time, section headers included, and unmarks the marked row when tapped again', async () => {
     await openCourse()
     const marked = () => wrapper!.findAll('.v-list-item--active').map((r) => r.text())
@@ -424,5 +469,99 @@ describe('the connection reports', () => {
     expect($global.offlineMode).toBe(false)
     // Home takes the place of order completion; no history entry is added.
     expect(push).not.toHaveBeenCalled()
+  })
+})
+
+describe('a section downloaded in one tap', () => {
+  withNumberLocale('fa-IR')
+  const vod = (path: string) => `vod/${path}`
+  const body = (size: number) => Uint8Array.from({ length: size }, (_, i) => i % 251)
+  const qualities = (list: string) => ({ source: [{ src: `https://cdn.example/h_,${list},k.mp4.urlset/m.m3u8` }] })
+  const fourLessons = () => course({ children_rows: [section(11, [lesson(1101), lesson(1102, ''), lesson(1103), lesson(1104)]), section(12, [lesson(1201)])] })
+  const header = (name: string) => wrapper!.findAll('.course-contents__header').find((h) => h.text().includes(name))!
+  const routes = (third: unknown = fakeRendition(body(3000)).handler) => ({
+    get_course_detail: fourLessons(),
+    [vod('v1101/origin_config.json')]: qualities('240_426,360_640,720_1280'),
+    [vod('v1103/origin_config.json')]: qualities('240_426,360_640,720_1280'),
+    [vod('v1104/origin_config.json')]: qualities('240_426,720_1280'),
+    [vod('v1101/h_360_640k.mp4')]: fakeRendition(body(1000)).handler,
+    [vod('v1103/h_360_640k.mp4')]: third,
+    [vod('v1104/h_240_426k.mp4')]: fakeRendition(body(2000)).handler,
+  })
+  /** Opens the section's options, waits for the HEAD of every lesson's rendition, and chooses the second quality. */
+  const chooseSecondQuality = async (net: { requests: RecordedRequest[] }) => {
+    await header('فصل 11').find('.course-contents__download-section').trigger('click')
+    await vi.waitFor(() => expect(net.requests.filter((r) => r.method === 'HEAD')).toHaveLength(9))
+    await flushPromises()
+    ;(document.querySelectorAll('.download-options__row input')[1] as HTMLElement).click()
+    await flushPromises()
+  }
+
+  it('is offered on a section header only while one of its lessons can be downloaded and is not in the library', async () => {
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'c', children_rows: [{ id: '12', name: 's', items: [{ id: '1201', title: 't' }] }] }]))
+    await openCourse({ get_course_detail: course({ children_rows: [section(11, [lesson(1101), lesson(1102, '')]), section(12, [lesson(1201)]), section(13, [lesson(1301, '')])] }) })
+    const offered = wrapper!.findAll('.course-contents__header').map((h) => h.find('.course-contents__download-section').exists())
+    expect(offered).toEqual([true, false, false])
+    expect(header('فصل 11').find('.course-contents__download-section').attributes('aria-label')).toBe($getText('DOWNLOAD_SECTION'))
+  })
+
+  it('asks the quality once with the section\'s total, then downloads the lessons one after another, a lesson without it in the nearest smaller one', async () => {
+    const { net } = await openCourse(routes())
+    await chooseSecondQuality(net)
+    // 1000 + 3000 + 2000 bytes (the third lesson has no 360_640 and takes 240_426).
+    expect([...document.querySelectorAll('.download-options__size')].map((e) => e.textContent)).toEqual(['کوچک', 'متوسط · ۰٫۱ مگابایت', 'بزرگ'])
+    const seen: string[] = []
+    const watcher = new MutationObserver(() => {
+      const line = document.querySelector('.download-progress__lesson')?.textContent
+      if (line && line !== seen.at(-1)) seen.push(line)
+    })
+    watcher.observe(document.body, { subtree: true, childList: true, characterData: true })
+    ;(document.querySelector('.download-options__download') as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__confirm')).not.toBeNull())
+    watcher.disconnect()
+    expect(net.requests.filter((r) => r.method === 'GET' && r.path.endsWith('.mp4')).map((r) => r.path)).toEqual(
+      ['v1101/h_360_640k.mp4', 'v1103/h_360_640k.mp4', 'v1104/h_240_426k.mp4'].map(vod),
+    )
+    expect(seen).toEqual(['جلسه‌ی ۱ از ۳', 'جلسه‌ی ۲ از ۳', 'جلسه‌ی ۳ از ۳'])
+    const items = JSON.parse(harness.fake.store.get('offlineVideos')!)[0].children_rows[0].items.map((l: { id: string }) => l.id)
+    expect(items).toEqual(['1101', '1103', '1104'])
+    expect(harness.fake.fs.files.get('offlineVideos/1104.mp4')?.length).toBe(2000)
+    expect(header('فصل 11').find('.course-contents__download-section').exists()).toBe(false)
+  })
+
+  it('does not start when the section\'s total is larger than the free space', async () => {
+    harness.fake.fs.setFreeSpace(5000)
+    const { net } = await openCourse(routes())
+    await chooseSecondQuality(net)
+    ;(document.querySelector('.download-options__download') as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__message')?.textContent).toBe('فضای کافی برای این دریافت نیست: ۰٫۱ مگابایت لازم است و ۰ مگابایت آزاد است.'))
+    expect(net.requests.some((r) => r.method === 'GET' && r.path.endsWith('.mp4'))).toBe(false)
+  })
+
+  it('skips a lesson that fails, goes on with the others and names the count at the end', async () => {
+    const { net } = await openCourse(routes(raw('missing', 404)))
+    await chooseSecondQuality(net)
+    // No total while a rendition's size is unknown.
+    expect(document.querySelectorAll('.download-options__size')[1]?.textContent).toBe('متوسط')
+    ;(document.querySelector('.download-options__download') as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__message')?.textContent).toBe('۱ از ۳ جلسه دریافت نشد.'))
+    const items = JSON.parse(harness.fake.store.get('offlineVideos')!)[0].children_rows[0].items.map((l: { id: string }) => l.id)
+    expect(items).toEqual(['1101', '1104'])
+    expect(harness.fake.fs.files.has('offlineVideos/1103.mp4')).toBe(false)
+  })
+
+  it('CANCEL in the middle stops the current lesson and the ones after it, and keeps the finished ones', async () => {
+    const held = deferred()
+    const { net } = await openCourse(routes(async (req: RecordedRequest) => (req.method === 'HEAD' ? fakeRendition(body(3000)).handler(req) : held.promise)))
+    await chooseSecondQuality(net)
+    ;(document.querySelector('.download-options__download') as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__lesson')?.textContent).toBe('جلسه‌ی ۲ از ۳'))
+    ;(document.querySelector('.download-progress__cancel') as HTMLElement).click()
+    await vi.waitFor(() => expect(harness.fake.fs.files.has('offlineVideos/1103.mp4')).toBe(false))
+    await flushPromises()
+    const items = JSON.parse(harness.fake.store.get('offlineVideos')!)[0].children_rows[0].items.map((l: { id: string }) => l.id)
+    expect(items).toEqual(['1101'])
+    expect(net.requests.some((r) => r.path.endsWith('v1104/h_240_426k.mp4') && r.method === 'GET')).toBe(false)
+    expect(document.querySelector('.download-progress.v-overlay--active, .v-overlay--active .download-progress')).toBeNull()
   })
 })

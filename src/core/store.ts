@@ -1,12 +1,13 @@
 import { platform, type StoreWriteError, type Unsubscribe } from '../platform'
 
-/** The four keys the app keeps in its store (namespace "kavilo"). */
+/** The keys the app keeps in its store (namespace "kavilo"): the four of the app and its unfinished downloads. */
 export const STORE_NAMESPACE = 'kavilo'
 export const StoreKey = {
   userId: 'userId',
   userData: 'userData',
   jwt: 'jwt',
   offlineVideos: 'offlineVideos',
+  pendingDownloads: 'pendingDownloads',
 } as const
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey]
 

@@ -125,6 +125,8 @@ export interface FileWriter {
 export interface FileSystem {
   /** Resolves the application storage directory; null when it cannot be resolved. */
   appStorage(): Promise<AppDirectory | null>
+  /** The bytes the app may still store; null when the platform does not say. */
+  freeSpace(): Promise<number | null>
 }
 
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown'

@@ -47,3 +47,25 @@ describe('files that the library does not hold', () => {
     expect(remaining()).toHaveLength(7)
   })
 })
+
+describe('unfinished downloads at start-up', () => {
+  const record = (lessonId: string | number) => ({
+    lessonId, title: 'درس', video: 'v', courseId: 3, courseName: 'دوره', sectionId: 5, sectionName: 'فصل',
+    quality: '640_360', length: 10, written: 1, validator: '"r1"',
+  })
+
+  it('keep the file a record names and drop the record whose file is gone', async () => {
+    fake.store.set('offlineVideos', library)
+    fake.store.set('pendingDownloads', JSON.stringify([record(12), record(40)]))
+    await removePartialFiles()
+    expect(remaining()).toEqual([...held, 'offlineVideos/12.mp4', 'other/1.mp4'].sort())
+    expect(JSON.parse(fake.store.get('pendingDownloads')!)).toEqual([record(12)])
+  })
+
+  it('lose their records when the downloads folder is not there at all', async () => {
+    fake.fs.files.clear()
+    fake.store.set('pendingDownloads', JSON.stringify([record(12)]))
+    await removePartialFiles()
+    expect(fake.store.get('pendingDownloads')).toBe('[]')
+  })
+})

@@ -1,6 +1,7 @@
-import { StoreKey, readText } from '../core/store'
-import { platform } from '../platform'
+import { StoreKey, readText, writeJson } from '../core/store'
+import { FileErrorCode, platform } from '../platform'
 import { readLibrary } from './offlineLibrary'
+import { readPending, sweepPlan } from './pendingDownloads'
 import { OFFLINE_FOLDER, offlineFileName } from './playback'
 
 /** The file names of every lesson the library holds. */
@@ -13,8 +14,9 @@ function heldFileNames(): Set<string> {
 }
 
 /**
- * Removes the files of the downloads folder that the library does not hold: what a download
- * leaves when the app is closed before it is entered. Start-up runs it once, before the first
+ * Removes the files of the downloads folder that neither the library nor a record of an
+ * unfinished download names: what a download leaves when the app is closed before it has a
+ * record. A record whose file is gone is dropped. Start-up runs it once, before the first
  * screen mounts: a download outlives its screen, so no later moment is sure to find none under
  * way. A stored library that cannot be read keeps every file: which ones it held is not known.
  * A file that cannot be removed stays: it is held open, by another run of the app still writing it.
@@ -25,12 +27,15 @@ export async function removePartialFiles(): Promise<void> {
   const root = await platform().files.appStorage()
   if (!root) return
   const folder = await root.getDirectory(OFFLINE_FOLDER, { create: false })
-  if (!folder.ok) return
-  const listed = await folder.value.listFiles()
+  // No folder: no file, and so no record whose file is there.
+  if (!folder.ok && folder.error.code !== FileErrorCode.NOT_FOUND_ERR) return
+  const listed = folder.ok ? await folder.value.listFiles() : ({ ok: true, value: [] } as const)
   if (!listed.ok) return
-  const held = heldFileNames()
-  for (const name of listed.value) {
-    if (held.has(name)) continue
+  const records = readPending()
+  const plan = sweepPlan(listed.value, heldFileNames(), records)
+  if (plan.keepRecords.length !== records.length) writeJson(StoreKey.pendingDownloads, plan.keepRecords)
+  if (!folder.ok) return
+  for (const name of plan.removeFiles) {
     const file = await folder.value.getFile(name, { create: false })
     if (file.ok) await file.value.remove()
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cutPieces, progressOf, PIECE_SIZE } from './pieces'
+import { pieceCutter, progressOf, PIECE_SIZE } from './pieces'
 import { receivedAmountText } from './receivedAmount'
 import { setNumberLocale } from '../core/numbers'
 import { withNumberLocale } from '../../test/locale'
@@ -17,7 +17,15 @@ function chunked(size: number, chunkSizes: number[]): Uint8Array[] {
   return chunks
 }
 
-describe('cutting the received chunks into pieces', () => {
+/** Pushes the chunks through a cutter and takes its tail: the pieces a body is written in. */
+function cutAll(chunks: Uint8Array[], reuse?: () => ArrayBuffer | undefined): Uint8Array[] {
+  const cutter = pieceCutter(reuse)
+  const pieces = chunks.flatMap((chunk) => cutter.push(chunk))
+  const tail = cutter.rest()
+  return tail ? [...pieces, tail] : pieces
+}
+
+describe('cutting the arriving chunks into pieces', () => {
   it.each([
     ['2.5 MiB in 64 KiB chunks', MIB * 2.5, [65536], [MIB, MIB, MIB / 2], [40, 80, 100]],
     ['2.5 MiB in chunks that straddle the piece borders', MIB * 2.5, [700_001, 13, 999_999], [MIB, MIB, MIB / 2], [40, 80, 100]],
@@ -26,13 +34,14 @@ describe('cutting the received chunks into pieces', () => {
     ['exactly 1 MiB in uneven chunks', MIB, [1000, 300_000], [MIB], [100]],
     ['1 MiB and one byte', MIB + 1, [4096], [MIB, 1], [100, 100]],
     ['one byte', 1, [1], [1], [100]],
-  ])('cuts %s into whole pieces and a tail, with the progress of each', (_case, size, chunkSizes, sizes, progress) => {
-    const pieces = [...cutPieces(chunked(size, chunkSizes))]
-    expect(pieces.map((p) => p.bytes.length)).toEqual(sizes)
-    expect(pieces.map((p) => p.progress)).toEqual(progress)
+  ])('cuts %s into whole pieces and a tail, with the progress once each is written', (_case, size, chunkSizes, sizes, progress) => {
+    const pieces = cutAll(chunked(size, chunkSizes))
+    expect(pieces.map((p) => p.length)).toEqual(sizes)
+    let written = 0
+    expect(pieces.map((p) => progressOf((written += p.length), size))).toEqual(progress)
     // Joined again, the pieces are the body byte for byte.
     let at = 0
-    for (const { bytes } of pieces) {
+    for (const bytes of pieces) {
       expect(bytes.every((b, i) => b === (at + i) % 251)).toBe(true)
       at += bytes.length
     }
@@ -40,35 +49,38 @@ describe('cutting the received chunks into pieces', () => {
   })
 
   it('gives every piece a buffer of its own, so moving one to the writer leaves the others whole', () => {
-    const pieces = [...cutPieces(chunked(MIB * 2, [MIB * 2]))]
-    expect(pieces.map((p) => [p.bytes.byteOffset, p.bytes.buffer.byteLength])).toEqual([[0, MIB], [0, MIB]])
+    const pieces = cutAll(chunked(MIB * 2, [MIB * 2]))
+    expect(pieces.map((p) => [p.byteOffset, p.buffer.byteLength])).toEqual([[0, MIB], [0, MIB]])
   })
 
   it('cuts a piece into a buffer offered for reuse when it has the piece\'s size', () => {
     const reused = new ArrayBuffer(MIB)
     const tooSmall = new ArrayBuffer(10)
     const offered = [reused, tooSmall]
-    const [first, tail] = [...cutPieces(chunked(MIB + 20, [4096]), () => offered.shift())]
-    expect(first!.bytes.buffer).toBe(reused)
-    expect(first!.bytes.every((b, i) => b === i % 251)).toBe(true)
-    expect(tail!.bytes.buffer).not.toBe(tooSmall)
-    expect([...tail!.bytes]).toEqual(Array.from({ length: 20 }, (_, i) => (MIB + i) % 251))
+    const [first, tail] = cutAll(chunked(MIB + 20, [4096]), () => offered.shift())
+    expect(first!.buffer).toBe(reused)
+    expect(first!.every((b, i) => b === i % 251)).toBe(true)
+    expect(tail!.buffer).not.toBe(tooSmall)
+    expect([...tail!]).toEqual(Array.from({ length: 20 }, (_, i) => (MIB + i) % 251))
   })
 
   it.each([
     ['no chunks', []],
     ['only empty chunks', [new Uint8Array(0), new Uint8Array(0)]],
   ])('gives no piece for an empty body (%s)', (_case, chunks) => {
-    expect([...cutPieces(chunks)]).toEqual([])
+    expect(cutAll(chunks)).toEqual([])
   })
 
-  it('lets go of each chunk once its last byte is in a piece', () => {
-    const chunks = chunked(MIB * 2, [MIB / 2])
-    const pieces = cutPieces(chunks)
-    pieces.next()
-    expect(chunks.map((c) => c.length)).toEqual([0, 0, MIB / 2, MIB / 2])
-    pieces.next()
-    expect(chunks.every((c) => c.length === 0)).toBe(true)
+  it('holds no more than the one unfinished piece, however the chunks come', () => {
+    const cutter = pieceCutter()
+    const held: number[] = []
+    for (const chunk of chunked(MIB * 3 + 5, [MIB / 2 + 3, MIB + 7])) {
+      cutter.push(chunk)
+      held.push(cutter.held())
+    }
+    expect(Math.max(...held)).toBeLessThan(MIB)
+    expect(cutter.rest()?.length).toBe(5)
+    expect(cutter.held()).toBe(0)
   })
 
   it.each([

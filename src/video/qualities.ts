@@ -1,3 +1,5 @@
+import { megabytesText } from './receivedAmount'
+
 /** The marker in a configuration's `src` that the list of rendition qualities follows. */
 const QUALITY_MARKER = 'h_,'
 
@@ -25,4 +27,10 @@ export function qualityLabel(quality: string): string {
 /** The size label of an options row, by its position. */
 export function sizeLabel(position: number): string {
   return ['کوچک', 'متوسط', 'بزرگ'][position] ?? ''
+}
+
+/** An options row's size label followed by the rendition's size when known: "بزرگ · ۱۲۸ مگابایت". */
+export function optionSizeText(position: number, bytes: number | null | undefined): string {
+  const label = sizeLabel(position)
+  return typeof bytes === 'number' ? `${label} · ${megabytesText(bytes)}` : label
 }

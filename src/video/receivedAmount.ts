@@ -18,3 +18,15 @@ export function receivedAmountText(received: number, total: number | null): stri
   const all = format.format(Math.round((total / MIB) * step) / step)
   return $getText('DOWNLOAD_RECEIVED_OF_TOTAL').replace('{received}', shown).replace('{total}', all)
 }
+
+/**
+ * A size in megabytes in the device's digits ("۱۲۸ مگابایت" under fa-IR): tenths below 10 MiB, whole ones above. `up` never
+ * shows less than the size (what is needed), `down` never more (what is free).
+ */
+export function megabytesText(bytes: number, rounding: 'up' | 'down' = 'up'): string {
+  const fine = bytes < 10 * MIB
+  const step = fine ? 10 : 1
+  const round = rounding === 'up' ? Math.ceil : Math.floor
+  const shown = numberFormat({ maximumFractionDigits: fine ? 1 : 0 }).format(round((bytes / MIB) * step) / step)
+  return $getText('DOWNLOAD_RECEIVED').replace('{received}', shown)
+}

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { isFailure } from '../api/decoding'
 import { decodeVideoConfig } from './videoServer'
 
 const src = 'https://cdn.example/v/h_,240_426,360_640,k.mp4.urlset/master.m3u8'
 
 describe('the video configuration', () => {
   it('gives the first source’s address, whatever else the configuration holds', () => {
-    expect(decodeVideoConfig({ source: [{ src, type: 'application/x-mpegURL' }, { src: 'other' }], title: 7 })).toEqual({ src })
+    expect(decodeVideoConfig({ source: [{ src, type: 'application/x-mpegURL' }, { src: 'other' }], title: 7 })).toBe(src)
   })
 
   it.each([
@@ -17,7 +16,7 @@ describe('the video configuration', () => {
     ['whose first source has no address', { source: [{ type: 'video/mp4' }] }],
     ['whose first address is no text', { source: [{ src: [src] }] }],
     ['whose first address is empty', { source: [{ src: '' }, { src }] }],
-  ])('is a failure %s', (_case, config) => {
-    expect(isFailure(decodeVideoConfig(config))).toBe(true)
+  ])('names nothing %s', (_case, config) => {
+    expect(decodeVideoConfig(config)).toBeNull()
   })
 })

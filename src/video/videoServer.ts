@@ -3,43 +3,57 @@
  * transfer of a rendition. The web build uses fetch; a phone build that downloads through its
  * own client installs it with `setVideoServer` at start-up, and the download code stays as is.
  */
-import { failure, isFailure, type Failure } from '../api/decoding'
 import { readList, readRecord } from '../api/readers'
 import type { VideoConfig } from '../api/types'
+import { parseContentRange } from './resume'
+import type { ContentRange } from './resume'
 import { renditionUrl, videoConfigUrl } from './playback'
 
-/** What the downloads read of a video's configuration. */
-export interface VideoConfigView {
-  /** The first source's address; it names the renditions' qualities. */
-  src: string
+/**
+ * The one member of a video's configuration that the app reads: the `src` of the first element
+ * of `source`, which names the renditions. Null when the configuration holds no such text, or an empty one.
+ */
+export function decodeVideoConfig(config: unknown): string | null {
+  const src = readRecord<VideoConfig['source'][number]>(readList(readRecord<VideoConfig>(config)?.source)[0])?.src
+  return typeof src === 'string' && src !== '' ? src : null
 }
 
-/** A configuration whose first source names no address is a failure: there is nothing to download. */
-export function decodeVideoConfig(config: unknown): VideoConfigView | Failure {
-  const first = readRecord<VideoConfig['source'][number]>(readList(readRecord<VideoConfig>(config)?.source)[0])
-  if (typeof first?.src !== 'string' || first.src === '') return failure('the configuration names no source')
-  return { src: first.src }
+/** The body of a rendition reply, read chunk by chunk. */
+export interface BodyReader {
+  /** The next chunk, or null at the body's end; rejects when the body breaks off or the signal aborts. */
+  read(): Promise<Uint8Array | null>
+  /**
+   * Where the body is a byte stream: reads the next bytes straight into `room`, whose buffer moves
+   * into the read and comes back in `filled` (a view of the bytes read, on the same memory), so no
+   * chunk of its own is made. `done` at the body's end. Rejects as `read` does; the buffer is lost.
+   */
+  readInto?(room: Uint8Array<ArrayBuffer>): Promise<{ done: boolean; filled: Uint8Array<ArrayBuffer> }>
+  /** Stops reading; the rest of the body is not fetched. */
+  cancel(): void
 }
 
-/** How a rendition transfer ended. */
-export type RenditionTransfer =
-  /** Status 200 and the whole body, kept as the chunks it arrived in. */
-  | { kind: 'received'; chunks: Uint8Array[] }
-  /** The server answered with another status. */
-  | { kind: 'status'; status: number }
-  /** No reply, or the body broke off. */
+/** How a request for a rendition ended. */
+export type RenditionReply =
+  /** The server answered: the status, what the headers say, and the body to read. */
+  | { kind: 'reply'; status: number; length: number | null; contentRange: ContentRange | null; validator: string | null; body: BodyReader }
+  /** No reply: the connection is gone or the request broke off. */
   | { kind: 'failed'; error: unknown }
-  /** The signal aborted the transfer. */
+  /** The signal aborted the request. */
   | { kind: 'aborted' }
 
-/** Reports the bytes received so far and the whole body's size (null when the server did not say). */
-export type ReceivedListener = (received: number, total: number | null) => void
+/** Where a request goes on: from byte `from` of the version `validator` names (null: whatever version). */
+export interface RenditionRange {
+  from: number
+  validator: string | null
+}
 
 export interface VideoServer {
-  /** GETs the video's configuration and decodes it; rejects when it is unreachable, not JSON or names no source. */
-  readConfig(video: string): Promise<VideoConfigView>
-  /** GETs a rendition's whole body; `onReceived` follows the transfer; an abort of `signal` ends it at once. */
-  receiveRendition(video: string, quality: string, signal: AbortSignal, onReceived: ReceivedListener): Promise<RenditionTransfer>
+  /** GETs the video's configuration and parses it as JSON; rejects when it is unreachable or not JSON. */
+  readConfig(video: string): Promise<unknown>
+  /** GETs a rendition, the whole or from `range` on (Range and If-Range); an abort of `signal` ends it at once. */
+  openRendition(video: string, quality: string, signal: AbortSignal, range?: RenditionRange): Promise<RenditionReply>
+  /** The rendition's size from a HEAD (Content-Length); null when it cannot be learned. */
+  renditionSize(video: string, quality: string): Promise<number | null>
 }
 
 const isAbort = (e: unknown) => e instanceof DOMException && e.name === 'AbortError'
@@ -77,45 +91,89 @@ function declaredLength(response: Response): number | null {
   return Number.isSafeInteger(length) ? length : null
 }
 
+/**
+ * What names this version of the rendition for If-Range: a strong ETag, else Last-Modified.
+ * A weak ETag cannot be compared for a range, so it is passed over.
+ */
+function validatorOf(response: Response): string | null {
+  const etag = response.headers.get('ETag')
+  if (etag && !etag.startsWith('W/')) return etag
+  return response.headers.get('Last-Modified')
+}
+
+/** Reads a fetched body; piled-up chunks are read on end only so long, then the thread is given back. */
+function bodyReader(response: Response, signal: AbortSignal): BodyReader {
+  const body = response.body
+  let inPlace: ReadableStreamBYOBReader | undefined
+  try {
+    // A fetched body is a byte stream in the browser: it fills the piece itself, and makes no chunk to collect.
+    inPlace = body?.getReader({ mode: 'byob' })
+  } catch {
+    inPlace = undefined
+  }
+  const reader = inPlace ? undefined : body?.getReader()
+  let sliceStart = performance.now()
+  // Hundreds of piled-up chunks read in one go made a task of 50 to 100 ms.
+  const yieldNowAndThen = async () => {
+    if (performance.now() - sliceStart <= SLICE_MS) return
+    await nextTask()
+    sliceStart = performance.now()
+  }
+  return {
+    async read() {
+      if (!reader) return null
+      await yieldNowAndThen()
+      const { done, value } = await unlessAborted(reader.read(), signal)
+      return done ? null : value
+    },
+    readInto: inPlace
+      ? async (room) => {
+          await yieldNowAndThen()
+          const { done, value } = await unlessAborted(inPlace.read(room), signal)
+          // At the end the buffer comes back in an empty view.
+          return { done, filled: value ?? new Uint8Array(0) }
+        }
+      : undefined,
+    cancel() {
+      void (inPlace ?? reader)?.cancel().catch(() => undefined)
+    },
+  }
+}
+
 export const fetchVideoServer: VideoServer = {
   async readConfig(video) {
     const response = await fetch(videoConfigUrl(video))
-    const config = decodeVideoConfig(JSON.parse(await response.text()))
-    if (isFailure(config)) throw new Error(config.failure)
-    return config
+    return JSON.parse(await response.text()) as unknown
   },
 
-  async receiveRendition(video, quality, signal, onReceived) {
+  async openRendition(video, quality, signal, range) {
+    const headers: Record<string, string> = {}
+    if (range && range.from > 0) {
+      headers.Range = `bytes=${range.from}-`
+      if (range.validator !== null) headers['If-Range'] = range.validator
+    }
     try {
-      const response = await unlessAborted(fetch(renditionUrl(video, quality), { signal }), signal)
-      if (response.status !== 200) {
-        void response.body?.cancel().catch(() => undefined)
-        return { kind: 'status', status: response.status }
+      // The file is the cache: a copy kept by the browser would only hold the body twice.
+      const response = await unlessAborted(fetch(renditionUrl(video, quality), { signal, headers, cache: 'no-store' }), signal)
+      return {
+        kind: 'reply',
+        status: response.status,
+        length: declaredLength(response),
+        contentRange: parseContentRange(response.headers.get('Content-Range')),
+        validator: validatorOf(response),
+        body: bodyReader(response, signal),
       }
-      const total = declaredLength(response)
-      const chunks: Uint8Array[] = []
-      const reader = response.body?.getReader()
-      let received = 0
-      onReceived(received, total)
-      // The chunks are kept as they arrive: joining them would hold the body twice at its end.
-      // Chunks that piled up are read one after another without a new task, so the reading gives
-      // the thread back now and then: hundreds of them in one go made a task of 50 to 100 ms.
-      let sliceStart = performance.now()
-      while (reader) {
-        if (performance.now() - sliceStart > SLICE_MS) {
-          await nextTask()
-          sliceStart = performance.now()
-        }
-        const { done, value } = await unlessAborted(reader.read(), signal)
-        if (done) break
-        chunks.push(value)
-        received += value.byteLength
-        // A length that the body outgrows (a compressed reply) says nothing about the whole.
-        onReceived(received, total !== null && received <= total ? total : null)
-      }
-      return { kind: 'received', chunks }
     } catch (e) {
       return signal.aborted || isAbort(e) ? { kind: 'aborted' } : { kind: 'failed', error: e }
+    }
+  },
+
+  async renditionSize(video, quality) {
+    try {
+      const response = await fetch(renditionUrl(video, quality), { method: 'HEAD', cache: 'no-store' })
+      return response.status === 200 ? declaredLength(response) : null
+    } catch {
+      return null
     }
   },
 }

@@ -58,6 +58,22 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(text)
 }
 
+/**
+ * Base64 of a piece for the bridge, without holding the thread: the engine's own encoder where the
+ * WebView has it (about 0.2 ms a MiB), else a data address read from a Blob, which encodes off the
+ * main thread (about 16 ms a MiB, against 40 ms of a main-thread loop over `btoa`).
+ */
+export async function pieceToBase64(bytes: Uint8Array): Promise<string> {
+  if ((bytes as Uint8Array & { toBase64?: unknown }).toBase64 || typeof FileReader === 'undefined') return toBase64(bytes)
+  const address = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('the piece could not be read'))
+    reader.readAsDataURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+  })
+  return address.slice(address.indexOf(',') + 1)
+}
+
 function fromBase64(data: string): Uint8Array {
   const text = atob(data)
   const bytes = new Uint8Array(text.length)
@@ -101,7 +117,10 @@ export function createCapacitorFiles(fs: FilesystemLike): FileSystem {
         guarded(() =>
           attempt(async () => {
             const bytes = piece instanceof Blob ? new Uint8Array(await piece.arrayBuffer()) : piece
-            await fs.appendFile({ ...at(path), data: toBase64(bytes) })
+            const data = await pieceToBase64(bytes)
+            // Aborted while the piece was encoded: it never reaches the file.
+            if (aborted) return
+            await fs.appendFile({ ...at(path), data })
           }),
         ),
       close: () => guarded(async () => done),
@@ -174,5 +193,7 @@ export function createCapacitorFiles(fs: FilesystemLike): FileSystem {
         return null
       }
     },
+    // The file plugin of this Capacitor line reports no free space: a refused write tells instead.
+    freeSpace: async () => null,
   }
 }

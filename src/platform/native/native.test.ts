@@ -271,6 +271,7 @@ describe('the files in the app data directory', () => {
       fs.files.set(o.path, o.data)
     })
     const writing = opened.value.write(bytes(1))
+    await vi.waitFor(() => expect(fs.appendFile).toHaveBeenCalled())
     let abortEnded = false
     const aborting = opened.value.abort().then(() => (abortEnded = true))
     await new Promise((resolve) => setTimeout(resolve, 0))

@@ -58,6 +58,14 @@ export function createWebFiles(): FileSystem {
         return null
       }
     },
+    async freeSpace() {
+      try {
+        const { quota, usage } = await navigator.storage.estimate()
+        return quota === undefined ? null : Math.max(0, quota - (usage ?? 0))
+      } catch {
+        return null
+      }
+    },
   }
 }
 

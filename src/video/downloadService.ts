@@ -1,0 +1,320 @@
+/**
+ * The lesson downloads without any screen: the video's qualities and sizes, the room check, the
+ * streamed transfer and write of a rendition into the lesson's file, the record of an unfinished
+ * download, the library entry, and the removal of a download. Dialogs
+ * follow a download through its listener and its outcome; a download runs to its end whether or
+ * not anything still listens.
+ */
+import { readString } from '../api/readers'
+import type { Id } from '../api/types'
+import { FileErrorCode, platform } from '../platform'
+import type { AppDirectory, AppFile, FileWriter } from '../platform'
+import { insertLesson, readLibrary, removeLesson, sameId, writeLibrary } from './offlineLibrary'
+import type { DownloadVideoInfo } from './offlineLibrary'
+import { dropPending, noteWritten, pendingRecord, savePending } from './pendingDownloads'
+import type { PendingDownload } from './pendingDownloads'
+import { progressOf } from './pieces'
+import { OFFLINE_FOLDER, isSafeLessonId, offlineFileName } from './playback'
+import { qualitiesFromSrc } from './qualities'
+import { resumeFrom } from './resume'
+import { roomDecision } from './room'
+import { streamRendition } from './streamedWrite'
+import type { Attempt } from './streamedWrite'
+import { decodeVideoConfig, videoServer } from './videoServer'
+
+/** How a download ended. */
+export type DownloadOutcome =
+  /** Written and entered in the library. */
+  | { kind: 'done' }
+  /** Cancelled: no entry, no record, the partial file removed. */
+  | { kind: 'cancelled' }
+  /** The transfer or the write failed: no entry, no record, the file removed. */
+  | { kind: 'failed' }
+  /** The written file could not be read back: no entry, the file left in place. */
+  | { kind: 'unreadable' }
+  /** The folder or the file could not be made; the failure was alerted. */
+  | { kind: 'noFile' }
+  /**
+   * No room: found before anything was made or asked for, or a write was refused for it (the
+   * partial file and the record then removed). `free` is null when the platform does not say.
+   */
+  | { kind: 'noSpace'; needed: number; free: number | null }
+
+/** What a download tells whoever shows it, as it goes. */
+export interface DownloadListener {
+  /** The percentage written against the rendition's length; 0 while the length is unknown. */
+  progress(percent: number): void
+  /** The bytes received so far and the rendition's length (null when unknown). */
+  received(received: number, total: number | null): void
+  /** The transfer broke and waits for the connection (true), or goes on (false). */
+  waiting(waiting: boolean): void
+}
+
+/** A download under way. */
+export interface Download {
+  /** Stops the work wherever it stands; the outcome is then `cancelled`. */
+  cancel(): void
+  readonly outcome: Promise<DownloadOutcome>
+}
+
+/** How a download starts: afresh, with the size learned beforehand, or from a record of an earlier run. */
+export interface DownloadStart {
+  /** The rendition's size, when a HEAD told it. */
+  size?: number | null
+  /** The unfinished download this one goes on with. */
+  resume?: PendingDownload
+}
+
+/** The downloads running in this run, by lesson id: one file never has two writers. */
+const running = new Map<string, Download>()
+const changeListeners = new Set<() => void>()
+
+/** Whether a lesson's download runs in this run. */
+export function isRunning(lessonId: Id): boolean {
+  return running.has(String(lessonId))
+}
+
+/** Calls the listener whenever a download starts or ends, so marks drawn from the library and the records follow. */
+export function onDownloadsChange(listener: () => void): () => void {
+  changeListeners.add(listener)
+  return () => changeListeners.delete(listener)
+}
+
+function changed(): void {
+  for (const listener of [...changeListeners]) listener()
+}
+
+/** The qualities the lesson's video offers; rejects when the configuration cannot be read or names none. */
+export async function qualitiesOf(video: string): Promise<string[]> {
+  const src = decodeVideoConfig(await videoServer().readConfig(video))
+  if (src === null) throw new Error('the configuration names no source')
+  const qualities = qualitiesFromSrc(src)
+  if (!qualities) throw new Error('the source names no qualities')
+  return qualities
+}
+
+/** The sizes of a video's renditions, asked side by side; null where a size cannot be learned. */
+export function renditionSizes(video: string, qualities: readonly string[]): Promise<(number | null)[]> {
+  return Promise.all(qualities.map((quality) => videoServer().renditionSize(video, quality)))
+}
+
+/**
+ * Starts the download of the lesson of `info` in `quality`, or goes on with `start.resume`.
+ * The file is written as the body arrives; a record of the unfinished download is kept from the
+ * first reply until the lesson enters the library, or the download is cancelled or fails.
+ */
+export function startDownload(info: DownloadVideoInfo, quality: string, listener: DownloadListener, start: DownloadStart = {}): Download {
+  const lesson = info.item
+  const key = String(lesson.id)
+  let cancelled = false
+  let attempt: Attempt | undefined
+  let writer: FileWriter | undefined
+  const download: Download = {
+    cancel() {
+      cancelled = true
+      attempt?.abort()
+      void writer?.abort()
+    },
+    outcome: Promise.resolve().then(run),
+  }
+  if (!running.has(key)) {
+    running.set(key, download)
+    changed()
+  }
+
+  async function run(): Promise<DownloadOutcome> {
+    if (running.get(key) !== download) return { kind: 'failed' }
+    try {
+      return await transfer()
+    } finally {
+      running.delete(key)
+      changed()
+    }
+  }
+
+  async function transfer(): Promise<DownloadOutcome> {
+    // The lesson id names the file: an id that could name another path is refused before anything is made.
+    if (!isSafeLessonId(lesson.id)) return { kind: 'failed' }
+    const record = start.resume
+    const room = await checkRoom(record ? (record.length === null ? null : record.length - record.written) : (start.size ?? null))
+    if (room) return room
+    const file = await makeFile(lesson.id)
+    if (!file) return { kind: 'noFile' }
+    if (cancelled) return end('cancelled')
+
+    let from = 0
+    if (record) {
+      const size = await file.metadata()
+      from = size.ok ? resumeFrom(size.value.size, record.length) : 0
+    }
+    const opened = await file.createWriter()
+    if (!opened.ok) return end('failed')
+    writer = opened.value
+    if (cancelled) return end('cancelled')
+    if (from === 0) {
+      const emptied = await writer.truncate(0)
+      if (!emptied.ok) return end('failed')
+    }
+    let length = record?.length ?? null
+    const streamed = await streamRendition(
+      {
+        server: videoServer(),
+        network: platform().network,
+        video: readString(lesson.video),
+        quality,
+        writer,
+        from,
+        length,
+        validator: from > 0 ? (record?.validator ?? null) : null,
+        cancelled: () => cancelled,
+        onWhole(whole, validator) {
+          length = whole
+          if (!cancelled) savePending(pendingRecord(info, quality, whole, 0, validator))
+        },
+        onWritten(written, total) {
+          if (cancelled) return
+          noteWritten(lesson.id, written)
+          listener.progress(total === null ? 0 : progressOf(written, total))
+        },
+        onReceived: (received, total) => cancelled || listener.received(received, total),
+        onWaiting: (waiting) => cancelled || listener.waiting(waiting),
+      },
+      (current) => (attempt = current),
+    )
+    if (cancelled || streamed.kind === 'cancelled') return end('cancelled')
+    if (streamed.kind === 'failed') {
+      console.error('Error:', streamed.reason)
+      return end('failed')
+    }
+    if (streamed.kind === 'noSpace') {
+      await end('failed')
+      return { kind: 'noSpace', needed: streamed.length ?? 0, free: await platform().files.freeSpace() }
+    }
+
+    const closed = await writer.close()
+    if (!closed.ok) return end(cancelled ? 'cancelled' : 'failed')
+    writer = undefined
+    const metadata = await file.metadata()
+    // A cancel during the last steps still leaves neither an entry nor a file.
+    if (cancelled) return end('cancelled')
+    if (!metadata.ok) return { kind: 'unreadable' }
+    // The library is read afresh, so a download that ends after its screen was left still enters it.
+    if (!writeLibrary(insertLesson(readLibrary(), info))) return end('failed')
+    dropPending(lesson.id)
+    return { kind: 'done' }
+  }
+
+  /** Ends a download that left no entry: the writer lets go of the file, then the file and the record go. */
+  async function end(kind: 'cancelled' | 'failed'): Promise<DownloadOutcome> {
+    await writer?.abort()
+    writer = undefined
+    dropPending(lesson.id)
+    await removeVideoFile(lesson.id)
+    return { kind }
+  }
+
+  return download
+}
+
+/** Refuses a download that is known not to fit, before anything is made or asked for. */
+export async function checkRoom(needed: number | null): Promise<DownloadOutcome | null> {
+  if (needed === null) return null
+  const decision = roomDecision(needed, await platform().files.freeSpace())
+  return decision.fits ? null : { kind: 'noSpace', needed: decision.needed, free: decision.free }
+}
+
+/** Gets the downloads folder and the lesson's file, creating them; a failure is alerted as JSON. */
+async function makeFile(lessonId: Id): Promise<AppFile | null> {
+  const root = await platform().files.appStorage()
+  if (!root) {
+    platform().systemAlert.alert(JSON.stringify({ code: FileErrorCode.NOT_FOUND_ERR }))
+    return null
+  }
+  const folder = await root.getDirectory(OFFLINE_FOLDER, { create: true })
+  if (!folder.ok) {
+    platform().systemAlert.alert(JSON.stringify(folder.error))
+    return null
+  }
+  const file = await folder.value.getFile(offlineFileName(lessonId), { create: true })
+  if (!file.ok) {
+    platform().systemAlert.alert(JSON.stringify(file.error))
+    return null
+  }
+  return file.value
+}
+
+/** How a file removal ended; every failure has been alerted already. */
+export type FileRemoval = 'removed' | 'failed' | 'noStorage'
+
+/**
+ * Removes a lesson's file. A missing file alerts "file does not exist", a refused removal
+ * "error: " and its code; nothing happens when the storage directory cannot be resolved.
+ */
+export async function removeVideoFile(lessonId: Id): Promise<FileRemoval> {
+  const root = await platform().files.appStorage()
+  if (!root) return 'noStorage'
+  const file = isSafeLessonId(lessonId) ? await findFile(root, lessonId) : null
+  if (!file) {
+    platform().systemAlert.alert('file does not exist')
+    return 'failed'
+  }
+  const removed = await file.remove()
+  if (!removed.ok) {
+    platform().systemAlert.alert(`error: ${removed.error.code}`)
+    return 'failed'
+  }
+  return 'removed'
+}
+
+/**
+ * Takes a downloaded lesson out of the library, read afresh; false when the library could not be
+ * written back (nothing changed). Its file is removed next, by `removeVideoFile`.
+ */
+export function removeEntry(courseId: Id, sectionId: Id, lessonId: Id): boolean {
+  const library = readLibrary()
+  return !library || writeLibrary(removeLesson(library, courseId, sectionId, lessonId))
+}
+
+/** The lesson's downloaded file, or null when it (or the folder) is not there. */
+export async function findFile(root: AppDirectory, lessonId: Id): Promise<AppFile | null> {
+  const folder = await root.getDirectory(OFFLINE_FOLDER, { create: false })
+  if (!folder.ok) return null
+  const file = await folder.value.getFile(offlineFileName(lessonId), { create: false })
+  return file.ok ? file.value : null
+}
+
+/** The size on disk of a lesson's file; null when the file is not there (deleted outside the app). */
+export async function lessonFileSize(lessonId: Id): Promise<number | null> {
+  const root = await platform().files.appStorage()
+  const file = root && isSafeLessonId(lessonId) ? await findFile(root, lessonId) : null
+  const metadata = file ? await file.metadata() : null
+  return metadata?.ok ? metadata.value.size : null
+}
+
+/**
+ * Removes a whole course: its entry leaves the library at once, then every lesson's file that is
+ * there goes, without a message each. False when the library could not be written back.
+ */
+export async function removeCourse(courseId: Id): Promise<boolean> {
+  const library = readLibrary() ?? []
+  const course = library.find((c) => sameId(c.id, courseId))
+  if (!course || !writeLibrary(library.filter((c) => c !== course))) return false
+  const root = await platform().files.appStorage()
+  if (!root) return true
+  for (const lesson of course.children_rows.flatMap((s) => s.items)) {
+    const file = isSafeLessonId(lesson.id) ? await findFile(root, lesson.id) : null
+    const removed = file ? await file.remove() : null
+    if (removed && !removed.ok) platform().systemAlert.alert(`error: ${removed.error.code}`)
+  }
+  return true
+}
+
+/** Removes an unfinished download: its record, then its file. */
+export async function removePending(lessonId: Id): Promise<void> {
+  if (isRunning(lessonId)) return
+  dropPending(lessonId)
+  const root = await platform().files.appStorage()
+  const file = root && isSafeLessonId(lessonId) ? await findFile(root, lessonId) : null
+  if (file) await file.remove()
+  changed()
+}

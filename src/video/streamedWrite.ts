@@ -1,0 +1,230 @@
+/**
+ * A rendition's transfer and its write, overlapped: each 1 MiB piece goes to the file as soon as
+ * it has arrived, one piece at the writer at a time, and no further byte is read while the writer
+ * is behind, so memory stays flat whatever the lesson's size. A break does not fail: the transfer
+ * goes on from the bytes written, with the retry timing of `resume.ts`.
+ */
+import { FileErrorCode } from '../platform'
+import type { FileWriter, FsResult, NetworkStatus } from '../platform'
+import { pieceCutter } from './pieces'
+import { STALL_MS, resumeDecision, retryDelay } from './resume'
+import type { BodyReader, VideoServer } from './videoServer'
+
+export interface StreamedWrite {
+  server: VideoServer
+  network: NetworkStatus
+  video: string
+  quality: string
+  /** A writer on the lesson's file, which holds exactly `from` bytes of the rendition. */
+  writer: FileWriter
+  from: number
+  /** The rendition's length and validator as an earlier reply gave them; null when unknown. */
+  length: number | null
+  validator: string | null
+  cancelled(): boolean
+  /** A whole body is about to be written from the start: its length and validator. */
+  onWhole(length: number | null, validator: string | null): void
+  /** `written` bytes are in the file. */
+  onWritten(written: number, length: number | null): void
+  /** Bytes received so far (written and on their way), against the length. */
+  onReceived(received: number, length: number | null): void
+  /** The transfer broke and waits to go on (true), or goes on (false). */
+  onWaiting(waiting: boolean): void
+}
+
+export type StreamedOutcome =
+  | { kind: 'done'; written: number }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; reason: string }
+  /** The writer refused a piece for lack of room. */
+  | { kind: 'noSpace'; length: number | null }
+
+type Pumped = 'ended' | 'broke' | 'cancelled' | { code: number }
+
+/** The current attempt's abort, so a cancel stops a request or a read under way at once. */
+export interface Attempt {
+  abort(): void
+}
+
+/**
+ * Runs the transfer to its end. `attempts` is told of each request's abort so that a cancel can
+ * stop it; the caller then sees `cancelled`.
+ */
+export async function streamRendition(job: StreamedWrite, attempts: (attempt: Attempt | undefined) => void): Promise<StreamedOutcome> {
+  const { server, writer } = job
+  const { from } = job
+  let { length, validator } = job
+  let written = from
+  let failedInRow = 0
+  /** Whether the request under way goes on after a break (or from an earlier run): only those count as failed resumes. */
+  let resuming = from > 0
+
+  for (;;) {
+    if (job.cancelled()) return { kind: 'cancelled' }
+    const controller = new AbortController()
+    attempts(controller)
+    // A request that gets no answer for a while has broken as well.
+    const stall = setTimeout(() => controller.abort(), STALL_MS)
+    const reply = await server.openRendition(job.video, job.quality, controller.signal, written > 0 ? { from: written, validator } : undefined)
+    clearTimeout(stall)
+    if (job.cancelled()) {
+      if (reply.kind === 'reply') reply.body.cancel()
+      return { kind: 'cancelled' }
+    }
+    const before = written
+    if (reply.kind === 'reply') {
+      const decision = written === 0 ? (reply.status === 200 ? 'whole' : 'fail') : resumeDecision({ from: written, length, validator }, reply)
+      if (decision === 'fail') {
+        reply.body.cancel()
+        return { kind: 'failed', reason: `status ${reply.status}` }
+      }
+      if (decision === 'again' || decision === 'whole') {
+        // What is in the file belongs to another version, or the server sends the whole again.
+        if (written > 0) {
+          const emptied = await writer.truncate(0)
+          if (!emptied.ok) return writeFailure(emptied.error.code, length)
+        }
+        written = 0
+        if (decision === 'again') {
+          reply.body.cancel()
+          length = null
+          validator = null
+          if (++failedInRow >= 3) return { kind: 'failed', reason: 'the file keeps changing' }
+          continue
+        }
+        length = reply.length
+        validator = reply.validator
+        job.onWhole(length, validator)
+      }
+      job.onReceived(written, length)
+      const pumped = await pump(reply.body, controller)
+      if (pumped === 'cancelled' || job.cancelled()) return { kind: 'cancelled' }
+      if (typeof pumped === 'object') return writeFailure(pumped.code, length)
+      if (pumped === 'ended') {
+        if (length === null || written === length) {
+          if (written === 0) return { kind: 'failed', reason: 'empty body' }
+          return { kind: 'done', written }
+        }
+        if (written > length) return { kind: 'failed', reason: 'the body outgrew its length' }
+        // A body that ends short is a break like any other.
+      }
+    }
+    if (written > before) failedInRow = 0
+    else if (resuming && job.network.connectionType() !== 'none') failedInRow++
+    resuming = true
+    const delay = retryDelay(failedInRow)
+    if (delay === null) return { kind: 'failed', reason: reply.kind === 'failed' ? String(reply.error) : 'three resumes failed' }
+    job.onWaiting(true)
+    const waited = await waitToGoOn(job, delay, attempts)
+    job.onWaiting(false)
+    if (!waited) return { kind: 'cancelled' }
+  }
+
+  /**
+   * Reads the body into pieces and hands each full one to the writer, waiting for the one before
+   * it first. Ends with whatever arrived written, also after a break.
+   */
+  async function pump(body: BodyReader, controller: AbortController): Promise<Pumped> {
+    // A writer that hands written buffers back has them filled again: the write then needs no new memory.
+    const cutter = pieceCutter(() => writer.reclaim?.())
+    let inFlight: Promise<FsResult> | null = null
+    /** The bytes handed to the writer, written or on their way. */
+    let handed = written
+    const settle = async (): Promise<number | null> => {
+      const result = await inFlight
+      inFlight = null
+      return result && !result.ok ? result.error.code : null
+    }
+    const hand = async (bytes: Uint8Array): Promise<number | null> => {
+      const failed = await settle()
+      if (failed !== null) return failed
+      const size = bytes.byteLength
+      handed += size
+      inFlight = writer.write(bytes).then((result) => {
+        if (result.ok) {
+          written += size
+          job.onWritten(written, length)
+        }
+        return result
+      })
+      return null
+    }
+    const finish = async (how: 'ended' | 'broke' | 'cancelled'): Promise<Pumped> => {
+      const tail = cutter.rest()
+      if (how !== 'cancelled' && tail) {
+        const failed = await hand(tail)
+        if (failed !== null) return { code: failed }
+      }
+      const failed = await settle()
+      if (failed !== null) return job.cancelled() ? 'cancelled' : { code: failed }
+      return job.cancelled() ? 'cancelled' : how
+    }
+
+    for (;;) {
+      let chunk: Uint8Array | null
+      let pieces: Uint8Array<ArrayBuffer>[]
+      // No byte for a while is a break: the request is aborted and the transfer goes on later.
+      const stall = setTimeout(() => controller.abort(), STALL_MS)
+      try {
+        if (body.readInto) {
+          const read = await body.readInto(cutter.room())
+          pieces = cutter.filledIn(read.filled)
+          chunk = read.done ? null : read.filled
+        } else {
+          chunk = await body.read()
+          pieces = chunk ? cutter.push(chunk) : []
+        }
+      } catch {
+        if (body.readInto) cutter.lose()
+        body.cancel()
+        return finish(job.cancelled() ? 'cancelled' : 'broke')
+      } finally {
+        clearTimeout(stall)
+      }
+      if (job.cancelled()) {
+        body.cancel()
+        return finish('cancelled')
+      }
+      if (chunk === null) return finish('ended')
+      for (const piece of pieces) {
+        const failed = await hand(piece)
+        if (failed !== null) {
+          body.cancel()
+          return { code: failed }
+        }
+      }
+      job.onReceived(handed + cutter.held(), length)
+    }
+  }
+
+}
+
+function writeFailure(code: number, length: number | null): StreamedOutcome {
+  if (code === FileErrorCode.QUOTA_EXCEEDED_ERR) return { kind: 'noSpace', length }
+  if (code === FileErrorCode.ABORT_ERR) return { kind: 'cancelled' }
+  return { kind: 'failed', reason: `write error ${code}` }
+}
+
+/**
+ * Waits until the transfer may go on: at once when the platform reports the connection back,
+ * or after `delay` when the platform then says there is a connection (without one, the report
+ * is waited for). False when the download is cancelled meanwhile.
+ */
+function waitToGoOn(job: StreamedWrite, delay: number, attempts: (attempt: Attempt | undefined) => void): Promise<boolean> {
+  return new Promise((resolve) => {
+    const end = (goOn: boolean) => {
+      clearTimeout(timer)
+      unsubscribe()
+      attempts(undefined)
+      resolve(goOn)
+    }
+    const unsubscribe = job.network.subscribe((report) => {
+      if (report === 'online') end(true)
+    })
+    const timer = setTimeout(() => {
+      if (job.network.connectionType() !== 'none') end(true)
+    }, delay)
+    // A cancel while waiting ends the wait at once.
+    attempts({ abort: () => end(false) })
+  })
+}

@@ -1,0 +1,102 @@
+import { ref } from 'vue'
+import type { Ref } from 'vue'
+import { readString } from '../api/readers'
+import type { Id, Lesson } from '../api/types'
+import { qualitiesOf } from './downloadService'
+import type { DownloadOutcome } from './downloadService'
+import { downloadState } from './downloadState'
+import { isOffline } from './offlineLibrary'
+import type { DownloadVideoInfo } from './offlineLibrary'
+import { qualityFor, sectionTotal } from './sectionPlan'
+import { videoServer } from './videoServer'
+
+/** What the download dialogs lend a section download. */
+export interface SectionHost {
+  downloadVideoList: Ref<string[]>
+  downloadSizes: Ref<(number | null)[]>
+  isShowDownloadOptionDialog: Ref<boolean>
+  selectedDownloadQuality: Ref<string | undefined>
+  /** Opens the progress dialog at rest. */
+  open(): void
+  /** Runs one lesson's download in the open progress dialog; undefined when it was cancelled. */
+  run(info: DownloadVideoInfo, quality: string): Promise<DownloadOutcome | undefined>
+  /** Whether CANCEL has closed the progress dialog. */
+  cancelled(): boolean
+  checkRoom(needed: number | null): Promise<DownloadOutcome | null>
+  /** The section is done: `failed` of `count` lessons could not be downloaded, or `outcome` stopped it first. */
+  finish(failed: number, count: number, outcome?: DownloadOutcome): void
+}
+
+/**
+ * A whole section in one tap: the quality asked once, with the section's total beside each, then
+ * the lessons one after another in the one progress dialog. A lesson that fails is counted and the
+ * others go on; CANCEL stops the current lesson and the ones after it.
+ */
+export function useSectionDownload(host: SectionHost) {
+  /** Which lesson of how many is under way. */
+  const lesson = ref<{ current: number; count: number }>()
+  let plan: { infos: DownloadVideoInfo[]; qualities: (string[] | null)[] } | undefined
+  let asked = 0
+
+  async function showOptions(courseId: Id, courseName: string, sectionId: Id, sectionName: string, lessons: readonly Lesson[]) {
+    const chosen = lessons.filter((l) => l.video && !isOffline(courseId, sectionId, l.id) && downloadState(courseId, sectionId, l.id) === undefined)
+    if (!chosen.length) return
+    const mine = ++asked
+    const qualities = await Promise.all(chosen.map((l) => qualitiesOf(readString(l.video)).catch(() => null)))
+    const offered = qualities[0]
+    if (!offered) return console.error('Error:', 'the first lesson of the section names no qualities')
+    if (mine !== asked) return
+    plan = { infos: chosen.map((item) => ({ courseId, courseName, categoryId: sectionId, categoryName: sectionName, item })), qualities }
+    host.downloadVideoList.value = offered
+    host.downloadSizes.value = []
+    host.isShowDownloadOptionDialog.value = true
+    // A total shows once every lesson's configuration and the HEAD of its rendition have answered.
+    const totals = await Promise.all(
+      offered.map(async (quality) => {
+        const sizes = await Promise.all(
+          chosen.map((l, k) => {
+            const taken = qualities[k] && qualityFor(qualities[k], quality)
+            return taken ? videoServer().renditionSize(readString(l.video), taken) : Promise.resolve(null)
+          }),
+        )
+        return sectionTotal(sizes)
+      }),
+    )
+    if (mine === asked && plan) host.downloadSizes.value = totals
+  }
+
+  async function download() {
+    const current = plan
+    const quality = host.selectedDownloadQuality.value
+    if (!current || quality === undefined) return
+    host.isShowDownloadOptionDialog.value = false
+    host.open()
+    const position = host.downloadVideoList.value.indexOf(quality)
+    const room = await host.checkRoom(position < 0 ? null : (host.downloadSizes.value[position] ?? null))
+    if (room) return host.finish(0, 0, room)
+    const count = current.infos.length
+    let failed = 0
+    for (const [k, info] of current.infos.entries()) {
+      lesson.value = { current: k + 1, count }
+      const offered = current.qualities[k]
+      const taken = offered ? qualityFor(offered, quality) : undefined
+      const outcome = taken ? await host.run(info, taken) : ({ kind: 'failed' } as const)
+      if (outcome === undefined || host.cancelled()) break
+      if (outcome.kind !== 'done') failed++
+    }
+    lesson.value = undefined
+    if (!host.cancelled()) host.finish(failed, count)
+  }
+
+  return {
+    lesson,
+    showOptions,
+    download,
+    planned: () => plan !== undefined,
+    /** A single lesson's options take the dialog: the section's plan is dropped. */
+    forget() {
+      plan = undefined
+      asked++
+    },
+  }
+}
