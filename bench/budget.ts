@@ -19,6 +19,7 @@ const KEYS = [
   'longestStartupTaskRatio',
   'homeLayoutShift',
   'lighthouseScore',
+  'largestPaintMs',
 ] as const
 
 export type Budget = Record<(typeof KEYS)[number], number>

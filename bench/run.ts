@@ -1,7 +1,8 @@
 /**
  * npm run bench: start-up, size, the download pipeline and a long course, each beside a reference
  * measured in the same run. Prints one table and writes it as JSON to bench/results/latest.json.
- * `npm run bench -- startup size` runs only the named parts.
+ * `npm run bench -- startup size` runs only the named parts. Exits with 1 when a figure is over its
+ * budget, naming the rows; timings are too noisy for CI, which checks only the sizes (npm run test:size).
  */
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
@@ -105,6 +106,7 @@ async function main() {
           console.log(`download ${size} MiB…`)
           const d = await benchDownload(`http://127.0.0.1:${devPort}/`, siteUrl, size, size > 300 ? 3 : 5)
           results[`download${size}`] = d
+          rows.push({ figure: `${size} MiB: rendition replies from the browser's cache (cache off, fromDiskCache checked)`, app: `${d.cachedReplies} of ${d.renditionReplies}`, reference: '', ratio: '', budget: '0', over: d.cachedReplies > 0 })
           row(`${size} MiB: transfer (app vs plain fetch)`, ms(d.appTransfer), ms(d.referenceTransfer), d.appTransfer.median / d.referenceTransfer.median, budget.transferRatio)
           row(`${size} MiB: write (app vs one createWritable write)`, `${ms(d.appWrite)}, ${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.writableWrite)}, ${d.writableMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.writableWrite.median, budget.writeRatioToCreateWritable)
           row(`${size} MiB: write (app vs sync access handle in a worker)`, `${d.appWriteMiBs.median.toFixed(0)} MiB/s`, `${ms(d.syncHandleWrite)}, ${d.syncHandleMiBs.median.toFixed(0)} MiB/s`, d.appWrite.median / d.syncHandleWrite.median, budget.writeRatioToSyncHandle)
@@ -122,22 +124,41 @@ async function main() {
       console.log('long course…')
       const l = await benchLongCourse(newContext, appUrl, `${appUrl}bench-ref/list.html`)
       results.longCourse = l
-      row('long course: tap to 1000 lessons drawn', ms(l.appDrawn), ms(l.referenceDrawn), l.appDrawn.median / l.referenceDrawn.median, budget.longCourseDrawnRatio)
-      row('long course: scroll frame time, median', ms(l.appFrameMedian), ms(l.referenceFrameMedian), l.appFrameMedian.median / l.referenceFrameMedian.median)
-      row('long course: scroll frame time, 95th percentile', ms(l.appFrameP95), ms(l.referenceFrameP95), l.appFrameP95.median / l.referenceFrameP95.median, budget.scrollFrameP95Ratio)
+      for (const [variant, name] of [['empty', 'empty library'], ['library', 'library of 1,000 lessons']] as const) {
+        const { app, reference } = l[variant]
+        row(`long course, ${name}: tap to 1000 lessons drawn (frame after the rows, painted)`, ms(app.drawn), ms(reference.drawn), app.drawn.median / reference.drawn.median, budget.longCourseDrawnRatio)
+        row(`long course, ${name}: tap to the first frame that finds the rows (the old figure)`, ms(app.rowsIn), ms(reference.rowsIn), app.rowsIn.median / reference.rowsIn.median)
+        row(`long course, ${name}: scroll frame time, median (box ${app.boxHeight.median} px, both)`, ms(app.frameMedian), ms(reference.frameMedian), app.frameMedian.median / reference.frameMedian.median)
+        row(`long course, ${name}: scroll frame time, 95th percentile`, ms(app.frameP95), ms(reference.frameP95), app.frameP95.median / reference.frameP95.median, budget.scrollFrameP95Ratio)
+      }
     }
     if (runs('lighthouse')) {
       console.log('lighthouse…')
       const l = await benchLighthouse(appUrl)
       results.lighthouse = l
-      for (const [page, name] of [['home', 'home screen'], ['courseDetail', 'course detail']] as const) {
-        const { scores, metrics } = l[page]
+      for (const [page, name] of [['home', 'home screen'], ['courseDetail', 'course detail (timespan from the tap)']] as const) {
+        const { scores, metrics, screenDrawn } = l[page]
         for (const category of lighthouseCategories) {
           const s = scores[category]
-          const m = category === 'performance' ? ` (FCP ${(metrics.fcp / 1000).toFixed(1)} s, LCP ${(metrics.lcp / 1000).toFixed(1)} s, TBT ${metrics.tbt.toFixed(0)} ms, CLS ${metrics.cls.toFixed(3)})` : ''
+          const m =
+            category !== 'performance'
+              ? ''
+              : page === 'home'
+                ? ` (median run: FCP ${(metrics.fcp / 1000).toFixed(1)} s, LCP ${(metrics.lcp / 1000).toFixed(1)} s, TBT ${metrics.tbt.toFixed(0)} ms, CLS ${metrics.cls.toFixed(3)})`
+                : ` (median run: TBT ${metrics.tbt.toFixed(0)} ms, CLS ${metrics.cls.toFixed(3)})`
+          if (s === null) {
+            rows.push({ figure: `Lighthouse mobile, ${name}: ${category}`, app: `no score in this report mode${m}`, reference: '', ratio: '', budget: '', over: false })
+            continue
+          }
           row(`Lighthouse mobile, ${name}: ${category}`, `${s.median} (${s.min}–${s.max})${m}`, '', s.median, budget.lighthouseScore, false)
           rows[rows.length - 1]!.ratio = ''
         }
+        if (page === 'home') {
+          rows.push({ figure: `Lighthouse mobile, ${name}: largest contentful paint (median run)`, app: `${metrics.lcp.toFixed(0)} ms`, reference: '', ratio: '', budget: `≤ ${budget.largestPaintMs} ms`, over: !(metrics.lcp <= budget.largestPaintMs) })
+        } else if (screenDrawn) {
+          rows.push({ figure: `Lighthouse mobile, ${name}: tap to the course contents painted`, app: ms(screenDrawn), reference: '', ratio: '', budget: `≤ ${budget.largestPaintMs} ms`, over: !(screenDrawn.median <= budget.largestPaintMs) })
+        }
+        rows.push({ figure: `Lighthouse mobile, ${name}: audits that errored`, app: l[page].errored.length ? l[page].errored.join('; ') : 'none', reference: '', ratio: '', budget: '', over: false })
         if (l[page].failed.length) console.log(`lighthouse ${name}, failed audits: ${l[page].failed.join('; ')}`)
       }
     }
@@ -152,9 +173,12 @@ async function main() {
   const table = [header, header.map(() => '---'), ...lines].map((cells) => `| ${cells.join(' | ')} |`).join('\n')
   console.log(`\n${machine}\nmedian (min–max) over the measured runs, after a warm-up\n\n${table}\n`)
   const over = rows.filter((r) => r.over)
-  console.log(over.length ? `over budget: ${over.map((r) => r.figure).join('; ')}` : 'all figures within budget')
   mkdirSync(join(root, 'bench/results'), { recursive: true })
   writeFileSync(join(root, 'bench/results/latest.json'), JSON.stringify({ machine, rows, results }, null, 2))
+  if (over.length) {
+    console.log(`over budget (${over.length}):\n${over.map((r) => `  - ${r.figure}: ${r.app}${r.ratio ? ` = ${r.ratio}` : ''}, budget ${r.budget}`).join('\n')}`)
+    process.exitCode = 1
+  } else console.log('all figures within budget')
 }
 
 main().catch((e) => {
