@@ -29,7 +29,7 @@ let errors: ReturnType<typeof vi.spyOn>
 
 beforeAll(async () => {
   // Screens that the home screen opens, and its drawer and dialogs, load on first use; load them first so a move ends within one flush.
-  await Promise.all(['../catalogue/Courses.vue', '../content/About.vue', '../account/Login.vue', './HomeDialogs.vue', './HomeDrawer.vue'].map((m) => import(/* @vite-ignore */ m)))
+  await Promise.all(['../catalogue/Courses.vue', '../catalogue/CourseDetail.vue', '../content/ArticleDetail.vue', '../content/Articles.vue', '../purchase/AmazingOffer.vue', '../content/About.vue', '../account/Login.vue', './HomeDialogs.vue', './HomeDrawer.vue'].map((m) => import(/* @vite-ignore */ m)))
 })
 
 beforeEach(async () => {
