@@ -67,24 +67,27 @@ const launch = () =>
     args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 
-/** Taps the second newest course and resolves, in ms from the tap, at the frame after its contents are in. */
+/**
+ * Taps the second newest course and resolves, in ms from the tap, at the frame after its contents are in.
+ * Given as text: the function source the TypeScript loader emits names its inner functions through a
+ * helper that the page does not have.
+ */
+const TAP_COURSE = `new Promise((resolve, reject) => {
+  // The newest course is the benchmark's 1000-lesson course, measured on its own: the next is of an ordinary length.
+  const card = document.querySelectorAll('.home-courses .home-course')[1]
+  if (!card) return reject(new Error('the home screen shows fewer than two newest courses'))
+  const start = performance.now()
+  card.click()
+  const poll = () => {
+    if (document.querySelector('.course-contents__lesson')) requestAnimationFrame(() => resolve(performance.now() - start))
+    else if (performance.now() - start > 60000) reject(new Error('the course contents never came'))
+    else requestAnimationFrame(poll)
+  }
+  requestAnimationFrame(poll)
+})`
+
 async function tapCourse(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        // The newest course is the benchmark's 1000-lesson course, measured on its own: the next is of an ordinary length.
-        const card = document.querySelectorAll<HTMLElement>('.home-courses .home-course')[1]
-        if (!card) return reject(new Error('the home screen shows fewer than two newest courses'))
-        const start = performance.now()
-        card.click()
-        const poll = () => {
-          if (document.querySelector('.course-contents__lesson')) requestAnimationFrame(() => resolve(performance.now() - start))
-          else if (performance.now() - start > 60_000) reject(new Error('the course contents never came'))
-          else requestAnimationFrame(poll)
-        }
-        requestAnimationFrame(poll)
-      }),
-  )
+  return (await page.evaluate(TAP_COURSE)) as number
 }
 
 interface Run {

@@ -44,6 +44,17 @@ function row(figure: string, app: string, reference: string, ratio: number | nul
   const over = limit !== undefined && ratio !== null && (overWhenAbove ? ratio > limit : ratio < limit)
   rows.push({ figure, app, reference, ratio: ratio === null ? '' : `${ratio.toFixed(2)}×`, budget: limit === undefined ? '' : `${overWhenAbove ? '≤' : '≥'} ${limit}`, over })
 }
+/** Runs one part; a part that fails is a row marked over, and the run goes on with the next part. */
+async function part(name: string, measure: () => Promise<void>) {
+  if (!runs(name)) return
+  console.log(`${name}…`)
+  try {
+    await measure()
+  } catch (e) {
+    console.error(e)
+    rows.push({ figure: `${name}: failed`, app: String(e instanceof Error ? e.message : e).split('\n')[0] ?? '', reference: '', ratio: '', budget: '', over: true })
+  }
+}
 function sizeRow(figure: string, bytes: number, limitKiB?: number) {
   const over = limitKiB !== undefined && bytes / 1024 > limitKiB
   rows.push({ figure, app: kib(bytes), reference: '', ratio: '', budget: limitKiB === undefined ? '' : `≤ ${limitKiB} KiB`, over })
@@ -68,8 +79,7 @@ async function main() {
     return context
   }
   try {
-    if (runs('startup')) {
-      console.log('start-up…')
+    await part('startup', async () => {
       const s = await benchStartup(newContext, appUrl, `${appUrl}bench-ref/startup.html`, `${appUrl}bench-ref/startup-network.html`)
       results.startup = s
       row('start-up to home content drawn (vs the twin: token, then catalogue)', ms(s.app), ms(s.twin), s.app.median / s.twin.median, budget.startupRatio)
@@ -83,9 +93,8 @@ async function main() {
         budget: `≤ ${budget.homeLayoutShift}`,
         over: s.appLayoutShift.median > budget.homeLayoutShift,
       })
-    }
-    if (runs('size')) {
-      console.log('size…')
+    })
+    await part('size', async () => {
       const sizes = bundleSizes(appDir)
       const context = await newContext()
       const loaded = await startupDownloads(context, appUrl, [appReady, appReadyCourses])
@@ -94,8 +103,8 @@ async function main() {
       for (const r of sizeRows(sizes, budget)) sizeRow(r.figure, r.bytes, r.limitKiB)
       sizeRow('fonts loaded at start-up', loaded.fonts, budget.startupFontsKiB)
       sizeRow('pictures loaded at start-up', loaded.images, budget.startupImagesKiB)
-    }
-    if (runs('download')) {
+    })
+    await part('download', async () => {
       const devPort = await freePort()
       process.env.VITE_VOD_BASE_URL = `${siteUrl}vod/`
       process.env.VITE_BASE_URL = siteUrl
@@ -119,9 +128,8 @@ async function main() {
       } finally {
         await dev.close()
       }
-    }
-    if (runs('longcourse')) {
-      console.log('long course…')
+    })
+    await part('longcourse', async () => {
       const l = await benchLongCourse(newContext, appUrl, `${appUrl}bench-ref/list.html`)
       results.longCourse = l
       for (const [variant, name] of [['empty', 'empty library'], ['library', 'library of 1,000 lessons']] as const) {
@@ -131,9 +139,8 @@ async function main() {
         row(`long course, ${name}: scroll frame time, median (box ${app.boxHeight.median} px, both)`, ms(app.frameMedian), ms(reference.frameMedian), app.frameMedian.median / reference.frameMedian.median)
         row(`long course, ${name}: scroll frame time, 95th percentile`, ms(app.frameP95), ms(reference.frameP95), app.frameP95.median / reference.frameP95.median, budget.scrollFrameP95Ratio)
       }
-    }
-    if (runs('lighthouse')) {
-      console.log('lighthouse…')
+    })
+    await part('lighthouse', async () => {
       const l = await benchLighthouse(appUrl)
       results.lighthouse = l
       for (const [page, name] of [['home', 'home screen'], ['courseDetail', 'course detail (timespan from the tap)']] as const) {
@@ -161,7 +168,7 @@ async function main() {
         rows.push({ figure: `Lighthouse mobile, ${name}: audits that errored`, app: l[page].errored.length ? l[page].errored.join('; ') : 'none', reference: '', ratio: '', budget: '', over: false })
         if (l[page].failed.length) console.log(`lighthouse ${name}, failed audits: ${l[page].failed.join('; ')}`)
       }
-    }
+    })
   } finally {
     await browser.close()
     await site.close()
