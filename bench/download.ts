@@ -166,7 +166,8 @@ async function watchCache(page: Page) {
     }
   })
   cdp.on('Network.requestServedFromCache', () => replies.push({ url: 'served from the memory cache', cached: true }))
-  await cdp.send('Network.enable')
+  // No bodies kept for the protocol: keeping a copy of each rendition would weigh on the page's thread and memory.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 })
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   return replies
 }
