@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compileEntryEagerly, dropUnusedHelpers, iconsInModules, leaveOutUnusedToolkitParts, precompress, preloadFonts } from './vite.plugins.ts'
+import { compileEntryEagerly, dropUnusedHelpers, iconsInModules, leaveOutUnusedToolkitParts, precompress } from './vite.plugins.ts'
 
 // `--mode native` builds the phone app (npm run android): its files come with the app, so it has no service worker.
 export default defineConfig(({ mode }) => ({
@@ -17,7 +17,8 @@ export default defineConfig(({ mode }) => ({
     leaveOutUnusedToolkitParts(),
     iconsInModules(),
     dropUnusedHelpers(fileURLToPath(new URL('./src', import.meta.url))),
-    preloadFonts(),
+    // The font is not preloaded: the splash and the first screen draw in the system's font, and
+    // Vazirmatn swaps in when it arrives (font-display: swap), off the way to the first paint.
     // The app's own files are kept by a service worker, so the app starts without a connection.
     // Nothing else is cached: API replies, site pages, video configurations and renditions always go to the network.
     VitePWA({

@@ -68,13 +68,30 @@ const UNUSED_ICON_ALIASES = [
   'fullscreenExit', 'volumeHigh', 'volumeMedium', 'volumeLow', 'volumeOff', 'upload', 'calendar', 'search', 'file',
 ]
 
+const SCROLL_CHECK = `function checkScrollableSpace() {
+    const targetEl = target.value;
+    if (!targetEl) return;`
+
+/**
+ * The toolkit's app bar measures the page's scrollable height a moment after it mounts (and on every
+ * resize), to know whether hiding on scroll would bounce: a forced layout of the whole first screen.
+ * Only a bar with a scroll behaviour uses the answer; for the others (every bar of the app) the
+ * check now returns at once. The build fails if the toolkit's code no longer has the check's shape.
+ */
+function withoutIdleScrollCheck(code: string, id: string): string {
+  if (!code.includes(SCROLL_CHECK)) throw new Error(`${id}: the scroll check's code changed; see withoutIdleScrollCheck in vite.plugins.ts`)
+  return code.replace(SCROLL_CHECK, `function checkScrollableSpace() {
+    const targetEl = target.value;
+    if (!targetEl || (canScroll && !canScroll.value)) return;`)
+}
+
 /**
  * Leaves parts of the toolkit out of the first route that the app never uses, though the toolkit's
  * set-up imports them: its date adapter, which only its date pickers call (the app's dates are
  * Jalali, from jalaali-js, and it has no date picker); its English messages (the app runs in
  * Persian, with Persian as the fallback; the English slot gets the Persian messages); the icon
- * font's default aliases (the app sets the SVG icons and their aliases); and the icon aliases of
- * components the app has none of. The build fails if a component that calls one of those aliases
+ * font's default aliases (the app sets the SVG icons and their aliases); the icon aliases of
+ * components the app has none of; and the app bar's scroll measure for bars that never hide. The build fails if a component that calls one of those aliases
  * comes in.
  */
 export function leaveOutUnusedToolkitParts(): Plugin {
@@ -94,6 +111,7 @@ export function leaveOutUnusedToolkitParts(): Plugin {
       return null
     },
     transform(code, id) {
+      if (/vuetify\/lib\/composables\/scroll\.js$/.test(id)) return { code: withoutIdleScrollCheck(code, id), map: null }
       if (!/vuetify\/lib\/iconsets\/mdi-svg\.js$/.test(id)) return null
       const unused = new RegExp(`^\\s*(?:${UNUSED_ICON_ALIASES.join('|')}): (?:'[^']*'|\\[[^\\]]*\\]),\\n`, 'gm')
       return { code: code.replace(unused, ''), map: null }
@@ -148,25 +166,6 @@ export function iconsInModules(): Plugin {
           .join('; '),
       )
       return { code: rewritten, map: null }
-    },
-  }
-}
-
-/** Adds a preload of the build's font files to index.html, so they load beside the stylesheet rather than after it. */
-export function preloadFonts(): Plugin {
-  return {
-    name: 'kavilo:preload-fonts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => name.endsWith('.woff2'))
-        return fonts.map((name) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: `./${name}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-          injectTo: 'head' as const,
-        }))
-      },
     },
   }
 }

@@ -19,6 +19,7 @@ const KEYS = [
   'lighthouseScore',
   'searchKeystrokeMs',
   'profileReplyMs',
+  'largestPaintMs',
 ] as const
 
 export type Budget = Record<(typeof KEYS)[number], number>

@@ -1,10 +1,10 @@
 /**
  * The download pipeline: the app's own download code run in Chromium against a generated rendition
- * of the local site, beside a worker that streams the same body into a sync access handle (the
- * fastest the browser allows for a transfer and write that overlap), and beside a plain fetch of
- * the whole body followed by one createWritable write (what the app did before it streamed).
+ * of the local site, beside a plain fetch + one createWritable write, and the fastest write the
+ * browser allows (a sync access handle in a dedicated worker).
  */
 import { rmSync } from 'node:fs'
+import type { Page } from 'playwright-core'
 import { launchPhone, longTaskProbe } from './lib/browser'
 import { sampleRendererPeak } from './lib/memory'
 import { summarize } from './lib/stats'
@@ -88,44 +88,101 @@ const appRun = async ([video, lessonId]: readonly [string, string]): Promise<App
   }
 }
 
-const referenceRun = async (url: string): Promise<ReferenceRun> => {
+interface ReferenceOrder {
+  url: string
+  /** Whether the sync-handle write comes before the createWritable one; the order alternates between runs. */
+  syncFirst: boolean
+}
+
+const referenceRun = async ({ url, syncFirst }: ReferenceOrder): Promise<ReferenceRun> => {
   const root = await navigator.storage.getDirectory()
-  const t0 = performance.now()
-  const body = await (await fetch(url)).arrayBuffer()
-  const t1 = performance.now()
-  const handle = await root.getFileHandle('reference-writable.bin', { create: true })
-  const writable = await handle.createWritable()
-  await writable.write(body)
-  await writable.close()
-  const t2 = performance.now()
+  // The worker warms its own sync access handle on a small file first, as the app's writer worker
+  // does on its first piece, and hands the buffer back so the other write can use it.
   const worker = new Worker(
     URL.createObjectURL(
       new Blob(
         [
-          `onmessage = async (e) => {
+          `const write = async (name, bytes) => {
             const root = await navigator.storage.getDirectory();
-            const file = await root.getFileHandle('reference-sync.bin', { create: true });
-            const start = performance.now();
+            const file = await root.getFileHandle(name, { create: true });
             const access = await file.createSyncAccessHandle();
             access.truncate(0);
-            access.write(new Uint8Array(e.data), { at: 0 });
+            access.write(bytes, { at: 0 });
             access.flush();
             access.close();
-            postMessage(performance.now() - start);
+          };
+          onmessage = async (e) => {
+            if (e.data === 'warm') {
+              await write('reference-warm.bin', new Uint8Array(1024 * 1024));
+              const root = await navigator.storage.getDirectory();
+              await root.removeEntry('reference-warm.bin');
+              postMessage('warm');
+              return;
+            }
+            const start = performance.now();
+            await write('reference-sync.bin', new Uint8Array(e.data));
+            const ms = performance.now() - start;
+            postMessage({ ms, body: e.data }, [e.data]);
           }`,
         ],
         { type: 'text/javascript' },
       ),
     ),
   )
-  const syncHandleWrite = await new Promise<number>((resolve) => {
-    worker.onmessage = (e) => resolve(e.data as number)
-    worker.postMessage(body, [body])
-  })
+  const ask = <T,>(message: unknown, transfer: Transferable[] = []) =>
+    new Promise<T>((resolve) => {
+      worker.onmessage = (e) => resolve(e.data as T)
+      worker.postMessage(message, transfer)
+    })
+  await ask('warm')
+  const t0 = performance.now()
+  let body = await (await fetch(url)).arrayBuffer()
+  const transfer = performance.now() - t0
+  const syncWrite = async () => {
+    const reply = await ask<{ ms: number; body: ArrayBuffer }>(body, [body])
+    body = reply.body
+    return reply.ms
+  }
+  const writableWrite = async () => {
+    const start = performance.now()
+    const handle = await root.getFileHandle('reference-writable.bin', { create: true })
+    const writable = await handle.createWritable()
+    await writable.write(body)
+    await writable.close()
+    return performance.now() - start
+  }
+  let syncHandleWrite: number
+  let writable: number
+  if (syncFirst) {
+    syncHandleWrite = await syncWrite()
+    writable = await writableWrite()
+  } else {
+    writable = await writableWrite()
+    syncHandleWrite = await syncWrite()
+  }
   worker.terminate()
   await root.removeEntry('reference-writable.bin')
   await root.removeEntry('reference-sync.bin')
-  return { transfer: t1 - t0, writableWrite: t2 - t1, syncHandleWrite }
+  return { transfer, writableWrite: writable, syncHandleWrite }
+}
+
+/**
+ * Turns the browser's cache off for the page and records, for every rendition reply, whether it came
+ * from a cache: the transfers measured must all cross the network from the site.
+ */
+async function watchCache(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const replies: { url: string; cached: boolean }[] = []
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.url.includes('/vod/') && e.response.url.endsWith('.mp4')) {
+      replies.push({ url: e.response.url, cached: e.response.fromDiskCache === true || e.response.fromServiceWorker === true || e.response.fromPrefetchCache === true })
+    }
+  })
+  cdp.on('Network.requestServedFromCache', () => replies.push({ url: 'served from the memory cache', cached: true }))
+  // No bodies kept for the protocol: keeping a copy of each rendition would weigh on the page's thread and memory.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  return replies
 }
 
 /**
@@ -187,24 +244,31 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
   const streamed: number[] = []
   const peaks: number[] = []
   const baselines: number[] = []
+  let renditionReplies = 0
   for (let i = 0; i < runs + 1; i++) {
     // A fresh browser per run, so one run's buffers never weigh on the next one's memory.
     const { context, userDataDir } = await launchPhone()
     try {
       const page = context.pages()[0] ?? (await context.newPage())
       await page.addInitScript(longTaskProbe)
+      const replies = await watchCache(page)
       await page.goto(`${devUrl}e2e/blank.html`)
       await page.waitForTimeout(300)
       // The order alternates, so neither side always meets the colder browser.
       const referenceFirst = i % 2 === 1
-      const rFirst = referenceFirst ? await page.evaluate(referenceRun, `${siteUrl}vod/${video}/h_640_360k.mp4`) : null
+      const order = { url: `${siteUrl}vod/${video}/h_640_360k.mp4`, syncFirst: Math.floor(i / 2) % 2 === 1 }
+      const rFirst = referenceFirst ? await page.evaluate(referenceRun, order) : null
       const sampler = sampleRendererPeak(userDataDir)
       await page.waitForTimeout(100)
       const baseline = sampler.baseline()
       const a = await page.evaluate(appRun, [video, `bench_${i}`] as const)
       const peak = sampler.stop()
-      const r = rFirst ?? (await page.evaluate(referenceRun, `${siteUrl}vod/${video}/h_640_360k.mp4`))
-      const st = await page.evaluate(streamedReferenceRun, `${siteUrl}vod/${video}/h_640_360k.mp4`)
+      const r = rFirst ?? (await page.evaluate(referenceRun, order))
+      const st = await page.evaluate(streamedReferenceRun, order.url)
+      const cached = replies.filter((x) => x.cached)
+      if (cached.length > 0) throw new Error(`a transfer came from the browser's cache: ${cached.map((x) => x.url).join(', ')}`)
+      if (replies.length < 2) throw new Error(`expected the app's and the reference's rendition replies, saw ${replies.length}`)
+      renditionReplies += replies.length
       if (i > 0) {
         app.push(a)
         ref.push(r)
@@ -225,6 +289,9 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
     plainReference: summarize(ref.map((x) => x.transfer + x.writableWrite)),
     peakAboveBaselineMiB: summarize(peaks.map((p, k) => (p - (baselines[k] ?? 0)) / 1048576)),
     longestTask: summarize(app.map((x) => x.longestTask)),
+    /** Rendition replies seen over all runs, each checked: none came from a cache. */
+    renditionReplies,
+    cachedReplies: 0,
     appTransfer: summarize(app.map((x) => x.transfer)),
     referenceTransfer: summarize(ref.map((x) => x.transfer)),
     appWrite: summarize(app.map((x) => x.write)),

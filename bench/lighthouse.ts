@@ -1,28 +1,45 @@
 /**
- * Lighthouse (mobile preset: a mid-range phone, simulated slow 4G and a 4× slower CPU) against the
- * local site: the home screen, and a course detail reached the way a learner does, from a tap on the
- * home screen's newest course. Each run in a fresh browser, so no service worker or cache of an
- * earlier run takes part.
+ * Lighthouse (mobile preset: a mid-range phone, slow 4G and a 4× slower CPU) against the local site.
+ * The home screen is a navigation report, five runs, each figure from the run of median performance.
+ * The course detail is reached the way a learner does, from a tap on the home screen's second newest
+ * course; its report is a timespan from the tap until the contents are painted, so it measures the
+ * course screen's own work, not the home screen's load (the learner's tap ends a navigation report's
+ * largest paint). A timespan cannot simulate the slow link and CPU afterwards, so it runs under the
+ * same conditions applied to the browser, and the course screen's paint is timed in the page.
+ * Each run in a fresh browser, so no service worker or cache of an earlier run takes part.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import lighthouse, { navigation, type Flags, type RunnerResult } from 'lighthouse'
+import lighthouse, { startTimespan, type Flags, type RunnerResult } from 'lighthouse'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { findChromium } from '../e2e/browser'
 import { summarize, type Summary } from './lib/stats'
 
-export const lighthouseCategories = ['performance', 'accessibility', 'best-practices'] as const
+export const lighthouseCategories = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 export type LighthouseCategory = (typeof lighthouseCategories)[number]
+export type LighthousePageName = 'home' | 'courseDetail'
 
 export interface LighthousePage {
-  scores: Record<LighthouseCategory, Summary>
-  /** The failed audits of the last run that weigh on a score, by title. */
+  /** Each category's score over the runs; null where the report mode gives the category no score. */
+  scores: Record<LighthouseCategory, Summary | null>
+  /** The failed audits of the median run that weigh on a score, by title. */
   failed: string[]
+  /** Audits that could not run at all in the median run, with Lighthouse's message. */
+  errored: string[]
+  /** The median run's metrics (NaN where the report mode has none). */
   metrics: { fcp: number; lcp: number; tbt: number; cls: number; speedIndex: number }
+  /** Course detail only: ms from the tap to the frame after the contents are in (each run). */
+  screenDrawn?: Summary
 }
 
 const resultsDir = resolve(import.meta.dirname, 'results')
 const flags: Flags = { onlyCategories: [...lighthouseCategories], formFactor: 'mobile', output: 'json', logLevel: 'error' }
+// The mobile preset's slow 4G and 4× CPU, applied to the browser while the timespan runs.
+const timespanFlags: Flags = {
+  ...flags,
+  throttlingMethod: 'devtools',
+  throttling: { rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 150 * 3.75, downloadThroughputKbps: 1638.4 * 0.9, uploadThroughputKbps: 750 * 0.9, cpuSlowdownMultiplier: 4 },
+}
 
 function failedAudits(result: RunnerResult): string[] {
   const lhr = result.lhr
@@ -36,15 +53,10 @@ function failedAudits(result: RunnerResult): string[] {
   return [...failed]
 }
 
-async function openCourseDetail(page: Page, homeUrl: string) {
-  await page.goto(homeUrl)
-  await page.waitForSelector('.home-courses .home-course', { timeout: 60_000 })
-  // The newest course is the benchmark's 1000-lesson course, measured on its own: the next is of an ordinary length.
-  const cards = await page.$$('.home-courses .home-course')
-  const ordinary = cards[1]
-  if (!ordinary) throw new Error('the home screen shows fewer than two newest courses')
-  await ordinary.click()
-  await page.waitForSelector('.course-contents__lesson', { timeout: 60_000 })
+function erroredAudits(result: RunnerResult): string[] {
+  return Object.values(result.lhr.audits)
+    .filter((a) => a.scoreDisplayMode === 'error')
+    .map((a) => `${a.id} (${(a.errorMessage ?? 'no message').split('\n')[0]})`)
 }
 
 const launch = () =>
@@ -55,45 +67,91 @@ const launch = () =>
     args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 
+/**
+ * Taps the second newest course and resolves, in ms from the tap, at the frame after its contents are in.
+ * Given as text: the function source the TypeScript loader emits names its inner functions through a
+ * helper that the page does not have.
+ */
+const TAP_COURSE = `new Promise((resolve, reject) => {
+  // The newest course is the benchmark's 1000-lesson course, measured on its own: the next is of an ordinary length.
+  const card = document.querySelectorAll('.home-courses .home-course')[1]
+  if (!card) return reject(new Error('the home screen shows fewer than two newest courses'))
+  const start = performance.now()
+  card.click()
+  const poll = () => {
+    if (document.querySelector('.course-contents__lesson')) requestAnimationFrame(() => resolve(performance.now() - start))
+    else if (performance.now() - start > 60000) reject(new Error('the course contents never came'))
+    else requestAnimationFrame(poll)
+  }
+  requestAnimationFrame(poll)
+})`
+
+async function tapCourse(page: Page): Promise<number> {
+  return (await page.evaluate(TAP_COURSE)) as number
+}
+
+interface Run {
+  result: RunnerResult
+  drawn?: number
+}
+
 /** One Lighthouse run in a browser of its own (Lighthouse leaves the browser it drove unusable for another run). */
-async function runOnce(which: 'home' | 'courseDetail', homeUrl: string): Promise<RunnerResult> {
+async function runOnce(which: LighthousePageName, homeUrl: string): Promise<Run> {
   const browser = await launch()
   try {
     const page = await browser.newPage()
-    const result =
-      which === 'home'
-        ? await lighthouse(homeUrl, flags, undefined, page)
-        : await navigation(page, () => openCourseDetail(page, homeUrl), { flags })
-    if (!result) throw new Error(`Lighthouse gave no result for ${which}`)
-    return result
+    if (which === 'home') {
+      const result = await lighthouse(homeUrl, flags, undefined, page)
+      if (!result) throw new Error('Lighthouse gave no home report')
+      return { result }
+    }
+    await page.goto(homeUrl)
+    await page.waitForSelector('.home-courses .home-course', { timeout: 60_000 })
+    const timespan = await startTimespan(page, { flags: timespanFlags })
+    const drawn = await tapCourse(page)
+    const result = await timespan.endTimespan()
+    if (!result) throw new Error('Lighthouse gave no course detail report')
+    return { result, drawn }
   } finally {
     await browser.close()
   }
 }
 
-export async function benchLighthouse(homeUrl: string, runs = 3): Promise<Record<'home' | 'courseDetail', LighthousePage>> {
-  const out = {} as Record<'home' | 'courseDetail', LighthousePage>
+const score = (r: Run, category: LighthouseCategory) => {
+  const s = r.result.lhr.categories[category]?.score
+  return typeof s === 'number' ? Math.round(s * 100) : null
+}
+
+export async function benchLighthouse(homeUrl: string, runs = 5): Promise<Record<LighthousePageName, LighthousePage>> {
+  const out = {} as Record<LighthousePageName, LighthousePage>
   for (const which of ['home', 'courseDetail'] as const) {
-    const results: RunnerResult[] = []
-    for (let i = 0; i < runs; i++) results.push(await runOnce(which, homeUrl))
-    const scores = {} as Record<LighthouseCategory, Summary>
-    for (const category of lighthouseCategories) scores[category] = summarize(results.map((r) => Math.round((r.lhr.categories[category]?.score ?? 0) * 100)))
-    const last = results.at(-1)
-    if (!last) throw new Error(`no Lighthouse run of ${which}`)
-    // The whole report of the last run, for the detail behind a score.
+    const all: Run[] = []
+    for (let i = 0; i < runs; i++) all.push(await runOnce(which, homeUrl))
+    const scores = {} as Record<LighthouseCategory, Summary | null>
+    for (const category of lighthouseCategories) {
+      const values = all.map((r) => score(r, category))
+      scores[category] = values.every((v) => v !== null) ? summarize(values as number[]) : null
+    }
+    // The run of median performance (by score, or by the course screen's paint time where a timespan gives no score).
+    const key = (r: Run) => score(r, 'performance') ?? -(r.drawn ?? 0)
+    const median = [...all].sort((a, b) => key(a) - key(b))[Math.floor(all.length / 2)]
+    if (!median) throw new Error(`no Lighthouse run of ${which}`)
     mkdirSync(resultsDir, { recursive: true })
-    writeFileSync(join(resultsDir, `lighthouse-${which}.json`), JSON.stringify(last.lhr, null, 1))
-    const audits = last.lhr.audits
+    writeFileSync(join(resultsDir, `lighthouse-${which}.json`), JSON.stringify(median.result.lhr, null, 1))
+    const audits = median.result.lhr.audits
+    const numeric = (id: string) => audits[id]?.numericValue ?? NaN
     out[which] = {
       scores,
-      failed: failedAudits(last),
+      failed: failedAudits(median.result),
+      errored: erroredAudits(median.result),
       metrics: {
-        fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
-        lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
-        tbt: audits['total-blocking-time']?.numericValue ?? NaN,
-        cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
-        speedIndex: audits['speed-index']?.numericValue ?? NaN,
+        fcp: numeric('first-contentful-paint'),
+        lcp: numeric('largest-contentful-paint'),
+        tbt: numeric('total-blocking-time'),
+        cls: numeric('cumulative-layout-shift'),
+        speedIndex: numeric('speed-index'),
       },
+      screenDrawn: which === 'courseDetail' ? summarize(all.map((r) => r.drawn ?? NaN)) : undefined,
     }
   }
   return out

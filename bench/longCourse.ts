@@ -1,26 +1,53 @@
-/** A long course: 40 sections of 25 lessons, from a tap on its card to its contents drawn, then scrolled; beside a plain Vuetify list. */
+/**
+ * A long course: 40 sections of 25 lessons, from a tap on its card to its contents drawn, then
+ * scrolled; beside a plain Vuetify list of rows that carry the same parts (for a learner who has not
+ * bought the course: a lock on every lesson but the free first one), in a scroll box of the same height. Measured with an empty offline library and with one that holds all 1,000 lessons.
+ */
 import type { BrowserContext, Page } from 'playwright-core'
 import { summarize } from './lib/stats'
 
 const ROWS = 1000
+const SECTIONS = 40
+const LESSONS_PER_SECTION = 25
+/** The benchmark course of the local site: section id = course id × 100 + n, lesson id = section id × 100 + n. */
+const COURSE_ID = 999
+
+/** An offline library holding every lesson of the long course, as the app stores it. */
+function longCourseLibrary(): string {
+  const sections = Array.from({ length: SECTIONS }, (_, s) => {
+    const id = COURSE_ID * 100 + s + 1
+    return { id, name: `فصل ${s + 1}`, items: Array.from({ length: LESSONS_PER_SECTION }, (_, l) => ({ id: id * 100 + l + 1, title: `درس ${l + 1} از فصل ${s + 1}` })) }
+  })
+  return JSON.stringify([{ id: COURSE_ID, name: 'دوره آزمایشی با فهرست بلند', children_rows: sections }])
+}
 
 async function cpuSlowed(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
-/** Taps the element and polls every frame until `count` elements match `rows`; ms from the tap. */
+export interface Drawn {
+  /** ms from the tap to the first animation frame that finds the rows in the document: the old figure. */
+  rowsIn: number
+  /** ms from the tap to the frame after that one: the rows' style, layout and paint are done. */
+  drawn: number
+}
+
+/** Taps the element and polls every frame until `count` elements match `rows`; then waits one frame more. */
 function tapUntilDrawn(page: Page, tap: string, rows: string, count: number) {
   return page.evaluate(
     ([tapSelector, rowSelector, wanted]) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<Drawn>((resolve, reject) => {
         const target = document.querySelector<HTMLElement>(tapSelector)
         if (!target) return reject(new Error(`nothing to tap: ${tapSelector}`))
         const start = performance.now()
         target.click()
         const poll = () => {
-          if (document.querySelectorAll(rowSelector).length >= wanted) resolve(performance.now() - start)
-          else if (performance.now() - start > 60_000) reject(new Error(`not drawn: ${rowSelector}`))
+          if (document.querySelectorAll(rowSelector).length >= wanted) {
+            const rowsIn = performance.now() - start
+            // This callback runs before the frame's style, layout and paint; the next one runs after them.
+            requestAnimationFrame(() => resolve({ rowsIn, drawn: performance.now() - start }))
+          } else if (performance.now() - start > 60_000) reject(new Error(`not drawn: ${rowSelector}`))
           else requestAnimationFrame(poll)
         }
         requestAnimationFrame(poll)
@@ -53,42 +80,69 @@ export function scrollFrames(page: Page, container: string) {
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN
 
-export async function benchLongCourse(newContext: () => Promise<BrowserContext>, appUrl: string, referenceUrl: string, runs = 3) {
-  const app = { drawn: [] as number[], frameMedian: [] as number[], frameP95: [] as number[] }
-  const ref = { drawn: [] as number[], frameMedian: [] as number[], frameP95: [] as number[] }
+interface Side {
+  rowsIn: number[]
+  drawn: number[]
+  frameMedian: number[]
+  frameP95: number[]
+  boxHeight: number[]
+}
+const side = (): Side => ({ rowsIn: [], drawn: [], frameMedian: [], frameP95: [], boxHeight: [] })
+
+async function boxHeight(page: Page, selector: string) {
+  return page.locator(selector).evaluate((e) => e.clientHeight)
+}
+
+/** One variant: `withLibrary` stores the 1,000-lesson library before the app starts. */
+async function measure(newContext: () => Promise<BrowserContext>, appUrl: string, referenceUrl: string, runs: number, withLibrary: boolean) {
+  const app = side()
+  const ref = side()
   for (let i = 0; i < runs + 1; i++) {
     const context = await newContext()
     try {
+      if (withLibrary) await context.addInitScript((library) => localStorage.setItem('kavilo:offlineVideos', library), longCourseLibrary())
       const page = await context.newPage()
       await page.goto(appUrl)
       await page.locator('.home-category').last().tap()
       await page.locator('.course-card').first().waitFor()
       await cpuSlowed(page)
       const drawn = await tapUntilDrawn(page, '.course-card', '.course-contents__lesson', ROWS)
+      if (withLibrary && (await page.locator('.course-contents__downloaded').count()) < ROWS) throw new Error('the stored lessons are not marked as downloaded')
+      const height = await boxHeight(page, '.course-detail__page')
       const frames = await scrollFrames(page, '.course-detail__page')
       const refPage = await context.newPage()
-      await refPage.goto(referenceUrl)
+      await refPage.goto(`${referenceUrl}?height=${height}${withLibrary ? '&downloaded=1' : ''}`)
       await refPage.locator('.show-list').waitFor()
       await cpuSlowed(refPage)
       const refDrawn = await tapUntilDrawn(refPage, '.show-list', '.reference-list .v-list-item', ROWS)
+      const refHeight = await boxHeight(refPage, '.reference-list')
+      if (refHeight !== height) throw new Error(`the scroll boxes differ: app ${height} px, reference ${refHeight} px`)
       const refFrames = await scrollFrames(refPage, '.reference-list')
       if (i === 0) continue
-      app.drawn.push(drawn)
-      app.frameMedian.push(percentile(frames, 0.5))
-      app.frameP95.push(percentile(frames, 0.95))
-      ref.drawn.push(refDrawn)
-      ref.frameMedian.push(percentile(refFrames, 0.5))
-      ref.frameP95.push(percentile(refFrames, 0.95))
+      for (const [s, d, f, h] of [[app, drawn, frames, height], [ref, refDrawn, refFrames, refHeight]] as const) {
+        s.rowsIn.push(d.rowsIn)
+        s.drawn.push(d.drawn)
+        s.frameMedian.push(percentile(f, 0.5))
+        s.frameP95.push(percentile(f, 0.95))
+        s.boxHeight.push(h)
+      }
     } finally {
       await context.close()
     }
   }
+  const sum = (s: Side) => ({
+    rowsIn: summarize(s.rowsIn),
+    drawn: summarize(s.drawn),
+    frameMedian: summarize(s.frameMedian),
+    frameP95: summarize(s.frameP95),
+    boxHeight: summarize(s.boxHeight),
+  })
+  return { app: sum(app), reference: sum(ref) }
+}
+
+export async function benchLongCourse(newContext: () => Promise<BrowserContext>, appUrl: string, referenceUrl: string, runs = 3) {
   return {
-    appDrawn: summarize(app.drawn),
-    referenceDrawn: summarize(ref.drawn),
-    appFrameMedian: summarize(app.frameMedian),
-    referenceFrameMedian: summarize(ref.frameMedian),
-    appFrameP95: summarize(app.frameP95),
-    referenceFrameP95: summarize(ref.frameP95),
+    empty: await measure(newContext, appUrl, referenceUrl, runs, false),
+    library: await measure(newContext, appUrl, referenceUrl, runs, true),
   }
 }

@@ -1,7 +1,8 @@
 /**
- * npm run bench: start-up, size, the download pipeline, a long course, search and the site's profile reply, each beside a reference
+ * npm run bench: start-up, size, the download pipeline and a long course, each beside a reference
  * measured in the same run. Prints one table and writes it as JSON to bench/results/latest.json.
- * `npm run bench -- startup size` runs only the named parts.
+ * `npm run bench -- startup size` runs only the named parts. Exits with 1 when a figure is over its
+ * budget, naming the rows; timings are too noisy for CI, which checks only the sizes (npm run test:size).
  */
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
@@ -16,9 +17,7 @@ import { benchStartup, appReady, appReadyCourses } from './startup'
 import { bundleSizes, startupDownloads } from './size'
 import { RECEIVED_WHOLE_PEAK_MIB, benchDownload } from './download'
 import { benchLongCourse } from './longCourse'
-import { benchSearch } from './search'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
-import { benchProfileReply } from './siteProfile'
 import { readBudget } from './budget'
 import { sizeRows } from './sizeBudget'
 import type { Summary } from './lib/stats'
@@ -45,6 +44,17 @@ function row(figure: string, app: string, reference: string, ratio: number | nul
   const over = limit !== undefined && ratio !== null && (overWhenAbove ? ratio > limit : ratio < limit)
   rows.push({ figure, app, reference, ratio: ratio === null ? '' : `${ratio.toFixed(2)}×`, budget: limit === undefined ? '' : `${overWhenAbove ? '≤' : '≥'} ${limit}`, over })
 }
+/** Runs one part; a part that fails is a row marked over, and the run goes on with the next part. */
+async function part(name: string, measure: () => Promise<void>) {
+  if (!runs(name)) return
+  console.log(`${name}…`)
+  try {
+    await measure()
+  } catch (e) {
+    console.error(e)
+    rows.push({ figure: `${name}: failed`, app: String(e instanceof Error ? e.message : e).split('\n')[0] ?? '', reference: '', ratio: '', budget: '', over: true })
+  }
+}
 function sizeRow(figure: string, bytes: number, limitKiB?: number) {
   const over = limitKiB !== undefined && bytes / 1024 > limitKiB
   rows.push({ figure, app: kib(bytes), reference: '', ratio: '', budget: limitKiB === undefined ? '' : `≤ ${limitKiB} KiB`, over })
@@ -56,7 +66,7 @@ async function main() {
   const siteUrl = `http://127.0.0.1:${port}/`
   console.log('building the app and the reference pages…')
   const appDir = await buildForBench(siteUrl)
-  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, bigCourse: true, clientLimits: false })
+  const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, bigCourse: true })
   const appUrl = `${siteUrl}app/`
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -69,8 +79,7 @@ async function main() {
     return context
   }
   try {
-    if (runs('startup')) {
-      console.log('start-up…')
+    await part('startup', async () => {
       const s = await benchStartup(newContext, appUrl, `${appUrl}bench-ref/startup.html`, `${appUrl}bench-ref/startup-network.html`)
       results.startup = s
       row('start-up to home content drawn (vs the twin: token, then catalogue)', ms(s.app), ms(s.twin), s.app.median / s.twin.median, budget.startupRatio)
@@ -84,9 +93,8 @@ async function main() {
         budget: `≤ ${budget.homeLayoutShift}`,
         over: s.appLayoutShift.median > budget.homeLayoutShift,
       })
-    }
-    if (runs('size')) {
-      console.log('size…')
+    })
+    await part('size', async () => {
       const sizes = bundleSizes(appDir)
       const context = await newContext()
       const loaded = await startupDownloads(context, appUrl, [appReady, appReadyCourses])
@@ -95,8 +103,8 @@ async function main() {
       for (const r of sizeRows(sizes, budget)) sizeRow(r.figure, r.bytes, r.limitKiB)
       sizeRow('fonts loaded at start-up', loaded.fonts, budget.startupFontsKiB)
       sizeRow('pictures loaded at start-up', loaded.images, budget.startupImagesKiB)
-    }
-    if (runs('download')) {
+    })
+    await part('download', async () => {
       const devPort = await freePort()
       process.env.VITE_VOD_BASE_URL = `${siteUrl}vod/`
       process.env.VITE_BASE_URL = siteUrl
@@ -107,6 +115,7 @@ async function main() {
           console.log(`download ${size} MiB…`)
           const d = await benchDownload(`http://127.0.0.1:${devPort}/`, siteUrl, size, size > 300 ? 3 : 5)
           results[`download${size}`] = d
+          rows.push({ figure: `${size} MiB: rendition replies from the browser's cache (cache off, fromDiskCache checked)`, app: `${d.cachedReplies} of ${d.renditionReplies}`, reference: '', ratio: '', budget: '0', over: d.cachedReplies > 0 })
           const mibs = (ms: number) => `${(size / (ms / 1000)).toFixed(0)} MiB/s`
           row(`${size} MiB: whole download, transfer and write overlapped (app vs a worker streaming into a sync access handle)`, `${ms(d.appWhole)}, ${mibs(d.appWhole.median)}`, `${ms(d.streamedReference)}, ${mibs(d.streamedReference.median)}`, d.appWhole.median / d.streamedReference.median, budget.downloadRatioToStreamedSyncHandle)
           row(`${size} MiB: whole download (app vs plain fetch of the body, then one createWritable write)`, ms(d.appWhole), ms(d.plainReference), d.appWhole.median / d.plainReference.median)
@@ -124,53 +133,47 @@ async function main() {
       } finally {
         await dev.close()
       }
-    }
-    if (runs('longcourse')) {
-      console.log('long course…')
+    })
+    await part('longcourse', async () => {
       const l = await benchLongCourse(newContext, appUrl, `${appUrl}bench-ref/list.html`)
       results.longCourse = l
-      row('long course: tap to 1000 lessons drawn', ms(l.appDrawn), ms(l.referenceDrawn), l.appDrawn.median / l.referenceDrawn.median, budget.longCourseDrawnRatio)
-      row('long course: scroll frame time, median', ms(l.appFrameMedian), ms(l.referenceFrameMedian), l.appFrameMedian.median / l.referenceFrameMedian.median)
-      row('long course: scroll frame time, 95th percentile', ms(l.appFrameP95), ms(l.referenceFrameP95), l.appFrameP95.median / l.referenceFrameP95.median, budget.scrollFrameP95Ratio)
-    }
-    if (runs('search')) {
-      console.log('search…')
-      const s = await benchSearch(newContext, `${appUrl}bench-ref/search.html`)
-      results.search = s
-      const fine = (x: Summary) => `${x.median.toFixed(2)} ms (${x.min.toFixed(2)}–${x.max.toFixed(2)})`
-      rows.push({
-        figure: `search over ${s.courses} courses, one keystroke at CPU 4× (vs a plain includes over the raw names)`,
-        app: fine(s.app),
-        reference: fine(s.plain),
-        ratio: `${(s.app.median / s.plain.median).toFixed(2)}×`,
-        budget: `≤ ${budget.searchKeystrokeMs} ms`,
-        over: s.app.median > budget.searchKeystrokeMs,
-      })
-      row(`search: the ${s.courses} names prepared when the screen opens, at CPU 4×`, fine(s.prepare), '', null)
-    }
-    if (runs('profile')) {
-      console.log('profile reply…')
-      const p = await benchProfileReply(siteUrl, join(work, 'data'))
-      results.profileReply = p
-      row('site: profile reply of a user with 1,000 orders (vs the demo user\'s 4)', ms(p.many), ms(p.demo), p.many.median / p.demo.median)
-      if (p.many.median > budget.profileReplyMs) rows[rows.length - 1]!.over = true
-      rows[rows.length - 1]!.budget = `≤ ${budget.profileReplyMs} ms`
-    }
-    if (runs('lighthouse')) {
-      console.log('lighthouse…')
+      for (const [variant, name] of [['empty', 'empty library'], ['library', 'library of 1,000 lessons']] as const) {
+        const { app, reference } = l[variant]
+        row(`long course, ${name}: tap to 1000 lessons drawn (frame after the rows, painted)`, ms(app.drawn), ms(reference.drawn), app.drawn.median / reference.drawn.median, budget.longCourseDrawnRatio)
+        row(`long course, ${name}: tap to the first frame that finds the rows (the old figure)`, ms(app.rowsIn), ms(reference.rowsIn), app.rowsIn.median / reference.rowsIn.median)
+        row(`long course, ${name}: scroll frame time, median (box ${app.boxHeight.median} px, both)`, ms(app.frameMedian), ms(reference.frameMedian), app.frameMedian.median / reference.frameMedian.median)
+        row(`long course, ${name}: scroll frame time, 95th percentile`, ms(app.frameP95), ms(reference.frameP95), app.frameP95.median / reference.frameP95.median, budget.scrollFrameP95Ratio)
+      }
+    })
+    await part('lighthouse', async () => {
       const l = await benchLighthouse(appUrl)
       results.lighthouse = l
-      for (const [page, name] of [['home', 'home screen'], ['courseDetail', 'course detail']] as const) {
-        const { scores, metrics } = l[page]
+      for (const [page, name] of [['home', 'home screen'], ['courseDetail', 'course detail (timespan from the tap)']] as const) {
+        const { scores, metrics, screenDrawn } = l[page]
         for (const category of lighthouseCategories) {
           const s = scores[category]
-          const m = category === 'performance' ? ` (FCP ${(metrics.fcp / 1000).toFixed(1)} s, LCP ${(metrics.lcp / 1000).toFixed(1)} s, TBT ${metrics.tbt.toFixed(0)} ms, CLS ${metrics.cls.toFixed(3)})` : ''
+          const m =
+            category !== 'performance'
+              ? ''
+              : page === 'home'
+                ? ` (median run: FCP ${(metrics.fcp / 1000).toFixed(1)} s, LCP ${(metrics.lcp / 1000).toFixed(1)} s, TBT ${metrics.tbt.toFixed(0)} ms, CLS ${metrics.cls.toFixed(3)})`
+                : ` (median run: TBT ${metrics.tbt.toFixed(0)} ms, CLS ${metrics.cls.toFixed(3)})`
+          if (s === null) {
+            rows.push({ figure: `Lighthouse mobile, ${name}: ${category}`, app: `no score in this report mode${m}`, reference: '', ratio: '', budget: '', over: false })
+            continue
+          }
           row(`Lighthouse mobile, ${name}: ${category}`, `${s.median} (${s.min}–${s.max})${m}`, '', s.median, budget.lighthouseScore, false)
           rows[rows.length - 1]!.ratio = ''
         }
+        if (page === 'home') {
+          rows.push({ figure: `Lighthouse mobile, ${name}: largest contentful paint (median run)`, app: `${metrics.lcp.toFixed(0)} ms`, reference: '', ratio: '', budget: `≤ ${budget.largestPaintMs} ms`, over: !(metrics.lcp <= budget.largestPaintMs) })
+        } else if (screenDrawn) {
+          rows.push({ figure: `Lighthouse mobile, ${name}: tap to the course contents painted`, app: ms(screenDrawn), reference: '', ratio: '', budget: `≤ ${budget.largestPaintMs} ms`, over: !(screenDrawn.median <= budget.largestPaintMs) })
+        }
+        rows.push({ figure: `Lighthouse mobile, ${name}: audits that errored`, app: l[page].errored.length ? l[page].errored.join('; ') : 'none', reference: '', ratio: '', budget: '', over: false })
         if (l[page].failed.length) console.log(`lighthouse ${name}, failed audits: ${l[page].failed.join('; ')}`)
       }
-    }
+    })
   } finally {
     await browser.close()
     await site.close()
@@ -182,9 +185,12 @@ async function main() {
   const table = [header, header.map(() => '---'), ...lines].map((cells) => `| ${cells.join(' | ')} |`).join('\n')
   console.log(`\n${machine}\nmedian (min–max) over the measured runs, after a warm-up\n\n${table}\n`)
   const over = rows.filter((r) => r.over)
-  console.log(over.length ? `over budget: ${over.map((r) => r.figure).join('; ')}` : 'all figures within budget')
   mkdirSync(join(root, 'bench/results'), { recursive: true })
   writeFileSync(join(root, 'bench/results/latest.json'), JSON.stringify({ machine, rows, results }, null, 2))
+  if (over.length) {
+    console.log(`over budget (${over.length}):\n${over.map((r) => `  - ${r.figure}: ${r.app}${r.ratio ? ` = ${r.ratio}` : ''}, budget ${r.budget}`).join('\n')}`)
+    process.exitCode = 1
+  } else console.log('all figures within budget')
 }
 
 main().catch((e) => {

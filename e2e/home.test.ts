@@ -45,6 +45,21 @@ describe('the home screen', () => {
     await j.screenshot('home')
   })
 
+  it('reaches every card by Tab, and Enter opens the focused one', async () => {
+    const page = await startApp(j)
+    await page.locator('.home-offers').waitFor()
+    const cards = page.locator('.home-offers, .home-category, .home-course, .home-article')
+    assert.ok(await cards.evaluateAll((all) => all.length > 10 && all.every((card) => card instanceof HTMLElement && card.tabIndex >= 0)))
+    let focused = ''
+    for (let presses = 0; presses < 40 && !focused.includes('home-course'); presses++) {
+      await page.keyboard.press('Tab')
+      focused = await page.evaluate(() => document.activeElement?.className ?? '')
+    }
+    assert.match(focused, /\bhome-course\b/, 'Tab reaches the newest courses')
+    await page.keyboard.press('Enter')
+    await waitForPath(page, '/course-detail')
+  })
+
   it('without a connection shows the offline dialog, and loads the content once the connection is back', async () => {
     const page = await startApp(j)
     // Leave for another screen while online, so its code is loaded, then come back offline:

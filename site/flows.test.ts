@@ -357,6 +357,27 @@ describe('pages around the app', () => {
     expect([...acceptedEncodings(header)].sort()).toEqual([...names].sort())
   })
 
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['identity', null],
+  ])('sends a JSON reply with Accept-Encoding "%s" as %s, the same JSON either way', async (accept, encoding) => {
+    const jwt = await t.token()
+    const res = await fetch(`${t.site.url}cli/new_app_api.php?task=get_courses_list`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': accept },
+      body: new URLSearchParams({ jwt }).toString(),
+    })
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(res.headers.get('vary')).toContain('Accept-Encoding')
+    expect(await res.json()).toEqual(await t.call('get_courses_list', {}, jwt))
+  })
+
+  it('gives pictures a week in the cache', async () => {
+    const res = await t.get('images/courses/1.jpg')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe('public, max-age=604800')
+  })
+
   it('answers 404 for a missing file of the app', async () => {
     expect((await t.get('app/missing.js')).status).toBe(404)
   })

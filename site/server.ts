@@ -6,6 +6,7 @@ import type { Server as HttpServer } from 'node:http'
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
+import { compress } from 'hono/compress'
 import { serve } from '@hono/node-server'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import { openDb, getSetting, setSetting } from './db.ts'
@@ -124,6 +125,10 @@ export function buildApp(ctx: SiteContext, hold: CatalogueHold = { on: false, he
     c.header('X-Frame-Options', 'DENY')
   })
 
+  // JSON replies of a kilobyte or more go gzip-compressed to a client that takes it (the built app's
+  // files are precompressed instead; renditions and pictures are compressed already).
+  app.use('*', compress({ encoding: 'gzip', contentTypeFilter: /^application\/json/ }))
+
   const apiPath = '/cli/new_app_api.php'
   app.post(apiPath,
     bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: (c) => c.json(refusal(c.req.query('task'), 'BODY_TOO_LARGE'), 413) }),
@@ -152,7 +157,8 @@ export function buildApp(ctx: SiteContext, hold: CatalogueHold = { on: false, he
 
   app.get('/images/*', (c) => {
     const path = fileIn(join(ctx.siteDir, 'images'), c.req.path.slice('/images/'.length))
-    return path ? fileResponse(path, 'public, max-age=86400', c.req.method) : c.json({ error: 'NOT_FOUND' }, 404)
+    // Pictures keep their address when they change nothing, so a week in the browser's cache is safe.
+    return path ? fileResponse(path, 'public, max-age=604800', c.req.method) : c.json({ error: 'NOT_FOUND' }, 404)
   })
 
   app.get('/', (c) => c.redirect('/app/'))

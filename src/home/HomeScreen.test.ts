@@ -27,7 +27,7 @@ const siteRoutes = () => ({
 
 // Screens that the home screen opens, and its drawer and dialogs, load on first use; loaded first, a move ends within one flush.
 const harness = setUpScreenTests({
-  preload: () => [import('../catalogue/Courses.vue'), import('../content/About.vue'), import('../account/Login.vue'), import('./HomeDialogs.vue'), import('./HomeDrawer.vue')],
+  preload: () => [import('../catalogue/Courses.vue'), import('../catalogue/CourseDetail.vue'), import('../content/ArticleDetail.vue'), import('../content/Articles.vue'), import('../purchase/AmazingOffer.vue'), import('../content/About.vue'), import('../account/Login.vue'), import('./HomeDialogs.vue'), import('./HomeDrawer.vue')],
 })
 
 async function startHome(routes: Record<string, unknown> = {}) {

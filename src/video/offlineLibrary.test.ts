@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '../platform'
 import { fakePlatform } from '../../test/fakes'
 import type { DownloadVideoInfo, OfflineLibrary } from './offlineLibrary'
-import { hasLibrary, insertLesson, isOffline, readLibrary, removeLesson, writeLibrary } from './offlineLibrary'
+import { hasLibrary, holdsLesson, insertLesson, isOffline, lessonsHeld, readLibrary, removeLesson, writeLibrary } from './offlineLibrary'
 import { isSafeLessonId, renditionUrl, videoConfigUrl } from './playback'
 import { qualitiesFromSrc, qualityLabel } from './qualities'
 
@@ -102,6 +102,25 @@ describe('the offline library', () => {
   ])('isOffline finds %s: %s', (_case, [c, s, l], found) => {
     writeLibrary([course(1, section(10, 100))])
     expect(isOffline(c, s, l)).toBe(found)
+  })
+
+  it.each<[string, unknown[]]>([
+    ['the lesson under its own course and section', [1, 10, 100]],
+    ['ids sent as text', ['1', '10', '100']],
+    ['the lesson under another section id', [1, 11, 100]],
+    ['the lesson under another course id', [2, 10, 100]],
+    ['a lesson of the second section of a repeated id', [1, 10, 101]],
+    ['a lesson of the later course of a repeated id', [1, 12, 120]],
+    ['a section id that is no id', [1, null, 100]],
+    ['a lesson id that is no id', [1, 10, { id: 100 }]],
+  ])('one reading of the course answers as the library search does: %s', (_case, [c, s, l]) => {
+    const library = [course(1, section(10, 100), section(10, 101), section(11, 110)), course(1, section(12, 120))]
+    expect(lessonsHeld(library, c)(s, l)).toBe(holdsLesson(library, c, s, l))
+  })
+
+  it('answers for a course with nothing stored, or no library at all', () => {
+    expect(lessonsHeld([course(1, section(10, 100))], 2)(10, 100)).toBe(false)
+    expect(lessonsHeld(undefined, 1)(10, 100)).toBe(false)
   })
 
   it.each([

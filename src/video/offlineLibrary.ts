@@ -67,6 +67,20 @@ export function holdsLesson(library: OfflineLibrary | undefined, courseId: unkno
   return !!section?.items.some((l) => sameId(l.id, lessonId))
 }
 
+/**
+ * The lessons a library holds under one course, as a question that answers as `holdsLesson` does:
+ * built once, it answers for every row of a course's contents without searching the library again.
+ */
+export function lessonsHeld(library: OfflineLibrary | undefined, courseId: unknown): (sectionId: unknown, lessonId: unknown) => boolean {
+  const sections = new Map<string, Set<string>>()
+  // The first section of an id is the one `holdsLesson` searches.
+  for (const s of findCourse(library, courseId)?.children_rows ?? []) {
+    if (!sections.has(String(s.id))) sections.set(String(s.id), new Set(s.items.map((l) => String(l.id))))
+  }
+  const idLike = (x: unknown): x is string | number => typeof x === 'string' || typeof x === 'number'
+  return (sectionId, lessonId) => idLike(sectionId) && idLike(lessonId) && !!sections.get(String(sectionId))?.has(String(lessonId))
+}
+
 /** Reads the library afresh and tells whether it holds the lesson. */
 export function isOffline(courseId: unknown, sectionId: unknown, lessonId: unknown): boolean {
   return holdsLesson(readLibrary(), courseId, sectionId, lessonId)

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { setPlatform } from '../platform'
+import { services } from '../app/services'
+import { createAppVuetify } from '../app/theme'
+import { $getText } from '../core/texts'
+import { fakePlatform } from '../../test/fakes'
+import type { SectionView } from '../api/catalogueReplies'
+import CourseContents from './CourseContents.vue'
+
+/** A course of `sectionCount` sections of `perSection` lessons; section id = 10 + n, lesson id = section id × 100 + n. */
+const course = (sectionCount: number, perSection: number): SectionView[] =>
+  Array.from({ length: sectionCount }, (_, s) => ({
+    id: String(10 + s),
+    name: `فصل ${10 + s}`,
+    items: Array.from({ length: perSection }, (_, l) => ({ id: String((10 + s) * 100 + l), title: `درس ${(10 + s) * 100 + l}`, video: `v${l}` })),
+  }))
+/** The stored library: course 7 with the given lessons, as [section id, lesson id] pairs. */
+const library = (...held: [number, number][]) =>
+  JSON.stringify([{ id: 7, name: 'دوره', children_rows: held.map(([s, l]) => ({ id: s, name: `فصل ${s}`, items: [{ id: l, title: `درس ${l}` }] })) }])
+
+let fake: ReturnType<typeof fakePlatform>
+let reads: ReturnType<typeof vi.fn<(key: string) => string | null>>
+let wrapper: VueWrapper | undefined
+
+beforeEach(() => {
+  fake = fakePlatform()
+  const get = fake.platform.store.get
+  reads = vi.fn<(key: string) => string | null>((key) => get(key))
+  fake.platform.store.get = reads
+  setPlatform(fake.platform)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+function draw(sections: SectionView[], props: Record<string, unknown> = {}) {
+  wrapper = mount(CourseContents, {
+    props: { sections, courseId: 7, isOfflineMode: false, libraryVersion: 0, selectedListItem: 1, ...props },
+    global: { plugins: [createAppVuetify()], mocks: services },
+    attachTo: document.body,
+  })
+  return wrapper
+}
+const libraryReads = () => reads.mock.calls.filter(([key]) => key === 'offlineVideos').length
+const heldTitles = (w: VueWrapper) =>
+  w.findAll('.course-contents__lesson').filter((r) => r.find('.course-contents__downloaded').exists()).map((r) => r.find('.v-list-item-title').text())
+
+describe('the contents list and the offline library', () => {
+  it('reads the stored library once for one drawing of a thousand rows, and once more when it changes', async () => {
+    fake.store.set('offlineVideos', library([10, 1000], [49, 4924]))
+    const w = draw(course(40, 25))
+    expect(w.findAll('.course-contents__lesson')).toHaveLength(1000)
+    expect(libraryReads()).toBe(1)
+    expect(heldTitles(w)).toEqual(['درس 1000', 'درس 4924'])
+    expect(w.findAll('.course-contents__remove')).toHaveLength(2)
+
+    fake.store.set('offlineVideos', library([10, 1001]))
+    await w.setProps({ libraryVersion: 1 })
+    expect(libraryReads()).toBe(2)
+    expect(heldTitles(w)).toEqual(['درس 1001'])
+    expect(w.findAll('.course-contents__download')).toHaveLength(999)
+  })
+})
+
+describe('the contents rows', () => {
+  const header = (w: VueWrapper, n: number) => w.findAll('.course-contents__header')[n]!
+  const itemsOf = (w: VueWrapper, n: number) => w.findAll('.course-contents__section')[n]!.find('.v-list-group__items')
+
+  it('folds a section on a tap of its header and unfolds it on the next, marking the header each time', async () => {
+    const w = draw(course(2, 2))
+    expect(w.findAll('.course-contents__header').map((h) => h.attributes('aria-expanded'))).toEqual(['true', 'true'])
+    await header(w, 1).trigger('click')
+    expect(header(w, 1).attributes('aria-expanded')).toBe('false')
+    expect(itemsOf(w, 1).isVisible()).toBe(false)
+    expect(itemsOf(w, 0).isVisible()).toBe(true)
+    expect(w.emitted('update:selectedListItem')?.at(-1)).toEqual([3])
+    await header(w, 1).trigger('click')
+    expect(header(w, 1).attributes('aria-expanded')).toBe('true')
+    expect(itemsOf(w, 1).isVisible()).toBe(true)
+  })
+
+  it.each([['Enter'], [' ']])('chooses a lesson with the %j key, as a tap does; the key on its button does not', async (key) => {
+    const w = draw(course(1, 2))
+    const row = w.findAll('.course-contents__lesson')[1]!
+    expect(row.attributes('tabindex')).toBe('0')
+    await row.trigger('keydown', { key })
+    expect(w.emitted('choose')).toEqual([[course(1, 2)[0], course(1, 2)[0]!.items[1]]])
+    expect(w.emitted('update:selectedListItem')?.at(-1)).toEqual([2])
+    await row.find('.course-contents__download').trigger('keydown', { key })
+    expect(w.emitted('choose')).toHaveLength(1)
+  })
+
+  it('in offline mode marks every lesson as downloaded and offers no download or remove button', () => {
+    const w = draw(course(1, 3), { isOfflineMode: true })
+    expect(heldTitles(w)).toHaveLength(3)
+    expect(w.find('.course-contents__download, .course-contents__remove').exists()).toBe(false)
+    expect(w.find('.course-contents__downloaded').text()).toBe($getText('DOWNLOADED_VIDEO_SUBTITLE'))
+  })
+})
