@@ -119,11 +119,13 @@ describe('the screens whose content waits on one reply', () => {
     { name: 'a tutor', path: '/tutor-detail', task: 'get_author_profile', good: { author: { userName: 'استاد ۵', image: 'a.jpg', background: '', courses: [] } }, frame: '.tutor-detail', content: '.tutor-detail .v-container' },
     { name: 'special offers', path: '/amazingOffer', task: 'amazing_offer_plans', good: { amazing_offer_plans: [{ plan_id: '9', plan_title: 'ویژه', plan_price: '900', price_with_discount: '800' }] }, frame: '.offers', content: '.offer-card' },
     { name: 'the profile', path: '/profile', task: 'userProfileData', good: { UserProfileData: [] }, frame: '.profile', content: '.profile .v-tabs' },
+    { name: 'the order screen\'s invoice', path: '/orderComplement', task: 'get_invoice', good: { invoice_key: 'inv-1', url: 'https://bank.example/pay' }, frame: '.order', content: '.order__content' },
   ]
 
   it.each(screens)('$name: a failed reply keeps the spinner with RETRY, which sends the same request once', async (screen) => {
     $saveJWT('token-1')
     $global.selecetdTutorUserId = 5
+    $global.selectedPlan = { plan_id: '1101', plan_price: 600, plan_title: 'دوره', plan_teasertext: '', plan_description: '' }
     let asked = 0
     const { net } = await start(screen.path, { [screen.task]: () => (++asked === 1 ? raw('oops', 500) : screen.good) })
     expect(wayOut(screen.frame)).toBe(true)
@@ -134,6 +136,24 @@ describe('the screens whose content waits on one reply', () => {
     const asks = net.fieldsOf(screen.task)
     expect(asks).toHaveLength(2)
     expect(asks[1]).toEqual(asks[0])
+    expect(wayOut(screen.frame)).toBe(false)
+    expect(shown(screen.content)).toBe(true)
+  })
+})
+
+describe('the site pages whose text the screen waits on', () => {
+  it.each([
+    { name: 'the articles', path: '/articles', page: 'articles.html', good: { items: [{ id: '1', title: 'مقاله', link: 'articles/1-a.html', introtext: '', imageXSmall: '' }] }, frame: '.articles', content: '.article-card' },
+    { name: 'an article', path: '/articleDetail', page: 'articles/1-a.html', good: { item: { title: 'مقاله', created: '2024-01-01', hits: '3', imageXLarge: '', introtext: '<p>متن</p>' } }, frame: '.article-detail', content: '.article-detail__title' },
+    { name: 'about', path: '/about', page: 'about-us.html', good: { item: { title: 'درباره', introtext: '<p>درباره ما</p>' } }, frame: '.site-page', content: '.site-page__text' },
+  ])('$name: a failed page offers RETRY, which asks for it again and shows it', async (screen) => {
+    $global.selectedArticleLink = 'articles/1-a.html'
+    let asked = 0
+    const { sent } = await start(screen.path, { [screen.page]: () => (++asked === 1 ? raw('oops', 500) : screen.good) })
+    expect(wayOut(screen.frame)).toBe(true)
+    await click(`${screen.frame} .load-retry__retry`)
+    await flushPromises()
+    expect(sent().filter((p) => p === screen.page)).toHaveLength(2)
     expect(wayOut(screen.frame)).toBe(false)
     expect(shown(screen.content)).toBe(true)
   })

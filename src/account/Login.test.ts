@@ -125,6 +125,19 @@ describe('the login form', () => {
     expect(spinning('.login-form__submit')).toBe(false)
   })
 
+  it('Enter in the password field logs in while LOGIN is enabled, and does nothing while it is not', async () => {
+    const { net } = await openLogin({ loginJoomlaUser: { id: 0 } })
+    await type('.login-form__mobile', '09120000000')
+    await type('.login-form__password', 'abc')
+    await el('.login-form__password input').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(net.fieldsOf('loginJoomlaUser')).toEqual([])
+    await type('.login-form__password', 'abcd')
+    await el('.login-form__password input').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(net.fieldsOf('loginJoomlaUser')).toEqual([{ jwt: 'token-1', username: '09120000000', password: 'abcd' }])
+  })
+
   it('stores the id, then the name, number and password with ASCII digits, and the home screen replaces the login screen', async () => {
     const reply = deferred()
     const { net, router } = await openLogin({ loginJoomlaUser: reply.promise })
