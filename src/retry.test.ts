@@ -1,12 +1,12 @@
-/** RETRY under the spinners of the home content and the course detail: after a failure and after 15 s of silence. */
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+/** RETRY under the spinners of the screens whose content waits on a reply: after a failure and after 15 s of silence. */
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $baseUrl } from './api/settings'
 import { $saveJWT } from './core/jwt'
 import { $global } from './state/global'
 import { LOAD_PATIENCE_MS } from './ui/useRetryableLoad'
 import { deferred, fakeNetwork, raw } from '../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../test/mount'
+import { flushPromises, mountApp } from '../test/mount'
+import { setUpScreenTests } from '../test/screens'
 import { click, shown, texts } from '../test/dom'
 
 const course = (id: string) => ({ id, name: `دوره ${id}`, image: `c${id}.jpg`, plugins: '{}', modified: '2024-01-01' })
@@ -19,28 +19,15 @@ const homeRoutes = () => ({
 })
 const courseDetail = { id: '101', name: 'آموزش پایتون', plugins: '{}', buyer: '120', author_list: [], children_rows: [{ id: '11', name: 'فصل ۱', items: [{ id: '1101', title: 'درس ۱', video: 'v1' }] }], description: '' }
 
-let wrapper: VueWrapper | undefined
 
-beforeAll(async () => {
-  await Promise.all(['./catalogue/CourseDetail.vue', './home/HomeDrawer.vue', './home/HomeDialogs.vue'].map((m) => import(/* @vite-ignore */ m)))
-})
-beforeEach(async () => {
-  vi.useFakeTimers()
-  await freshApp()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+setUpScreenTests({
+  preload: () => [import('./catalogue/CourseDetail.vue'), import('./home/HomeDrawer.vue'), import('./home/HomeDialogs.vue')],
+  before: () => void vi.useFakeTimers(),
 })
 
 async function start(path: string, routes: Record<string, unknown>) {
   const net = fakeNetwork($baseUrl, routes)
-  wrapper = (await mountApp(path)).wrapper
+  await mountApp(path)
   return { net, sent: () => net.requests.map((r) => r.task ?? r.path) }
 }
 const wayOut = (screen: string) => shown(`${screen} .load-retry__retry`) && shown(`${screen} .load-retry__line`)

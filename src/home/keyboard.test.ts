@@ -1,33 +1,19 @@
 /** The keyboard on the home screen: the drawer's Escape and focus trap, and Escape on the dialogs that a tap outside closes. */
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { mdiAlert } from '@mdi/js'
 import { $baseUrl } from '../api/settings'
 import { fakeNetwork } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp, mountScreen } from '../../test/mount'
+import { flushPromises, mountApp, mountScreen } from '../../test/mount'
+import { setUpScreenTests } from '../../test/screens'
 import { click, dialogShown, q } from '../../test/dom'
 import ChoiceDialog from '../ui/ChoiceDialog.vue'
 import ResultDialog from '../ui/ResultDialog.vue'
 import TermsDialog from '../purchase/TermsDialog.vue'
 import { focusablesIn } from '../ui/focusTrap'
 
-let wrapper: VueWrapper | undefined
 
-beforeAll(async () => {
-  await Promise.all(['./HomeDrawer.vue', './HomeDialogs.vue'].map((m) => import(/* @vite-ignore */ m)))
-})
-beforeEach(async () => {
-  await freshApp()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+setUpScreenTests({ preload: () => [import('./HomeDrawer.vue'), import('./HomeDialogs.vue')] })
 
 function press(key: string, shiftKey = false) {
   const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true })
@@ -38,7 +24,7 @@ function press(key: string, shiftKey = false) {
 describe('the drawer by keyboard', () => {
   async function openDrawer() {
     fakeNetwork($baseUrl, { createJwt: { jwt: 't' }, amazing_offer_plans: { amazing_offer_plans: [] }, get_courses_list: { children_rows: [] }, 'articles.html': { items: [] } })
-    wrapper = (await mountApp('/')).wrapper
+    await mountApp('/')
     q('.home-bar__drawer')!.focus()
     await click('.home-bar__drawer')
     await flushPromises()
@@ -102,7 +88,7 @@ describe('Escape on the dialogs', () => {
   ] as [string, string, Component, Record<string, unknown>, boolean][])('%s: Escape closes it as a tap outside does', async (_what, name, dialog, props, stays) => {
     const shownRef = ref(true)
     const Host = defineComponent({ setup: () => () => h(dialog, { ...props, modelValue: shownRef.value, 'onUpdate:modelValue': (v: boolean) => (shownRef.value = v) }) })
-    wrapper = (await mountScreen(Host)).wrapper
+    await mountScreen(Host)
     await flushPromises()
     expect(dialogShown(name)).toBe(true)
     press('Escape')

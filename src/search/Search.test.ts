@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { readCategory } from '../api/catalogueReplies'
@@ -6,7 +6,8 @@ import { $baseUrl } from '../api/settings'
 import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { fakeNetwork } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { flushPromises, mountApp } from '../../test/mount'
+import { setUpScreenTests } from '../../test/screens'
 import { all, q, texts } from '../../test/dom'
 
 const Z = '\u200c'
@@ -30,23 +31,11 @@ const tree = () => [
 let wrapper: VueWrapper | undefined
 let router: Router
 
-beforeAll(async () => {
-  // The screens that search opens load on first use; load them first so a move ends within one flush.
-  await Promise.all(['./Search.vue', '../catalogue/Courses.vue', '../catalogue/CourseDetail.vue'].map((m) => import(/* @vite-ignore */ m)))
-})
-beforeEach(async () => {
-  await freshApp()
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
-  // The course screen asks for its course on arrival; with no token stored, that request fails aloud.
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+// The screens that search opens load first, so a move ends within one flush. The course screen asks
+// for its course on arrival; with no token stored, that request fails aloud (console.error is silenced).
+setUpScreenTests({
+  preload: () => [import('./Search.vue'), import('../catalogue/Courses.vue'), import('../catalogue/CourseDetail.vue')],
+  before: () => void vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }),
 })
 
 async function show(path = '/search') {
