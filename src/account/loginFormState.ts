@@ -5,6 +5,7 @@ import { $global } from '../state/global'
 import { $getText, refusalKey } from '../core/texts'
 import { $setUserData, $setUserId } from '../core/user'
 import { replace } from '../ui/navigation'
+import { useResultMessage } from '../ui/useResultMessage'
 import { TICK_MS, resendLabel, restartCountdown, startCountdown, tick } from './countdown'
 import { initialForms, shownForm } from './loginForms'
 import { confirmPassCompare, formValid, mobileRules, rule } from './rules'
@@ -25,8 +26,7 @@ function createLoginFormState() {
   const loading = ref(false)
   const showPass = ref(false)
   const showConfirmPass = ref(false)
-  const showResultDialog = ref(false)
-  const dialogResult = ref('')
+  const { shown: showResultDialog, message: dialogResult, show: showResult } = useResultMessage()
   const countdown = reactive(startCountdown())
 
   const passwordRules = [rule.passwordMinCharacter]
@@ -52,11 +52,6 @@ function createLoginFormState() {
 
   /** What a phone needs to offer the right keypad and fill the number in. */
   const mobileAttrs = { type: 'tel', inputmode: 'tel', autocomplete: 'tel', maxlength: 11 }
-
-  function showResult(key: string) {
-    dialogResult.value = $getText(key)
-    showResultDialog.value = true
-  }
 
   async function sendVerifyCode() {
     loading.value = true

@@ -2,6 +2,8 @@ import { ref, shallowRef } from 'vue'
 import { readSections, type AddonView, type CourseView, type PlanView } from '../api/catalogueReplies'
 import { task } from '../api/task'
 import type { Id } from '../api/types'
+import { $global, type CoursePlan } from '../state/global'
+import { open } from '../ui/navigation'
 import type { CourseEntry } from '../video/offlineLibrary'
 import { adjustBuyer } from './buyers'
 import { discountOf, lessDiscount, practicalPriceOf } from './prices'
@@ -23,7 +25,7 @@ export function offlineCourse(entry: CourseEntry | undefined): CourseView {
 /**
  * The course detail screen's request chain: the course, then its plan's price, then the plan's
  * add-ons. Each step starts only when the one before gave what it needs; a failed step ends the
- * chain and leaves what was shown.
+ * chain and leaves what was shown. Buying hands what the chain found to the order screen.
  */
 export function useCourseDetail() {
   const courseDetail = shallowRef<CourseView>(offlineCourse(undefined))
@@ -66,5 +68,20 @@ export function useCourseDetail() {
     practicalPrice.value = practicalPriceOf(reply.rows, price)
   }
 
-  return { courseDetail, buyer, plan, addonInfo, defaultDiscount, planPriceWithDiscount, practicalPrice, loadCourse }
+  /** Hands the plan, its add-ons and the practical price to the order screen, which a guest reaches through sign-up. */
+  function buyCourse(userId: string) {
+    if (!plan.value) return
+    const record: CoursePlan = { ...plan.value, plan_title: courseDetail.value.name }
+    if (addonInfo.value.length) record.addonInfo = [...addonInfo.value]
+    if (practicalPrice.value) record.practicalPrice = practicalPrice.value
+    $global.selectedPlan = record
+    if (userId === '0') {
+      $global.showRegisterForm = true
+      void open('Login')
+    } else {
+      void open('OrderComplement')
+    }
+  }
+
+  return { courseDetail, buyer, plan, defaultDiscount, planPriceWithDiscount, practicalPrice, loadCourse, buyCourse }
 }

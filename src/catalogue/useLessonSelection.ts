@@ -1,0 +1,77 @@
+import { computed, ref } from 'vue'
+import type { LessonView, SectionView } from '../api/catalogueReplies'
+import type { Id } from '../api/types'
+import { isOffline, sameId } from '../video/offlineLibrary'
+import { playOfflineLesson } from '../video/playback'
+import { playerState } from './playerState'
+
+/** Until a lesson is chosen the player area holds a placeholder address, so it shows no message. */
+const NO_LESSON_CHOSEN = 'x'
+
+/**
+ * Which lesson the course detail's player area stands for: the embedded player's address, a
+ * downloaded lesson (which plays from its file), a locked lesson, or none yet.
+ */
+export function useLessonSelection(courseId: () => Id) {
+  const isSelectedViewAvailable = ref(true)
+  const selectedItemVideo = ref(NO_LESSON_CHOSEN)
+  /** Set for a course that has no first lesson to select: the player area says no video is chosen yet. */
+  const noLessonYet = ref(false)
+  const player = computed(() => playerState(isSelectedViewAvailable.value, selectedItemVideo.value, noLessonYet.value))
+  /** The downloaded lesson that the player area says plays offline, so that its removal can take the text back. */
+  let shownOffline: { sectionId: Id; lessonId: Id } | undefined
+
+  /** A downloaded lesson plays from its file (not for the first-lesson selection); any other streams. */
+  function checkDownload(sectionId: Id, lesson: LessonView, mark?: 'initContent') {
+    if (isOffline(courseId(), sectionId, lesson.id)) {
+      if (mark !== 'initContent') void playOfflineLesson(lesson.id)
+      isSelectedViewAvailable.value = true
+      selectedItemVideo.value = ''
+      shownOffline = { sectionId, lessonId: lesson.id }
+    } else {
+      selectedItemVideo.value = lesson.video
+      isSelectedViewAvailable.value = true
+      shownOffline = undefined
+    }
+  }
+
+  /** The first lesson of the first section, once the course is in; false when the course has none. */
+  function selectFirstLesson(sections: readonly SectionView[]): boolean {
+    const section = sections[0]
+    const lesson = section?.items[0]
+    if (!lesson) {
+      noLessonYet.value = true
+      selectedItemVideo.value = ''
+      return false
+    }
+    if (!lesson.video && !isOffline(courseId(), section.id, lesson.id)) {
+      selectedItemVideo.value = ''
+      isSelectedViewAvailable.value = false
+    } else {
+      checkDownload(section.id, lesson, 'initContent')
+    }
+    return true
+  }
+
+  /** A downloaded course opened offline: every lesson plays from its file. */
+  function selectOffline() {
+    isSelectedViewAvailable.value = true
+    selectedItemVideo.value = ''
+  }
+
+  function chooseLesson(section: SectionView, lesson: LessonView, offlineMode: boolean) {
+    noLessonYet.value = false
+    if (offlineMode) void playOfflineLesson(lesson.id)
+    else if (lesson.video) checkDownload(section.id, lesson)
+    else isSelectedViewAvailable.value = false
+  }
+
+  /** After a removal the entry is gone: the lesson the player area stood for now streams, as a fresh selection would. */
+  function lessonRemoved(section: SectionView, lesson: LessonView) {
+    if (player.value === 'offline' && shownOffline && sameId(shownOffline.sectionId, section.id) && sameId(shownOffline.lessonId, lesson.id)) {
+      checkDownload(section.id, lesson, 'initContent')
+    }
+  }
+
+  return { player, selectedItemVideo, selectFirstLesson, selectOffline, chooseLesson, lessonRemoved }
+}
