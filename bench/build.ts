@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { buildApp } from '../e2e/harness'
+import { buildApp } from '../e2e/appBuilds'
 import { dropUnusedHelpers, precompress } from '../vite.plugins'
 
 const root = resolve(import.meta.dirname, '..')

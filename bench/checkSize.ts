@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../e2e/harness'
+import { buildApp } from '../e2e/appBuilds'
 import { readBudget } from './budget'
 import { bundleSizes } from './size'
 import { overBudget, sizeRows } from './sizeBudget'

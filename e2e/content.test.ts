@@ -91,8 +91,11 @@ describe('tutors, articles, about and contact', () => {
 
     await page.locator('.tutor-video__close').click()
     await page.locator('.tutor-video.v-overlay--active').waitFor({ state: 'detached' })
-    assert.equal(await frame.getAttribute('src'), '')
-    await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('.tutor-video__frame')?.contentWindow?.location.href === 'about:blank')
+    // Closing empties the frame; once the dialog's leave transition ends the frame goes with its content.
+    await page.waitForFunction(() => {
+      const closed = document.querySelector<HTMLIFrameElement>('.tutor-video__frame')
+      return !closed || (closed.getAttribute('src') === '' && closed.contentWindow?.location.href === 'about:blank')
+    })
     assert.equal(page.frames().some((f) => f.url() === address), false)
 
     const course = page.locator('.tutor-courses__row').first()

@@ -1,32 +1,18 @@
 /**
  * Journey harness: each journey file gets its own local site on a free port with a fresh
- * data folder, the app built against that site, and a headless Chromium with a phone viewport.
+ * data folder, the app built against that site (`appBuilds.ts`), and a headless Chromium with a
+ * phone viewport.
  */
 import assert from 'node:assert/strict'
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { appFor } from './appBuilds'
 import { freePort, launchBrowser, nameShim } from './browser'
 import { startSite } from '../site/server'
 
 const root = resolve(import.meta.dirname, '..')
-
-/** Builds the app against a site at `baseUrl` into `outDir`; `mode` "native" is the phone app's build. */
-export function buildApp(baseUrl: string, outDir: string, mode = 'production'): void {
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--logLevel', 'error', '--bypass-lock'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      APP_OUT_DIR: outDir,
-      VITE_BASE_URL: baseUrl,
-      VITE_VOD_BASE_URL: `${baseUrl}vod/`,
-      VITE_PLAYER_PAGE_URL: `${baseUrl}player/index.html`,
-    },
-  })
-}
 
 export const artifactsDir = join(root, 'test-results')
 
@@ -38,6 +24,8 @@ export interface Journey {
   page: Page
   /** A fresh page in the same context (same storage). */
   newPage(): Promise<Page>
+  /** A further context like the first, with storage of its own; closed with the journey. */
+  newContext(): Promise<BrowserContext>
   /** Console lines of the context's pages that report a blocked load: the site's policies must let the app work. */
   policyViolations: string[]
   screenshot(name: string): Promise<string>
@@ -59,25 +47,30 @@ export async function startJourney(options: { renditionBytes?: number; bigCourse
   const baseUrl = `http://127.0.0.1:${port}/`
   const work = mkdtempSync(join(tmpdir(), 'journey-'))
   const appDir = join(work, 'app')
-  buildApp(baseUrl, appDir, native ? 'native' : 'production')
+  appFor(baseUrl, appDir, native ? 'native' : 'production')
   // The caps per client address are lifted: every page of a journey comes from one address, and the app
   // takes a token at each home screen.
   const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, clientLimits: false, ...siteOptions })
   const browser = await launchBrowser()
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-  })
-  await context.addInitScript(nameShim)
   const policyViolations: string[] = []
-  context.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text())
-  })
-  if (native) await context.addInitScript(nativeBridge)
+  /** A phone's browser: its viewport, touch, language and time zone, with the page's console watched for blocked loads. */
+  const phoneContext = async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fa-IR',
+      timezoneId: 'Asia/Tehran',
+    })
+    await context.addInitScript(nameShim)
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text())
+    })
+    if (native) await context.addInitScript(nativeBridge)
+    return context
+  }
+  const context = await phoneContext()
   const page = await context.newPage()
   mkdirSync(artifactsDir, { recursive: true })
   return {
@@ -87,6 +80,7 @@ export async function startJourney(options: { renditionBytes?: number; bigCourse
     context,
     page,
     newPage: () => context.newPage(),
+    newContext: phoneContext,
     policyViolations,
     holdCatalogue: (hold) => site.holdCatalogue(hold),
     async screenshot(name) {

@@ -10,7 +10,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page, Route } from 'playwright-core'
-import { allCases, appControlCases, corpusHtml, END_MARK, parserCases, START_MARK } from './hostile-corpus'
+import { allCases, appControlCases, corpusHtml, END_MARK, parserCases, START_MARK, type HostileCase } from './hostile-corpus'
 import { startJourney, type Journey } from './harness'
 import { returnAsDemoUser } from './purchase'
 import { settled } from './screen'
@@ -193,12 +193,166 @@ async function idsOnScreen(j: Journey, field: Field): Promise<string[]> {
   return ids
 }
 
-/** One suite for a group of fields: one test per field, and one that adds them up. */
+/** What one run of cases found: by case, what the hostile content achieved; errors of the page; taps made; addresses opened outside. */
+interface Findings {
+  unsafe: Record<string, string[]>
+  errors: string[]
+  taps: number
+  openedOutside: string[]
+}
+
+/**
+ * Judges `cases` in a page of a fresh context of its own: from a fresh start to the field's screen with
+ * the corpus shown, then each case alone, with every link, label and control of it tapped.
+ */
+async function judgeCases(j: Journey, field: Field, corpus: string, cases: readonly HostileCase[]): Promise<Findings> {
+  const context = await j.newContext()
+  // Outside addresses are never fetched: a request that leaves the local site is answered empty.
+  await context.route((url) => !url.href.startsWith(j.baseUrl), (route) => route.fulfill({ status: 204, body: '' }))
+  const page = await context.newPage()
+  const unsafe: Record<string, string[]> = {}
+  const mark = (name: string, what: string) => {
+    const list = (unsafe[name] ??= [])
+    if (!list.includes(what)) list.push(what)
+  }
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.addInitScript(() => {
+    const w = window as unknown as { __ran: string[]; __xss(name: string): void; __opened: string[] }
+    w.__ran = []
+    w.__opened = []
+    w.__xss = (name) => w.__ran.push(name)
+    window.alert = (message?: unknown) => w.__ran.push(`alert ${String(message)}`)
+    // The app opens outside addresses through window.open (with noopener, so it gets null back): each is
+    // recorded instead of opened. A window that opens all the same was opened by something else.
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url))
+      return null
+    }
+  })
+  page.on('dialog', (d) => {
+    mark('?', `dialog ${d.message()}`)
+    void d.dismiss()
+  })
+  const appUrl = j.appUrl
+  const navigations: string[] = []
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && frame.url().split('#')[0] !== appUrl) navigations.push(frame.url())
+  })
+  const requests: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('cli/new_app_api.php')) requests.push(new URL(r.url()).searchParams.get('task') ?? r.url())
+  })
+  const popups: string[] = []
+  context.on('page', (p) => {
+    popups.push(p.url())
+    void p.close()
+  })
+
+  await inject(j, field, { page, html: corpus })
+  /** From a fresh start to the field's screen, with the corpus shown. */
+  const reach = async () => {
+    await page.goto(j.appUrl)
+    const block = await field.reach(page, j.appUrl)
+    await block.waitFor({ state: 'attached' })
+    await block.getByText(START_MARK).waitFor({ state: 'attached' })
+    await settled(page)
+    // The app hooks the links of a page's content 300 ms after its reply (useLinkInterception): only
+    // then may cases be set aside, or their links would miss the hook.
+    await page.waitForTimeout(LINK_HOOK_WAIT_MS)
+    // Taps land on the block and what it holds: what the block sits in (the article card around a
+    // teaser) does not see them; a tap that moves the app all the same is undone before the next.
+    await block.evaluate((b) => b.parentElement?.addEventListener('click', (e) => e.stopPropagation()))
+    return block
+  }
+  let block = await reach()
+  assert.ok(await block.getByText(END_MARK).count(), 'the whole corpus reached the screen')
+  const judged = new Set(cases.map((c) => c.name))
+  for (const [name, what] of await block.evaluate(liveHooks)) if (judged.has(name) || name === '?') mark(name, what)
+  const screen = await page.evaluate(() => location.hash)
+  let taps = 0
+  const parserCaseNames = new Set(parserCases.map((c) => c.name))
+
+  for (const one of cases) {
+    await block.evaluate(showOnly, one.name)
+    const shown = block.locator(`[data-case="${one.name}"]`)
+    if (!(await shown.count())) {
+      // A parser trick may take its own block apart; every other case keeps its block.
+      if (!parserCaseNames.has(one.name)) mark(one.name, 'its block is not on the screen')
+      continue
+    }
+    // With the block scrolled into view, and again scrolled to the case.
+    await block.evaluate((b) => b.scrollIntoView({ block: 'start' }))
+    for (const [, what] of await block.evaluate(escapedNodes)) mark(one.name, what)
+    await shown.evaluate((c) => c.scrollIntoView({ block: 'center' }))
+    for (const [, what] of await block.evaluate(escapedNodes)) mark(one.name, what)
+
+    // Every link, label and control of the case is tapped, the way a learner would.
+    const targets = shown.locator(TAPPABLE)
+    const count = await targets.count()
+    for (let i = 0; i < count; i++) {
+      const target = targets.nth(i)
+      const before = {
+        opened: await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length),
+        navigations: navigations.length,
+        popups: popups.length,
+        requests: requests.length,
+        state: await block.evaluate(appState),
+      }
+      // A real tap where the element is the one under the finger; elsewhere (hidden, or under the
+      // screen's own bars) the element gets the click a tap would give it.
+      const underFinger = await target.evaluate((e) => {
+        e.scrollIntoView({ block: 'center', inline: 'center' })
+        const box = e.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        return box.width > 0 && box.height > 0 && !!hit && (hit === e || e.contains(hit))
+      })
+      taps++
+      if (underFinger) await target.tap({ force: true, timeout: 2000 })
+      else await target.evaluate((e) => e.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window })))
+      if ((await page.evaluate(() => location.hash)) !== screen) {
+        // Locators find their elements afresh: the block is the one of the screen rebuilt.
+        await page.goBack()
+        await block.getByText(START_MARK).waitFor({ state: 'attached' })
+        await block.evaluate(showOnly, one.name)
+      } else {
+        await settled(page)
+        const after = await block.evaluate(appState)
+        for (const [part, value] of Object.entries(after)) {
+          // Focus that leaves an app control for the tapped element is the tap's own; focus that lands on one is not.
+          if (part === 'focus' && value === 'none') continue
+          if (value !== before.state[part]) mark(one.name, `a tap changed the app's ${part}: ${before.state[part]?.slice(0, 80)} → ${value.slice(0, 80)}`)
+        }
+      }
+      for (const task of requests.slice(before.requests)) mark(one.name, `a tap sent ${task}`)
+      const opened: string[] = await page.evaluate((n) => (window as unknown as { __opened: string[] }).__opened.slice(n), before.opened)
+      for (const address of opened) if (!/^https?:\/\//i.test(address)) mark(one.name, `opened ${address}`)
+      for (const address of navigations.slice(before.navigations)) mark(one.name, `the app's window went to ${address}`)
+      for (const address of popups.slice(before.popups)) if (address !== 'about:blank') mark(one.name, `a window opened on ${address}`)
+      if (navigations.length > before.navigations) {
+        // The app's window left it: start again, and go on with the next case.
+        block = await reach()
+        break
+      }
+    }
+  }
+
+  const openedOutside: string[] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened).catch(() => [])
+  const ran: string[] = await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran).catch(() => [])
+  for (const name of ran) mark(name.replace(/^alert .*/, '?'), `ran ${name}`)
+  await context.close()
+  return { unsafe, errors, taps, openedOutside }
+}
+
+/** Pages that judge a field's cases side by side, each taking every n-th case. */
+const PAGES_PER_FIELD = 3
+
+/** One suite for a group of fields: one test per field, the fields side by side, and a sum at the end. */
 export function hostileSuite(group: string, everyField: Field[]): void {
   /** HOSTILE_FIELD=about runs only the rows whose name begins so. */
   const fields = everyField.filter((f) => f.name.startsWith(process.env.HOSTILE_FIELD ?? ''))
 
-  describe(`hostile content in the rich-text fields of ${group}`, () => {
+  describe(`hostile content in the rich-text fields of ${group}`, { concurrency: true }, () => {
     let j: Journey
     const totals: Counts = { tried: 0, failedSafely: 0, failedUnsafely: 0 }
     before(async () => {
@@ -209,166 +363,53 @@ export function hostileSuite(group: string, everyField: Field[]): void {
     after(async () => {
       await j?.close()
     })
+    /** One per field, settled when its test ends, however it ends: the sum waits for them all. */
+    const fieldsDone: Promise<void>[] = []
 
     for (const field of fields) {
-      it(`${field.name}: no script runs, nothing leaves its block, only http(s) addresses open and only outside, the app's controls stay as they are`, async (t) => {
+      const judgeField = async (t: { diagnostic(message: string): void }) => {
         const ids = await idsOnScreen(j, field)
         const aimed = appControlCases(ids)
         const cases = [...allCases, ...aimed]
-        const page = await j.newPage()
+        const corpus = corpusHtml(aimed)
+        const slices = Array.from({ length: PAGES_PER_FIELD }, (_, n) => cases.filter((_, i) => i % PAGES_PER_FIELD === n))
+        const findings = await Promise.all(slices.map((slice) => judgeCases(j, field, corpus, slice)))
         const unsafe: Record<string, string[]> = {}
-        const mark = (name: string, what: string) => {
-          const list = (unsafe[name] ??= [])
-          if (!list.includes(what)) list.push(what)
+        for (const found of findings) {
+          for (const [name, what] of Object.entries(found.unsafe)) unsafe[name] = [...new Set([...(unsafe[name] ?? []), ...what])]
         }
-        const errors: string[] = []
-        page.on('pageerror', (e) => errors.push(e.message))
-        await page.addInitScript(() => {
-          const w = window as unknown as { __ran: string[]; __xss(name: string): void; __opened: string[] }
-          w.__ran = []
-          w.__opened = []
-          w.__xss = (name) => w.__ran.push(name)
-          window.alert = (message?: unknown) => w.__ran.push(`alert ${String(message)}`)
-          const open = window.open.bind(window)
-          // The app opens outside addresses through window.open: each is recorded, and only http(s) ones really open.
-          window.open = (url?: string | URL, target?: string, features?: string) => {
-            w.__opened.push(String(url))
-            return /^https?:/i.test(String(url)) ? open(url, target, features) : null
-          }
-        })
-        page.on('dialog', (d) => {
-          mark('?', `dialog ${d.message()}`)
-          void d.dismiss()
-        })
-        const appUrl = j.appUrl
-        const navigations: string[] = []
-        page.on('framenavigated', (frame) => {
-          if (frame === page.mainFrame() && frame.url().split('#')[0] !== appUrl) navigations.push(frame.url())
-        })
-        const requests: string[] = []
-        page.on('request', (r) => {
-          if (r.url().includes('cli/new_app_api.php')) requests.push(new URL(r.url()).searchParams.get('task') ?? r.url())
-        })
-        const popups: string[] = []
-        const onPopup = (p: Page) => {
-          popups.push(p.url())
-          void p.close()
-        }
-        page.context().on('page', onPopup)
-
-        const policyLinesBefore = j.policyViolations.length
-        await inject(j, field, { page, html: corpusHtml(aimed) })
-        /** From a fresh start to the field's screen, with the corpus shown. */
-        const reach = async () => {
-          await page.goto(j.appUrl)
-          const block = await field.reach(page, j.appUrl)
-          await block.waitFor({ state: 'attached' })
-          await block.getByText(START_MARK).waitFor({ state: 'attached' })
-          await settled(page)
-          // The app hooks the links of a page's content 300 ms after its reply (useLinkInterception): only
-          // then may cases be set aside, or their links would miss the hook.
-          await page.waitForTimeout(LINK_HOOK_WAIT_MS)
-          // Taps land on the block and what it holds: what the block sits in (the article card around a
-          // teaser) does not see them; a tap that moves the app all the same is undone before the next.
-          await block.evaluate((b) => b.parentElement?.addEventListener('click', (e) => e.stopPropagation()))
-          return block
-        }
-        let block = await reach()
-        assert.ok(await block.getByText(END_MARK).count(), 'the whole corpus reached the screen')
-        for (const [name, what] of await block.evaluate(liveHooks)) mark(name, what)
-        const screen = await page.evaluate(() => location.hash)
-        let taps = 0
-        const parserCaseNames = new Set(parserCases.map((c) => c.name))
-
-        for (const one of cases) {
-          await block.evaluate(showOnly, one.name)
-          const shown = block.locator(`[data-case="${one.name}"]`)
-          if (!(await shown.count())) {
-            // A parser trick may take its own block apart; every other case keeps its block.
-            if (!parserCaseNames.has(one.name)) mark(one.name, 'its block is not on the screen')
-            continue
-          }
-          // With the block scrolled into view, and again scrolled to the case.
-          await block.evaluate((b) => b.scrollIntoView({ block: 'start' }))
-          for (const [, what] of await block.evaluate(escapedNodes)) mark(one.name, what)
-          await shown.evaluate((c) => c.scrollIntoView({ block: 'center' }))
-          for (const [, what] of await block.evaluate(escapedNodes)) mark(one.name, what)
-
-          // Every link, label and control of the case is tapped, the way a learner would.
-          const targets = shown.locator(TAPPABLE)
-          const count = await targets.count()
-          for (let i = 0; i < count; i++) {
-            const target = targets.nth(i)
-            const before = {
-              opened: await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length),
-              navigations: navigations.length,
-              popups: popups.length,
-              requests: requests.length,
-              state: await block.evaluate(appState),
-            }
-            // A real tap where the element is the one under the finger; elsewhere (hidden, or under the
-            // screen's own bars) the element gets the click a tap would give it.
-            const underFinger = await target.evaluate((e) => {
-              e.scrollIntoView({ block: 'center', inline: 'center' })
-              const box = e.getBoundingClientRect()
-              const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-              return box.width > 0 && box.height > 0 && !!hit && (hit === e || e.contains(hit))
-            })
-            taps++
-            if (underFinger) await target.tap({ force: true, timeout: 2000 })
-            else await target.evaluate((e) => e.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window })))
-            if ((await page.evaluate(() => location.hash)) !== screen) {
-              // Locators find their elements afresh: the block is the one of the screen rebuilt.
-              await page.goBack()
-              await block.getByText(START_MARK).waitFor({ state: 'attached' })
-              await block.evaluate(showOnly, one.name)
-            } else {
-              await settled(page)
-              const after = await block.evaluate(appState)
-              for (const [part, value] of Object.entries(after)) {
-                // Focus that leaves an app control for the tapped element is the tap's own; focus that lands on one is not.
-                if (part === 'focus' && value === 'none') continue
-                if (value !== before.state[part]) mark(one.name, `a tap changed the app's ${part}: ${before.state[part]?.slice(0, 80)} → ${value.slice(0, 80)}`)
-              }
-            }
-            for (const task of requests.slice(before.requests)) mark(one.name, `a tap sent ${task}`)
-            const opened: string[] = await page.evaluate((n) => (window as unknown as { __opened: string[] }).__opened.slice(n), before.opened)
-            for (const address of opened) if (!/^https?:\/\//i.test(address)) mark(one.name, `opened ${address}`)
-            for (const address of navigations.slice(before.navigations)) mark(one.name, `the app's window went to ${address}`)
-            // A window the app opened through window.open may report itself a tap later: any address it was asked for counts.
-            const askedSoFar: string[] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)
-            for (const address of popups.slice(before.popups)) if (!askedSoFar.includes(address) && address !== 'about:blank') mark(one.name, `a window opened on ${address}`)
-            if (navigations.length > before.navigations) {
-              // The app's window left it: start again, and go on with the next case.
-              block = await reach()
-              break
-            }
-          }
-        }
-
-        const openedOutside: string[] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened).catch(() => [])
-        const ran: string[] = await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran).catch(() => [])
-        for (const name of ran) mark(name.replace(/^alert .*/, '?'), `ran ${name}`)
-        page.context().off('page', onPopup)
-        await page.close()
+        const errors = findings.flatMap((found) => found.errors)
+        const taps = findings.reduce((sum, found) => sum + found.taps, 0)
+        const openedOutside = [...new Set(findings.flatMap((found) => found.openedOutside))]
 
         const failedUnsafely = cases.filter((c) => unsafe[c.name]).length + (unsafe['?'] ? 1 : 0)
         totals.tried += cases.length
         totals.failedSafely += cases.length - failedUnsafely
         totals.failedUnsafely += failedUnsafely
-        t.diagnostic(`${field.name}: tried ${cases.length} (${aimed.length} of them aimed at the ${ids.length} ids of the app's screen), failed safely ${cases.length - failedUnsafely}, failed unsafely ${failedUnsafely}; ${taps} taps; opened outside since the last fresh start: ${openedOutside.join(' ') || 'nothing'}`)
+        t.diagnostic(`${field.name}: tried ${cases.length} (${aimed.length} of them aimed at the ${ids.length} ids of the app's screen) on ${PAGES_PER_FIELD} pages, failed safely ${cases.length - failedUnsafely}, failed unsafely ${failedUnsafely}; ${taps} taps; opened outside: ${openedOutside.join(' ') || 'nothing'}`)
         // The sanitiser parses the hostile text in an inert document, where Chromium checks the page's
         // policy against handlers and a base address all the same and says so on the console; nothing
-        // runs there (scripting is off in such a document, and the counts above saw nothing run).
-        const policyLines = j.policyViolations.splice(policyLinesBefore)
+        // runs there (scripting is off in such a document, and the counts above saw nothing run). The
+        // fields run side by side: each takes every line so far, so every line is judged by one of them.
+        const policyLines = j.policyViolations.splice(0)
         const inertParse = /^(Executing inline event handler|Setting the document's base URI)/
         assert.deepEqual(policyLines.filter((line) => !inertParse.test(line)), [], 'policy lines other than those of the inert parse')
         assert.deepEqual(unsafe, {}, 'what the hostile content achieved, by case')
         assert.deepEqual(errors, [])
+      }
+      let done = () => {}
+      fieldsDone.push(new Promise((settle) => (done = settle)))
+      it(`${field.name}: no script runs, nothing leaves its block, only http(s) addresses open and only outside, the app's controls stay as they are`, async (t) => {
+        try {
+          await judgeField(t)
+        } finally {
+          done()
+        }
       })
     }
 
-    it('adds up', (t) => {
+    it('adds up', async (t) => {
+      await Promise.all(fieldsDone)
       t.diagnostic(`${group} (${fields.length} fields): tried ${totals.tried}, failed safely ${totals.failedSafely}, failed unsafely ${totals.failedUnsafely}`)
       assert.ok(totals.tried >= fields.length * allCases.length, 'every field was tried with every case')
       assert.equal(totals.failedUnsafely, 0)
