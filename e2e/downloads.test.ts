@@ -87,12 +87,14 @@ describe('a 64 MiB lesson', () => {
     await look.goto(`${j.baseUrl}no-such-page`)
     const left = (await downloadedFiles(look)).filter(([name]) => !filesBefore.some(([kept]) => kept === name))
     assert.equal(left.length, 1, `a partial file is left: ${JSON.stringify(left)}`)
-    const [name, onDisk] = left[0]!
-    assert.ok(onDisk > 0 && onDisk < 64 * MIB, `the partial file is short: ${onDisk}`)
+    const [name] = left[0]!
     const records = JSON.parse((await look.evaluate(() => localStorage.getItem('kavilo:pendingDownloads'))) ?? '[]')
     assert.deepEqual(records.map((r: { lessonId: unknown }) => `${String(r.lessonId)}.mp4`), [name])
-    // The closed page's writer lets go of the file a little after the page is gone, as a phone's ended process would at once.
+    // The closed page's writer lets go of the file a little after the page is gone, as a phone's ended process would at once;
+    // a piece it still held may land before then, so the size on disk is read once it has let go.
     await until(() => writable(look, name), (free) => free, 'the closed page lets go of the file', 15000)
+    const onDisk = (await downloadedFiles(look)).find(([kept]) => kept === name)?.[1] ?? 0
+    assert.ok(onDisk > 0 && onDisk < 64 * MIB, `the partial file is short: ${onDisk}`)
     await look.close()
 
     const again = await j.newPage()
