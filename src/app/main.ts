@@ -7,6 +7,7 @@ import { setPlatform } from '../platform'
 import { createPlatform } from '../platform/create'
 import { STORE_NAMESPACE, reportStoreWriteFailures } from '../core/store'
 import { loadCredentials } from '../core/user'
+import { sweepPartialFiles } from '../video/startupSweep'
 import { installServices } from './services'
 import { installBackButton } from './backButton'
 import { createAppRouter } from './router'
@@ -19,19 +20,18 @@ import { createAppVuetify } from './theme'
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function start() {
-  // The sweep of unfinished downloads loads beside the platform: only a phone with downloads has work for it.
-  const sweep = import('../video/partialFiles')
   // The platform is ready before the first screen: a phone's stored values are read by then.
   setPlatform(await createPlatform(STORE_NAMESPACE))
   reportStoreWriteFailures()
   void loadCredentials()
-  const partialFilesGone = sweep.then((m) => m.removePartialFiles()).catch((e: unknown) => console.error('error: partial downloads', e))
+  // Beside the first screen: only a phone with downloads has work for it, and downloads wait for it.
+  sweepPartialFiles()
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())
   app.use(createAppRouter())
   installBackButton()
-  await Promise.all([partialFilesGone, nextTask()])
+  await nextTask()
   app.mount('#app')
 }
 

@@ -30,6 +30,9 @@ const harness = setUpScreenTests({
   preload: () => [import('../catalogue/Courses.vue'), import('../catalogue/CourseDetail.vue'), import('../content/ArticleDetail.vue'), import('../content/Articles.vue'), import('../purchase/AmazingOffer.vue'), import('../content/About.vue'), import('../account/Login.vue'), import('./HomeDialogs.vue'), import('./HomeDrawer.vue')],
 })
 
+/** The drawer is built once the catalogue's rows have been drawn. */
+const drawerBuilt = () => vi.waitFor(() => expect(all('.home-drawer')).not.toHaveLength(0))
+
 async function startHome(routes: Record<string, unknown> = {}) {
   const net = fakeNetwork($baseUrl, { ...siteRoutes(), ...routes })
   const app = await mountApp('/')
@@ -305,6 +308,7 @@ describe('the home screen controls', () => {
   it('shows the stored name and signs out from the drawer, leaving for the login screen', async () => {
     loggedIn()
     const { router, net } = await startHome()
+    await drawerBuilt()
     expect(texts('.home-drawer__name')).toEqual(['سارا'])
     expect(shown('.home-drawer__login')).toBe(false)
     net.routes.createJwt = { jwt: 'token-anonymous' }
@@ -318,6 +322,7 @@ describe('the home screen controls', () => {
 
   it('offers the login in the drawer when nobody is logged in, and hides the footer in offline mode', async () => {
     const { router } = await startHome()
+    await drawerBuilt()
     expect(shown('.home-drawer__name')).toBe(false)
     expect(shown('.footer-menu')).toBe(true)
     expect(texts('.home-drawer .v-list-item-title')).toEqual(

@@ -218,3 +218,16 @@ describe('a download that survives a broken connection', () => {
     expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
   })
 })
+
+describe('a download beside the start-up sweep', () => {
+  it('makes its file only after the sweep, which removes what an earlier run left and not this run\'s file', async () => {
+    const { sweepPartialFiles } = await import('./startupSweep')
+    fake.fs.files.set('offlineVideos/9.mp4', bytes(4))
+    fakeNetwork($baseUrl, { [rendition]: fakeRendition(bytes(PIECE_SIZE)).handler })
+    sweepPartialFiles()
+    const outcome = await startDownload(info, '360_640', listen().listener).outcome
+    expect(outcome).toEqual({ kind: 'done' })
+    expect([...fake.fs.files.keys()]).toEqual(['offlineVideos/7.mp4'])
+    expect(fake.fs.files.get('offlineVideos/7.mp4')?.length).toBe(PIECE_SIZE)
+  })
+})

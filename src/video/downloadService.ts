@@ -18,6 +18,7 @@ import { OFFLINE_FOLDER, isSafeLessonId, offlineFileName } from './playback'
 import { qualitiesFromSrc } from './qualities'
 import { resumeFrom } from './resume'
 import { roomDecision } from './room'
+import { partialFilesSwept } from './startupSweep'
 import { streamRendition } from './streamedWrite'
 import type { Attempt } from './streamedWrite'
 import { decodeVideoConfig, videoServer } from './videoServer'
@@ -138,6 +139,7 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
     const record = start.resume
     const room = await checkRoom(record ? (record.length === null ? null : record.length - record.written) : (start.size ?? null))
     if (room) return room
+    await partialFilesSwept()
     const file = await makeFile(lesson.id)
     if (!file) return { kind: 'noFile' }
     if (cancelled) return end('cancelled')

@@ -16,9 +16,9 @@ function heldFileNames(): Set<string> {
 /**
  * Removes the files of the downloads folder that neither the library nor a record of an
  * unfinished download names: what a download leaves when the app is closed before it has a
- * record. A record whose file is gone is dropped. Start-up runs it once, before the first
- * screen mounts: a download outlives its screen, so no later moment is sure to find none under
- * way. A stored library that cannot be read keeps every file: which ones it held is not known.
+ * record. A record whose file is gone is dropped. Start-up runs it once (`startupSweep`), and
+ * the downloads of the run make their files only after it: a download outlives its screen, so no
+ * later moment is sure to find none under way. A stored library that cannot be read keeps every file: which ones it held is not known.
  * A file that cannot be removed stays: it is held open, by another run of the app still writing it.
  */
 export async function removePartialFiles(): Promise<void> {
