@@ -7,7 +7,7 @@ import assert from 'node:assert/strict'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { appFor } from './appBuilds'
 import { freePort, launchBrowser, nameShim } from './browser'
 import { startSite } from '../site/server'
@@ -97,3 +97,20 @@ export async function startJourney(options: { renditionBytes?: number; bigCourse
     },
   }
 }
+
+/**
+ * Takes the page's document off the network, or back on. The context's offline emulation reaches
+ * Chromium's documents only when it changes: a document loaded while offline starts with
+ * `navigator.onLine` true. The page is told the state again, as a phone reports a change: its
+ * document fires `offline` or `online`, and `navigator.onLine` follows.
+ */
+export async function setOnline(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online)
+  let session = pageSessions.get(page)
+  if (!session) {
+    session = await page.context().newCDPSession(page)
+    pageSessions.set(page, session)
+  }
+  await session.send('Network.overrideNetworkState' as never, { offline: !online, latency: 0, downloadThroughput: -1, uploadThroughput: -1 } as never)
+}
+const pageSessions = new WeakMap<Page, CDPSession>()

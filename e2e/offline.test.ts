@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey } from './harness'
+import { setOnline, startJourney, type Journey } from './harness'
 import { assertAccessible } from './axe'
 import { nextReply } from './purchase'
 import { settled, showsWholeText } from './screen'
@@ -108,8 +108,11 @@ describe('a lesson kept for offline use', () => {
   it('starts again without a connection, offers the offline videos and plays the file', async () => {
     const { page, context } = j
     await context.setOffline(true)
-    // A fresh start of the app.
+    // A fresh start of the app: its token request finds no connection, and the report of the lost
+    // connection brings the offline dialog.
     await page.goto(j.appUrl)
+    await page.locator('.home-bar').waitFor()
+    await setOnline(page, false)
     await page.locator('.offline-dialog__offline').click()
     await page.getByText(texts.OFFLINE_COURSES_PAGE_TITLE).first().waitFor()
     await settled(page)
@@ -125,8 +128,8 @@ describe('a lesson kept for offline use', () => {
   })
 
   it('returns to Home when the connection comes back, and a removal deletes the entry and the file', async () => {
-    const { page, context } = j
-    await context.setOffline(false)
+    const { page } = j
+    await setOnline(page, true)
     await page.locator('.home-bar').waitFor()
     await page.locator('.home-course').first().click()
     await page.locator('.course-contents__remove').first().click()
