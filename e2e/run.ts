@@ -17,10 +17,12 @@ const longestFirst = (a: string, b: string) => Number(b.includes('hostile')) - N
 
 const named = process.argv.slice(2)
 const files = named.length ? named : readdirSync('e2e').filter((name) => name.endsWith('.test.ts')).map((name) => join('e2e', name)).sort(longestFirst)
-const builds = mkdtempSync(join(tmpdir(), 'journey-builds-'))
+// `npm test` makes the shared builds beside the unit tests and hands them over.
+const given = process.env[SHARED_BUILDS_ENV]
+const builds = given ?? mkdtempSync(join(tmpdir(), 'journey-builds-'))
 let code = 1
 try {
-  buildShared(builds)
+  if (!given) await buildShared(builds)
   const run = spawn(process.execPath, ['--test', `--test-concurrency=${CONCURRENCY}`, '--import', 'tsx', ...files], {
     stdio: 'inherit',
     env: { ...process.env, [SHARED_BUILDS_ENV]: builds },
@@ -28,6 +30,6 @@ try {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => run.kill(signal))
   code = await new Promise<number>((done) => run.once('exit', (exitCode, signal) => done(exitCode ?? (signal ? 1 : 0))))
 } finally {
-  rmSync(builds, { recursive: true, force: true })
+  if (!given) rmSync(builds, { recursive: true, force: true })
 }
 process.exit(code)
