@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { fontCharacters } from '../../test/fontCharacters'
 
 const root = resolve(import.meta.dirname, '../..')
-const css = readFileSync(join(root, 'src/app/fonts.css'), 'utf8')
-const fontFile = join(root, 'node_modules', /url\('([^']+)'\)/.exec(css)![1])
+const source = readFileSync(join(root, 'src/ui/appFont.ts'), 'utf8')
+const fontFile = join(root, 'node_modules', /from '([^']+\.woff2)\?url'/.exec(source)![1])
 
 /** The Persian the app shows: its text table and the local site's demo content. */
 function persianShown(): string {

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import './fonts.css'
 import 'vuetify/styles'
 import './errorText.css'
 import App from './App.vue'
@@ -8,10 +7,14 @@ import { createPlatform } from '../platform/create'
 import { STORE_NAMESPACE, reportStoreWriteFailures } from '../core/store'
 import { loadCredentials } from '../core/user'
 import { sweepPartialFiles } from '../video/startupSweep'
+import { loadAppFont } from '../ui/appFont'
 import { installServices } from './services'
 import { installBackButton } from './backButton'
 import { createAppRouter } from './router'
 import { createAppVuetify } from './theme'
+
+/** The font's latest start after the mount, for a first screen that does not ask for it. */
+const FONT_AT_THE_LATEST_MS = 3000
 
 /**
  * Ends the current task: evaluating the bundle and building the first screen are each a long task
@@ -33,6 +36,9 @@ async function start() {
   installBackButton()
   await nextTask()
   app.mount('#app')
+  // The home screen asks for the font once its content is drawn; a start on another screen gets it a
+  // little later.
+  setTimeout(loadAppFont, FONT_AT_THE_LATEST_MS)
 }
 
 void start()
