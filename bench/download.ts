@@ -41,7 +41,8 @@ const appRun = async ([video, lessonId]: readonly [string, string]): Promise<App
   const d = downloadsModule.useDownloads()
   await d.showDownloadOptions('bench', 'bench', 's1', 's1', { id: lessonId, title: lessonId, video })
   d.selectedDownloadQuality.value = d.downloadVideoList.value[1]
-  // The transfer ends when the rendition's stream reader reports its end.
+  // The transfer ends when the rendition's stream reader reports its end: the app reads into its
+  // pieces through a BYOB reader where the browser has one, else through the default reader.
   let bodyAt = 0
   const original = ReadableStreamDefaultReader.prototype.read
   ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader) {
@@ -49,6 +50,12 @@ const appRun = async ([video, lessonId]: readonly [string, string]): Promise<App
     if (result.done) bodyAt = performance.now()
     return result
   } as typeof original
+  const originalInto = ReadableStreamBYOBReader.prototype.read
+  ReadableStreamBYOBReader.prototype.read = async function (this: ReadableStreamBYOBReader, ...args: Parameters<typeof originalInto>) {
+    const result = await originalInto.apply(this, args)
+    if (result.done) bodyAt = performance.now()
+    return result
+  } as typeof originalInto
   const tasks: PerformanceEntry[] = []
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()))
   observer.observe({ type: 'longtask' })
@@ -74,6 +81,7 @@ const appRun = async ([video, lessonId]: readonly [string, string]): Promise<App
   clearInterval(watch)
   observer.disconnect()
   ReadableStreamDefaultReader.prototype.read = original
+  ReadableStreamBYOBReader.prototype.read = originalInto
   if (d.showCancelButton.value || d.showDialogMessage.value) throw new Error('the download did not complete')
   const longest = (list: PerformanceEntry[]) => Math.max(0, ...list.map((t) => t.duration))
   return {
