@@ -84,3 +84,10 @@ export async function startFirstDownload(page: Page) {
   await page.locator('.download-options__download').click()
 }
 
+
+/** Waits until the download options show `count` quality rows, each size label followed by its size (its HEAD answered). */
+export const sizesAnswered = (page: Page, count: number) =>
+  page.waitForFunction((wanted) => {
+    const sizes = [...document.querySelectorAll('.download-options__size')]
+    return sizes.length === wanted && sizes.every((e) => e.textContent?.includes('·'))
+  }, count)

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import assert from 'node:assert/strict'
 import { assertAccessible } from './axe'
-import { downloadedFiles, storedLibrary } from './downloads'
+import { downloadedFiles, sizesAnswered, storedLibrary } from './downloads'
 import { startJourney, type Journey } from './harness'
 import { returnAsDemoUser } from './purchase'
 import { settled, waitForPath } from './screen'
@@ -81,7 +81,7 @@ describe('my downloads', () => {
     assert.equal(await firstSection.locator('.course-contents__download').count(), 3)
     await page.getByRole('button', { name: 'دریافت همه‌ی جلسه‌های این فصل' }).first().click()
     const sizes = page.locator('.download-options__size')
-    await page.waitForFunction(() => [...document.querySelectorAll('.download-options__size')].every((e) => e.textContent?.includes('·')))
+    await sizesAnswered(page, 3)
     // Three lessons of the sample renditions: 3 × 70, 3 × 112 and 3 × 150 KiB.
     assert.deepEqual(await sizes.allTextContents(), ['کوچک · ۰٫۳ مگابایت', 'متوسط · ۰٫۴ مگابایت', 'بزرگ · ۰٫۵ مگابایت'])
     await settled(page)

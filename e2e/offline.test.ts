@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { setOnline, startJourney, type Journey } from './harness'
 import { assertAccessible } from './axe'
 import { nextReply } from './purchase'
+import { sizesAnswered } from './downloads'
 import { settled, showsWholeText } from './screen'
 
 const texts: Record<string, string> = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8'))
@@ -78,7 +79,7 @@ describe('a lesson kept for offline use', () => {
     await rows.nth(2).waitFor()
     // Each size label is followed by the rendition's size once its HEAD has answered.
     const sizes = page.locator('.download-options__size')
-    await page.waitForFunction(() => [...document.querySelectorAll('.download-options__size')].every((e) => e.textContent?.includes('·')))
+    await sizesAnswered(page, 3)
     assert.deepEqual(await sizes.allTextContents(), ['کوچک · ۰٫۱ مگابایت', 'متوسط · ۰٫۲ مگابایت', 'بزرگ · ۰٫۲ مگابایت'])
     await settled(page)
     await assertAccessible(page, 'the download options dialog')
