@@ -5,22 +5,10 @@ import type { Page } from 'playwright-core'
 import { setOnline, startJourney, type Journey } from './harness'
 import { assertAccessible } from './axe'
 import { nextReply } from './purchase'
-import { sizesAnswered } from './downloads'
+import { sizesAnswered, until } from './downloads'
 import { settled, showsWholeText } from './screen'
 
 const texts: Record<string, string> = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8'))
-
-/** Polls a reading of the page until it passes the check, or fails with the last value read. */
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string, timeout = 15000): Promise<T> {
-  const end = Date.now() + timeout
-  let value = await read()
-  while (!check(value)) {
-    if (Date.now() > end) assert.fail(`${what}: last seen ${JSON.stringify(value)}`)
-    await new Promise((r) => setTimeout(r, 100))
-    value = await read()
-  }
-  return value
-}
 
 /** The stored offline library, as the app keeps it. */
 const storedLibrary = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('kavilo:offlineVideos') ?? 'null'))
@@ -48,7 +36,7 @@ const renditionDigest = (page: Page, url: string) =>
 async function playsLocally(page: Page) {
   const video = page.locator('.local-player video')
   await video.waitFor()
-  await until(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), (t) => t > 0.2, 'the local player advances')
+  await until(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), (t) => t > 0.2, 'the local player advances', 15000)
   await page.locator('.local-player__close').click()
   await page.locator('.local-player').waitFor({ state: 'detached' })
 }

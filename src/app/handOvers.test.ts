@@ -2,38 +2,25 @@
  * A screen reached without the selection the previous screen hands over (the browser rebuilds it
  * from an entry of its history after a reload) takes Home's place and sends nothing with empty fields.
  */
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { $baseUrl } from '../api/settings'
 import { $global } from '../state/global'
 import { $saveJWT } from '../core/jwt'
 import { $getText } from '../core/texts'
 import { $setUserId } from '../core/user'
 import { fakeNetwork } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { flushPromises, mountApp } from '../../test/mount'
+import { setUpScreenTests } from '../../test/screens'
 
-let wrapper: VueWrapper | undefined
-let fake: Awaited<ReturnType<typeof freshApp>>
-
-beforeAll(async () => {
-  await Promise.all(
+const harness = setUpScreenTests({
+  preload: () =>
     ['../catalogue/CourseDetail.vue', '../catalogue/Courses.vue', '../catalogue/TutorDetail.vue', '../content/ArticleDetail.vue', '../account/InvoiceDetail.vue', '../purchase/OrderComplement.vue'].map(
       (m) => import(/* @vite-ignore */ m),
     ),
-  )
-})
-beforeEach(async () => {
-  fake = await freshApp()
-  $saveJWT('token-1')
-  $setUserId('77')
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
+  before: () => {
+    $saveJWT('token-1')
+    $setUserId('77')
+  },
 })
 
 describe('a screen reached without its hand-over', () => {
@@ -41,7 +28,7 @@ describe('a screen reached without its hand-over', () => {
     ['the course detail', '/course-detail', () => {}],
     ['the course detail in offline mode, still without a connection', '/course-detail', () => {
       $global.offlineMode = true
-      fake.setConnection('none')
+      harness.fake.setConnection('none')
     }],
     ['the course list', '/courses', () => {}],
     ['the tutor', '/tutor-detail', () => {}],
@@ -52,7 +39,6 @@ describe('a screen reached without its hand-over', () => {
     setUp()
     const net = fakeNetwork($baseUrl)
     const app = await mountApp(path)
-    wrapper = app.wrapper
     await vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe('Home'))
     await flushPromises()
     const own = ['get_course_detail', 'get_plan_id_and_price', 'get_author_profile', 'get_invoice', 'payCheckoutPlan']
@@ -66,7 +52,6 @@ describe('a screen reached without its hand-over', () => {
     $global.offlineMode = true
     fakeNetwork($baseUrl)
     const app = await mountApp('/courses')
-    wrapper = app.wrapper
     await flushPromises()
     expect(app.router.currentRoute.value.name).toBe('Courses')
     expect(document.body.textContent).toContain($getText('OFFLINE_COURSES_PAGE_TITLE'))

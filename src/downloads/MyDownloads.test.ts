@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { $baseUrl } from '../api/settings'
 import { $getText } from '../core/texts'
 import { fakeNetwork, fakeRendition } from '../../test/fakes'
-import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { flushPromises, mountApp } from '../../test/mount'
+import { setUpScreenTests } from '../../test/screens'
 import { all, click, dialogShown, q, texts } from '../../test/dom'
 import { readLibrary } from '../video/offlineLibrary'
 import { sizedLibrary } from './downloadsList'
@@ -20,30 +20,16 @@ const library = [
 ]
 const record = { lessonId: 12, title: 'درس ناتمام', video: 'v12', courseId: 4, courseName: 'طراحی وب', sectionId: 10, sectionName: 'مقدمه', quality: '640_360', length: 4 * MIB, written: MIB, validator: '"r1"' }
 
-let fake: Awaited<ReturnType<typeof freshApp>>
-let wrapper: VueWrapper | undefined
-beforeAll(async () => {
-  await import('./MyDownloads.vue')
-})
-beforeEach(async () => {
-  fake = await freshApp()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+const harness = setUpScreenTests({ preload: () => [import('./MyDownloads.vue')] })
 
 /** Stores the library with files of the given sizes (MiB) by lesson id; a lesson left out has no file. */
 function store(files: Record<number, number>, pending: unknown[] = []) {
-  fake.store.set('offlineVideos', JSON.stringify(library))
-  fake.store.set('pendingDownloads', JSON.stringify(pending))
-  for (const [id, mib] of Object.entries(files)) fake.fs.files.set(`offlineVideos/${id}.mp4`, new Uint8Array(mib * MIB))
+  harness.fake.store.set('offlineVideos', JSON.stringify(library))
+  harness.fake.store.set('pendingDownloads', JSON.stringify(pending))
+  for (const [id, mib] of Object.entries(files)) harness.fake.fs.files.set(`offlineVideos/${id}.mp4`, new Uint8Array(mib * MIB))
 }
 async function openScreen() {
-  wrapper = (await mountApp('/downloads')).wrapper
+  await mountApp('/downloads')
   await flushPromises()
 }
 const lessonRow = (title: string) => all('.my-downloads__lesson').find((r) => r.textContent?.includes(title))!
@@ -57,7 +43,7 @@ describe('my downloads', () => {
 
   it('lists every course in library order with its sections and lessons, each with its size on disk, and the totals and free space at the top', async () => {
     store({ 7: 2, 8: 1, 9: 3, 11: 10 })
-    fake.fs.setFreeSpace(512 * MIB)
+    harness.fake.fs.setFreeSpace(512 * MIB)
     await openScreen()
     expect(q('.my-downloads__empty')).toBeNull()
     expect(texts('.my-downloads__course .v-card-title')).toEqual(['پایتون', 'طراحی وب'])
@@ -84,7 +70,7 @@ describe('my downloads', () => {
     lessonRow('درس 7').querySelector<HTMLElement>('.my-downloads__remove')!.click()
     await flushPromises()
     expect(readLibrary()?.[0]?.children_rows[0]?.items).toEqual(lessons(8))
-    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    expect(harness.fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
     expect(q('.download-progress')?.textContent).toContain($getText('FILE_SUCCESSFUL_REMOVE'))
     await vi.waitFor(() => expect(all('.my-downloads__lesson')).toHaveLength(3))
   })
@@ -102,16 +88,16 @@ describe('my downloads', () => {
     await click('.remove-course-dialog__remove')
     await flushPromises()
     expect(readLibrary()).toEqual([library[1]])
-    expect([...fake.fs.files.keys()]).toEqual(['offlineVideos/11.mp4'])
+    expect([...harness.fake.fs.files.keys()]).toEqual(['offlineVideos/11.mp4'])
     expect(all('.download-progress__message').map((m) => m.textContent)).toEqual([$getText('FILE_SUCCESSFUL_REMOVE')])
     // The lesson whose file had already gone is no failure of its own.
-    expect(fake.spies.alert).not.toHaveBeenCalled()
+    expect(harness.fake.spies.alert).not.toHaveBeenCalled()
     expect(texts('.my-downloads__course .v-card-title')).toEqual(['طراحی وب'])
   })
 
   it('shows an unfinished download with its bytes so far, and goes on with it from there', async () => {
     store({ 11: 1 }, [record])
-    fake.fs.files.set('offlineVideos/12.mp4', new Uint8Array(MIB))
+    harness.fake.fs.files.set('offlineVideos/12.mp4', new Uint8Array(MIB))
     const body = Uint8Array.from({ length: 4 * MIB }, (_, i) => i % 251)
     const net = fakeNetwork($baseUrl, { 'vod/v12/h_640_360k.mp4': fakeRendition(body).handler })
     await openScreen()
@@ -126,12 +112,12 @@ describe('my downloads', () => {
 
   it('removes an unfinished download with its file and its record', async () => {
     store({}, [record])
-    fake.fs.files.set('offlineVideos/12.mp4', new Uint8Array(MIB))
+    harness.fake.fs.files.set('offlineVideos/12.mp4', new Uint8Array(MIB))
     await openScreen()
     await click('.my-downloads__remove-pending')
     await flushPromises()
-    expect(fake.fs.files.has('offlineVideos/12.mp4')).toBe(false)
-    expect(fake.store.get('pendingDownloads')).toBe('[]')
+    expect(harness.fake.fs.files.has('offlineVideos/12.mp4')).toBe(false)
+    expect(harness.fake.store.get('pendingDownloads')).toBe('[]')
     expect(q('.my-downloads__pending')).toBeNull()
   })
 })
