@@ -41,21 +41,9 @@ const appRun = async ([video, lessonId]: readonly [string, string]): Promise<App
   const d = downloadsModule.useDownloads()
   await d.showDownloadOptions('bench', 'bench', 's1', 's1', { id: lessonId, title: lessonId, video })
   d.selectedDownloadQuality.value = d.downloadVideoList.value[1]
-  // The transfer ends when the rendition's stream reader reports its end: the app reads into its
-  // pieces through a BYOB reader where the browser has one, else through the default reader.
+  // The transfer ends when the last byte is in the file: the writing worker fetches and writes the
+  // body itself, so the page sees the transfer only as the progress it is told.
   let bodyAt = 0
-  const original = ReadableStreamDefaultReader.prototype.read
-  ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader) {
-    const result = await original.call(this)
-    if (result.done) bodyAt = performance.now()
-    return result
-  } as typeof original
-  const originalInto = ReadableStreamBYOBReader.prototype.read
-  ReadableStreamBYOBReader.prototype.read = async function (this: ReadableStreamBYOBReader, ...args: Parameters<typeof originalInto>) {
-    const result = await originalInto.apply(this, args)
-    if (result.done) bodyAt = performance.now()
-    return result
-  } as typeof originalInto
   const tasks: PerformanceEntry[] = []
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()))
   observer.observe({ type: 'longtask' })
@@ -67,6 +55,7 @@ const appRun = async ([video, lessonId]: readonly [string, string]): Promise<App
     if (d.downloadProgress.value !== last) {
       last = d.downloadProgress.value
       steps++
+      if (last === 100 && bodyAt === 0) bodyAt = performance.now()
     }
     if (d.downloadReceived.value !== lastReceived) {
       lastReceived = d.downloadReceived.value
@@ -80,8 +69,6 @@ const appRun = async ([video, lessonId]: readonly [string, string]): Promise<App
   await new Promise((resolve) => setTimeout(resolve, 50))
   clearInterval(watch)
   observer.disconnect()
-  ReadableStreamDefaultReader.prototype.read = original
-  ReadableStreamBYOBReader.prototype.read = originalInto
   if (d.showCancelButton.value || d.showDialogMessage.value) throw new Error('the download did not complete')
   const longest = (list: PerformanceEntry[]) => Math.max(0, ...list.map((t) => t.duration))
   return {

@@ -119,7 +119,7 @@ async function main() {
           const mibs = (ms: number) => `${(size / (ms / 1000)).toFixed(0)} MiB/s`
           row(`${size} MiB: whole download, transfer and write overlapped (app vs a worker streaming into a sync access handle)`, `${ms(d.appWhole)}, ${mibs(d.appWhole.median)}`, `${ms(d.streamedReference)}, ${mibs(d.streamedReference.median)}`, d.appWhole.median / d.streamedReference.median, budget.downloadRatioToStreamedSyncHandle)
           row(`${size} MiB: whole download (app vs plain fetch of the body, then one createWritable write)`, ms(d.appWhole), ms(d.plainReference), d.appWhole.median / d.plainReference.median)
-          row(`${size} MiB: transfer, until the body's last read (app vs the plain fetch's, both on the page's thread)`, ms(d.appTransfer), ms(d.referenceTransfer), d.appTransfer.median / d.referenceTransfer.median)
+          row(`${size} MiB: transfer, until the last byte is written (app, in its writing worker, vs a plain fetch of the body on the page's thread)`, ms(d.appTransfer), ms(d.referenceTransfer), d.appTransfer.median / d.referenceTransfer.median)
           row(
             `${size} MiB: renderer peak memory above idle (MiB)`,
             `${d.peakAboveBaselineMiB.median.toFixed(0)} MiB (${d.peakAboveBaselineMiB.min.toFixed(0)}–${d.peakAboveBaselineMiB.max.toFixed(0)})`,

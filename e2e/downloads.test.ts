@@ -24,9 +24,8 @@ describe('a 64 MiB lesson', () => {
     const { page } = j
     await page.goto(j.appUrl)
     await page.locator('.home-course').first().click()
-    const cdp = await j.context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 16 * MIB, uploadThroughput: MIB })
+    // The site sends slowly: the download is written by a worker, which the page's own network emulation would outlive.
+    j.paceRenditions(16 * MIB)
     await startFirstDownload(page)
 
     const seen: { received: number; progress: number }[] = []
@@ -42,13 +41,14 @@ describe('a 64 MiB lesson', () => {
       },
       'the write passes 60 %',
     )
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    j.paceRenditions(null)
     const line = JSON.stringify(seen)
     assert.ok(seen.length >= 4, `the received amount moved: ${line}`)
     assert.ok(seen.every((s, k) => k === 0 || (s.received > seen[k - 1]!.received && s.progress >= seen[k - 1]!.progress)), `both climb: ${line}`)
     // The file grows with the transfer: the progress moves long before the whole has arrived.
     assert.ok(seen.some((s) => s.progress > 0 && s.received < 40), `written while it arrives: ${line}`)
-    assert.ok(seen.every((s) => (s.progress * 64) / 100 <= s.received + 1), `no more written than received: ${line}`)
+    // The ring rounds the written share half up, the line cuts the received amount down to whole MiB.
+    assert.ok(seen.every((s) => ((s.progress - 0.5) * 64) / 100 < s.received + 1), `no more written than received: ${line}`)
 
     await page.locator('.download-progress__confirm').waitFor({ timeout: 60000 })
     const library = JSON.parse((await storedLibrary(page))!)
@@ -67,9 +67,7 @@ describe('a 64 MiB lesson', () => {
     await page.goto(j.appUrl)
     await page.locator('.home-course').nth(1).click()
     // A slow link, so that the download lasts long enough to be cut off.
-    const cdp = await j.context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 8 * MIB, uploadThroughput: MIB })
+    j.paceRenditions(8 * MIB)
     await startFirstDownload(page)
     await page.waitForFunction(
       () => {
@@ -96,6 +94,7 @@ describe('a 64 MiB lesson', () => {
     const onDisk = (await downloadedFiles(look)).find(([kept]) => kept === name)?.[1] ?? 0
     assert.ok(onDisk > 0 && onDisk < 64 * MIB, `the partial file is short: ${onDisk}`)
     await look.close()
+    j.paceRenditions(null)
 
     const again = await j.newPage()
     const ranges: (string | undefined)[] = []

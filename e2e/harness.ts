@@ -31,6 +31,8 @@ export interface Journey {
   screenshot(name: string): Promise<string>
   /** The site's test setting that leaves the catalogue request unanswered while on. */
   holdCatalogue(hold: boolean): void
+  /** Sends rendition bodies at so many bytes a second, as over a slow link, or at once with null. */
+  paceRenditions(bytesPerSecond: number | null): void
   close(): Promise<void>
 }
 
@@ -83,6 +85,7 @@ export async function startJourney(options: { renditionBytes?: number; bigCourse
     newContext: phoneContext,
     policyViolations,
     holdCatalogue: (hold) => site.holdCatalogue(hold),
+    paceRenditions: (pace) => site.paceRenditions(pace),
     async screenshot(name) {
       const file = join(artifactsDir, `${name}.png`)
       await page.screenshot({ path: file })

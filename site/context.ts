@@ -22,6 +22,8 @@ export interface SiteContext {
   bigCourse: boolean
   /** The test setting: the next rendition reply sent whole (asked without a range) breaks off after this many bytes of its body, once. */
   cutRenditionAfter?: number
+  /** The test setting: rendition bodies go out at this many bytes a second, as over a slow link; null: at once. */
+  renditionPace: number | null
   siteDir: string
   appDir: string
   /** The origins the site is reached at (its own address, once it listens), for the app's policy. */

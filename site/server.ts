@@ -74,6 +74,8 @@ export interface RunningSite {
   port: number
   /** Turns the catalogue hold on or off; requests held so far stay unanswered, later ones are answered. */
   holdCatalogue(hold: boolean): void
+  /** Sends rendition bodies at so many bytes a second from now on (replies under way too), or at once with null. */
+  paceRenditions(bytesPerSecond: number | null): void
   /** The time-outs the server holds requests to (ms). */
   timeouts: { request: number; headers: number }
   close(): Promise<void>
@@ -214,6 +216,7 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
     renditionBytes: opts.renditionBytes ?? DEFAULT_RENDITION_BYTES,
     bigCourse: opts.bigCourse ?? false,
     cutRenditionAfter: opts.cutRenditionAfter,
+    renditionPace: null,
     siteDir: SITE_DIR,
     appDir: resolve(REPO_DIR, opts.appDir ?? 'dist'),
     ownOrigins: [],
@@ -248,6 +251,9 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
     port,
     holdCatalogue(on) {
       hold.on = on
+    },
+    paceRenditions(bytesPerSecond) {
+      ctx.renditionPace = bytesPerSecond
     },
     timeouts: { request: (server as HttpServer).requestTimeout, headers: (server as HttpServer).headersTimeout },
     close: () =>

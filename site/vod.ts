@@ -113,6 +113,21 @@ function cutAfter(stream: ReadableStream<Uint8Array>, bytes: number, drop: () =>
   })
 }
 
+/** Lets the body out no faster than the site's pace, read afresh for each chunk, so a test can lift it mid-body. */
+function paced(stream: ReadableStream<Uint8Array>, ctx: SiteContext): ReadableStream<Uint8Array> {
+  const reader = stream.getReader()
+  return new ReadableStream({
+    async pull(controller) {
+      const { done, value } = await reader.read()
+      if (done) return controller.close()
+      const pace = ctx.renditionPace
+      if (pace !== null && pace > 0) await new Promise((resolve) => setTimeout(resolve, (value.byteLength / pace) * 1000))
+      controller.enqueue(value)
+    },
+    cancel: () => reader.cancel(),
+  })
+}
+
 export function registerVod(app: Hono, ctx: SiteContext): void {
   const videoExists = (id: string) => generatedSize(ctx, id) !== undefined || ctx.db.prepare('SELECT 1 FROM videos WHERE id = ?').get(id) !== undefined
 
@@ -172,6 +187,7 @@ export function registerVod(app: Hono, ctx: SiteContext): void {
       stream = cutAfter(stream, ctx.cutRenditionAfter, () => socket?.end())
       ctx.cutRenditionAfter = undefined
     }
+    if (stream && ctx.renditionPace !== null) stream = paced(stream, ctx)
     return new Response(stream, { status: range ? 206 : 200, headers })
   })
 }

@@ -4,6 +4,7 @@
  */
 import { vi } from 'vitest'
 import { FileErrorCode } from '../src/platform/types'
+import { receiver } from '../src/platform/web/receiver'
 import type {
   AppDirectory,
   AppFile,
@@ -19,7 +20,11 @@ export interface FakeFileSystemOptions {
   failures?: Partial<Record<'getDirectory' | 'getFile' | 'createWriter' | 'truncate' | 'write' | 'metadata' | 'remove', number>>
 }
 
-export function fakeFiles() {
+/**
+ * Memory files. With `receiving`, writers also receive a body themselves (`FileWriter.receive`), as
+ * the browser's writing worker does, through the same receiving code.
+ */
+export function fakeFiles(options: { receiving?: boolean } = {}) {
   const files = new Map<string, Uint8Array>()
   /** Paths held by open writers, with how many. */
   const holders = new Map<string, number>()
@@ -56,6 +61,17 @@ export function fakeFiles() {
           if (left > 0) holders.set(fullPath, left)
           else holders.delete(fullPath)
         }
+        const append = (bytes: Uint8Array) => {
+          if (aborted) throw new DOMException('aborted', 'AbortError')
+          const code = failures.write
+          if (code !== undefined) throw Object.assign(new Error('refused'), { code })
+          const now = files.get(fullPath) ?? new Uint8Array()
+          const next = new Uint8Array(now.length + bytes.length)
+          next.set(now)
+          next.set(bytes, now.length)
+          files.set(fullPath, next)
+          return next.length
+        }
         const writer: FileWriter = {
           async truncate(size) {
             const f = fail('truncate')
@@ -90,6 +106,7 @@ export function fakeFiles() {
             release()
           },
         }
+        if (options.receiving) writer.receive = receivingInto(append, () => files.get(fullPath)?.length ?? 0)
         return ok(writer)
       },
       async metadata() {
@@ -159,14 +176,47 @@ export function fakeFiles() {
   }
 }
 
-export function fakePlatform(options: { connection?: ConnectionType; quota?: number } = {}) {
+/** `FileWriter.receive` over the browser's receiving code, appending to a memory file. */
+function receivingInto(append: (bytes: Uint8Array) => number, end: () => number): NonNullable<FileWriter['receive']> {
+  const codeOf = (e: unknown) =>
+    e instanceof DOMException && e.name === 'AbortError' ? FileErrorCode.ABORT_ERR : ((e as { code?: number }).code ?? FileErrorCode.INVALID_STATE_ERR)
+  return async (request, signal) => {
+    const receiving = receiver(append)
+    const cancel = () => receiving.cancel()
+    signal.addEventListener('abort', cancel)
+    try {
+      const head = await receiving.open(request.url, request.headers)
+      return {
+        kind: 'reply',
+        ...head,
+        body: {
+          async write(written) {
+            try {
+              return { kind: await receiving.pump(end(), request.stallMs, request.reportEvery, written) }
+            } catch (e) {
+              return { kind: 'failed', error: { code: codeOf(e) } }
+            } finally {
+              signal.removeEventListener('abort', cancel)
+            }
+          },
+          cancel,
+        },
+      }
+    } catch (e) {
+      signal.removeEventListener('abort', cancel)
+      return signal.aborted ? { kind: 'aborted' } : { kind: 'failed', error: String(e) }
+    }
+  }
+}
+
+export function fakePlatform(options: { connection?: ConnectionType; quota?: number; receiving?: boolean } = {}) {
   const store = new Map<string, string>()
   let secret: string | null = null
   let connection: ConnectionType = options.connection ?? 'wifi'
   const networkListeners = new Set<(r: 'offline' | 'online') => void>()
   const resumeListeners = new Set<() => void>()
   const backListeners = new Set<() => void>()
-  const fs = fakeFiles()
+  const fs = fakeFiles({ receiving: options.receiving })
   const release = vi.fn(() => {})
   const spies = {
     lockPortrait: vi.fn(async () => {}),

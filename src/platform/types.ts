@@ -120,6 +120,43 @@ export interface FileWriter {
    * pieces has nothing to give back.
    */
   reclaim?(): ArrayBuffer | undefined
+  /**
+   * Makes a GET itself and writes the reply's body at the file's end as it arrives, where the
+   * writing happens: the bytes never pass through the caller. Optional: a writer without it is
+   * handed the body piece by piece instead. An abort of `signal`, or `abort`, stops the request
+   * or the body under way.
+   */
+  receive?(request: ReceiveRequest, signal: AbortSignal): Promise<Received>
+}
+
+/** A GET for a writer to make itself. */
+export interface ReceiveRequest {
+  url: string
+  headers: Record<string, string>
+  /** A body that gives no byte for this long has broken off. */
+  stallMs: number
+  /** The file's end is told each time this many more bytes are written, at the body's end and at a break. */
+  reportEvery: number
+}
+
+/** How a writer's request ended. */
+export type Received =
+  /** The server answered: its status, its headers by lower-case name, and the body, still unread. */
+  | { kind: 'reply'; status: number; headers: Record<string, string>; body: ReceivedBody }
+  /** No reply: the connection is gone or the request broke off. */
+  | { kind: 'failed'; error: string }
+  /** The signal aborted the request. */
+  | { kind: 'aborted' }
+
+export interface ReceivedBody {
+  /**
+   * Writes the body at the file's end as it arrives, telling `written` the file's end now and
+   * then. `ended` at the body's end; `broke` when it broke off, stalled or was aborted; `failed`
+   * when a write was refused (nothing is read after it).
+   */
+  write(written: (end: number) => void): Promise<{ kind: 'ended' | 'broke' } | { kind: 'failed'; error: FileError }>
+  /** Drops the body unread. */
+  cancel(): void
 }
 
 export interface FileSystem {

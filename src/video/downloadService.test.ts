@@ -28,194 +28,206 @@ function listen() {
   return { progress, listener: { progress: (p: number) => progress.push(p), received: () => {}, waiting: () => {} } }
 }
 
-describe('the download service, without a screen', () => {
-  it('writes the rendition piece by piece and enters the lesson', async () => {
-    fakeNetwork($baseUrl, { [rendition]: fakeRendition(bytes(PIECE_SIZE * 2.5)).handler })
-    const { progress, listener } = listen()
-    const outcome = await startDownload(info, '360_640', listener).outcome
-    expect(outcome).toEqual({ kind: 'done' })
-    expect(progress).toEqual([40, 80, 100])
-    expect(fake.fs.files.get('offlineVideos/7.mp4')?.length).toBe(PIECE_SIZE * 2.5)
-    expect(readLibrary()).toEqual([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل', items: [{ id: 7, title: 'درس' }] }] }])
-  })
-
-  it('aborts the request on cancel and leaves neither file nor entry', async () => {
-    const body = deferred()
-    const net = fakeNetwork($baseUrl, { [rendition]: body.promise })
-    const download = startDownload(info, '360_640', listen().listener)
-    await vi.waitFor(() => expect(net.requests).toHaveLength(1))
-    download.cancel()
-    expect(net.fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(true)
-    body.resolve(raw(bytes(10)))
-    expect(await download.outcome).toEqual({ kind: 'cancelled' })
-    expect(fake.fs.files.size).toBe(0)
-    expect(readLibrary()).toBeUndefined()
-  })
-
-  it('removes an entry and then its file', async () => {
-    fake.store.set('offlineVideos', JSON.stringify([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل', items: [{ id: 7, title: 'درس' }] }] }]))
-    fake.fs.files.set('offlineVideos/7.mp4', bytes(4))
-    expect(removeEntry(3, 5, 7)).toBe(true)
-    expect(readLibrary()).toEqual([])
-    expect(await removeVideoFile(7)).toBe('removed')
-    expect(await removeVideoFile(7)).toBe('failed')
-    expect(fake.spies.alert).toHaveBeenCalledWith('file does not exist')
-  })
-})
-
-describe('a download that survives a broken connection', () => {
-  const size = PIECE_SIZE * 2.5
-  const whole = bytes(size)
-  const gets = (net: ReturnType<typeof fakeNetwork>) => net.requests.filter((r) => r.method === 'GET')
-  const waits: boolean[] = []
-  const listener = { progress: () => {}, received: () => {}, waiting: (w: boolean) => waits.push(w) }
-  const stored = () => fake.fs.files.get('offlineVideos/7.mp4')
-  const started: Download[] = []
-  /** Starts a download that the test's end cancels, should the test fail before it ends. */
-  const startDownload = (...args: Parameters<typeof start>) => {
-    const download = start(...args)
-    started.push(download)
-    return download
-  }
+// Both ways a body reaches the file: read here and handed to the writer piece by piece, or received
+// by the writer itself (the browser's writing worker).
+describe.each([
+  ['read and handed over', false],
+  ['received by the writer', true],
+])('the body %s', (_way, receiving) => {
   beforeEach(() => {
-    waits.length = 0
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    // The body's reading gives the thread back after 10 ms of work, in a task that fake time does not run:
-    // on a busy machine that would hold the transfer between two steps of the test.
-    vi.spyOn(performance, 'now').mockReturnValue(0)
-  })
-  afterEach(async () => {
-    for (const download of started.splice(0)) download.cancel()
-    await vi.runAllTimersAsync()
-    vi.useRealTimers()
-    vi.restoreAllMocks()
+    fake = fakePlatform({ receiving })
+    setPlatform(fake.platform)
   })
 
-  it('waits after a break at 40 %, goes on after 2 s with Range and If-Range, and stores the rendition byte for byte', async () => {
-    const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { cuts: [size * 0.4] }).handler })
-    const download = startDownload(info, '360_640', listener)
-    await vi.advanceTimersByTimeAsync(1999)
-    expect(waits).toEqual([true])
-    expect(gets(net)).toHaveLength(1)
-    // What arrived before the break is in the file, the unfinished piece too.
-    expect(stored()?.length).toBe(size * 0.4)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(await download.outcome).toEqual({ kind: 'done' })
-    expect(waits).toEqual([true, false])
-    expect(gets(net).map((r) => [r.headers.get('Range'), r.headers.get('If-Range')])).toEqual([[null, null], [`bytes=${size * 0.4}-`, '"r1"']])
-    expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
-    expect(fake.store.get('pendingDownloads')).toBe('[]')
-  })
-
-  it('goes on at once when the platform reports the connection back, and not before', async () => {
-    const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { cuts: [300_000, 300_000] }).handler })
-    fake.setConnection('none')
-    const download = startDownload(info, '360_640', listener)
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(gets(net)).toHaveLength(1)
-    fake.setConnection('wifi')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(gets(net)).toHaveLength(2)
-    // A second break while connected waits 2 s again: the resume before it made progress.
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(await download.outcome).toEqual({ kind: 'done' })
-    expect(gets(net).map((r) => r.headers.get('Range'))).toEqual([null, 'bytes=300000-', 'bytes=600000-'])
-    expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
-  })
-
-  it('empties the file and starts over when the server answers a resume with the whole body', async () => {
-    const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { cuts: [size * 0.4], ignoreRange: true }).handler })
-    const download = startDownload(info, '360_640', listener)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(await download.outcome).toEqual({ kind: 'done' })
-    expect(gets(net)).toHaveLength(2)
-    expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
-  })
-
-  it('checks the total instead when the first reply had no validator, and sends the range alone', async () => {
-    const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { cuts: [size * 0.4], etag: null }).handler })
-    const download = startDownload(info, '360_640', listener)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(await download.outcome).toEqual({ kind: 'done' })
-    expect(gets(net).map((r) => [r.headers.get('Range'), r.headers.get('If-Range')])).toEqual([[null, null], [`bytes=${size * 0.4}-`, null]])
-    expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
-  })
-
-  it('fails after three resumes in a row fail while connected, waiting 2, 5 and 10 s, and removes the file and its record', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    let calls = 0
-    const served = fakeRendition(whole, { cuts: [size * 0.4] })
-    const net = fakeNetwork($baseUrl, {
-      [rendition]: (req: RecordedRequest) => {
-        if (calls++ === 0) return served.handler(req)
-        throw new TypeError('Failed to fetch')
-      },
+  describe('the download service, without a screen', () => {
+    it('writes the rendition piece by piece and enters the lesson', async () => {
+      fakeNetwork($baseUrl, { [rendition]: fakeRendition(bytes(PIECE_SIZE * 2.5)).handler })
+      const { progress, listener } = listen()
+      const outcome = await startDownload(info, '360_640', listener).outcome
+      expect(outcome).toEqual({ kind: 'done' })
+      expect(progress).toEqual([40, 80, 100])
+      expect(fake.fs.files.get('offlineVideos/7.mp4')?.length).toBe(PIECE_SIZE * 2.5)
+      expect(readLibrary()).toEqual([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل', items: [{ id: 7, title: 'درس' }] }] }])
     })
-    const started = Date.now()
-    const download = startDownload(info, '360_640', listener)
-    await vi.advanceTimersByTimeAsync(17_000)
-    expect(await download.outcome).toEqual({ kind: 'failed' })
-    expect(gets(net).map((r) => r.headers.get('Range'))).toEqual([null, `bytes=${size * 0.4}-`, `bytes=${size * 0.4}-`, `bytes=${size * 0.4}-`])
-    expect(Date.now() - started).toBe(17_000)
-    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
-    expect(fake.store.get('pendingDownloads')).toBe('[]')
-  })
 
-  it.each([416, 500])('fails at once on a resume answered %i', async (status) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const served = fakeRendition(whole, { cuts: [size * 0.4] })
-    const net = fakeNetwork($baseUrl, { [rendition]: served.handler })
-    const download = startDownload(info, '360_640', listener)
-    await vi.advanceTimersByTimeAsync(0)
-    served.answerNext(status)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(await download.outcome).toEqual({ kind: 'failed' })
-    expect(gets(net)).toHaveLength(2)
-    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
-  })
-
-  it('counts 30 s without a byte as a break', async () => {
-    let calls = 0
-    const served = fakeRendition(whole)
-    const net = fakeNetwork($baseUrl, {
-      [rendition]: (req: RecordedRequest) => (calls++ === 0 ? raw(new ReadableStream(), 200, { 'Content-Length': String(size), ETag: '"r1"' }) : served.handler(req)),
+    it('aborts the request on cancel and leaves neither file nor entry', async () => {
+      const body = deferred()
+      const net = fakeNetwork($baseUrl, { [rendition]: body.promise })
+      const download = startDownload(info, '360_640', listen().listener)
+      await vi.waitFor(() => expect(net.requests).toHaveLength(1))
+      download.cancel()
+      expect(net.fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(true)
+      body.resolve(raw(bytes(10)))
+      expect(await download.outcome).toEqual({ kind: 'cancelled' })
+      expect(fake.fs.files.size).toBe(0)
+      expect(readLibrary()).toBeUndefined()
     })
-    const download = startDownload(info, '360_640', listener)
-    await vi.advanceTimersByTimeAsync(29_999)
-    expect(waits).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(waits).toEqual([true])
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(await download.outcome).toEqual({ kind: 'done' })
-    expect(gets(net)).toHaveLength(2)
+
+    it('removes an entry and then its file', async () => {
+      fake.store.set('offlineVideos', JSON.stringify([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل', items: [{ id: 7, title: 'درس' }] }] }]))
+      fake.fs.files.set('offlineVideos/7.mp4', bytes(4))
+      expect(removeEntry(3, 5, 7)).toBe(true)
+      expect(readLibrary()).toEqual([])
+      expect(await removeVideoFile(7)).toBe('removed')
+      expect(await removeVideoFile(7)).toBe('failed')
+      expect(fake.spies.alert).toHaveBeenCalledWith('file does not exist')
+    })
   })
 
-  it('goes on with a record of an earlier run from the bytes on disk, and keeps the record up to date meanwhile', async () => {
-    const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { cuts: [PIECE_SIZE] }).handler })
-    fake.fs.files.set('offlineVideos/7.mp4', whole.slice(0, 400_000))
-    const record = { ...pendingRecord(info, '360_640', size, 300_000, '"r1"') }
-    fake.store.set('pendingDownloads', JSON.stringify([record]))
-    const download = startDownload(info, '360_640', listener, { resume: readPending()[0] })
-    await vi.advanceTimersByTimeAsync(0)
-    // Broken off after a piece: the record notes the bytes on disk.
-    expect(readPending()[0]?.written).toBe(400_000 + PIECE_SIZE)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(await download.outcome).toEqual({ kind: 'done' })
-    expect(gets(net).map((r) => r.headers.get('Range'))).toEqual(['bytes=400000-', `bytes=${400_000 + PIECE_SIZE}-`])
-    expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
-    expect(readPending()).toEqual([])
-    expect(readLibrary()?.[0]?.children_rows[0]?.items).toEqual([{ id: 7, title: 'درس' }])
-  })
+  describe('a download that survives a broken connection', () => {
+    const size = PIECE_SIZE * 2.5
+    const whole = bytes(size)
+    const gets = (net: ReturnType<typeof fakeNetwork>) => net.requests.filter((r) => r.method === 'GET')
+    const waits: boolean[] = []
+    const listener = { progress: () => {}, received: () => {}, waiting: (w: boolean) => waits.push(w) }
+    const stored = () => fake.fs.files.get('offlineVideos/7.mp4')
+    const started: Download[] = []
+    /** Starts a download that the test's end cancels, should the test fail before it ends. */
+    const startDownload = (...args: Parameters<typeof start>) => {
+      const download = start(...args)
+      started.push(download)
+      return download
+    }
+    beforeEach(() => {
+      waits.length = 0
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      // The body's reading gives the thread back after 10 ms of work, in a task that fake time does not run:
+      // on a busy machine that would hold the transfer between two steps of the test.
+      vi.spyOn(performance, 'now').mockReturnValue(0)
+    })
+    afterEach(async () => {
+      for (const download of started.splice(0)) download.cancel()
+      await vi.runAllTimersAsync()
+      vi.useRealTimers()
+      vi.restoreAllMocks()
+    })
 
-  it('is the only writer of its file: a second download of the lesson while it runs fails, the first goes on', async () => {
-    fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole).handler })
-    const first = startDownload(info, '360_640', listener)
-    expect(isRunning(7)).toBe(true)
-    const second = startDownload(info, '360_640', listener)
-    expect(await second.outcome).toEqual({ kind: 'failed' })
-    expect(await first.outcome).toEqual({ kind: 'done' })
-    expect(isRunning(7)).toBe(false)
-    expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
+    it('waits after a break at 40 %, goes on after 2 s with Range and If-Range, and stores the rendition byte for byte', async () => {
+      const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { cuts: [size * 0.4] }).handler })
+      const download = startDownload(info, '360_640', listener)
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(waits).toEqual([true])
+      expect(gets(net)).toHaveLength(1)
+      // What arrived before the break is in the file, the unfinished piece too.
+      expect(stored()?.length).toBe(size * 0.4)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(waits).toEqual([true, false])
+      expect(gets(net).map((r) => [r.headers.get('Range'), r.headers.get('If-Range')])).toEqual([[null, null], [`bytes=${size * 0.4}-`, '"r1"']])
+      expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
+      expect(fake.store.get('pendingDownloads')).toBe('[]')
+    })
+
+    it('goes on at once when the platform reports the connection back, and not before', async () => {
+      const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { cuts: [300_000, 300_000] }).handler })
+      fake.setConnection('none')
+      const download = startDownload(info, '360_640', listener)
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(gets(net)).toHaveLength(1)
+      fake.setConnection('wifi')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(gets(net)).toHaveLength(2)
+      // A second break while connected waits 2 s again: the resume before it made progress.
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(gets(net).map((r) => r.headers.get('Range'))).toEqual([null, 'bytes=300000-', 'bytes=600000-'])
+      expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
+    })
+
+    it('empties the file and starts over when the server answers a resume with the whole body', async () => {
+      const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { cuts: [size * 0.4], ignoreRange: true }).handler })
+      const download = startDownload(info, '360_640', listener)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(gets(net)).toHaveLength(2)
+      expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
+    })
+
+    it('checks the total instead when the first reply had no validator, and sends the range alone', async () => {
+      const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { cuts: [size * 0.4], etag: null }).handler })
+      const download = startDownload(info, '360_640', listener)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(gets(net).map((r) => [r.headers.get('Range'), r.headers.get('If-Range')])).toEqual([[null, null], [`bytes=${size * 0.4}-`, null]])
+      expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
+    })
+
+    it('fails after three resumes in a row fail while connected, waiting 2, 5 and 10 s, and removes the file and its record', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      let calls = 0
+      const served = fakeRendition(whole, { cuts: [size * 0.4] })
+      const net = fakeNetwork($baseUrl, {
+        [rendition]: (req: RecordedRequest) => {
+          if (calls++ === 0) return served.handler(req)
+          throw new TypeError('Failed to fetch')
+        },
+      })
+      const started = Date.now()
+      const download = startDownload(info, '360_640', listener)
+      await vi.advanceTimersByTimeAsync(17_000)
+      expect(await download.outcome).toEqual({ kind: 'failed' })
+      expect(gets(net).map((r) => r.headers.get('Range'))).toEqual([null, `bytes=${size * 0.4}-`, `bytes=${size * 0.4}-`, `bytes=${size * 0.4}-`])
+      expect(Date.now() - started).toBe(17_000)
+      expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+      expect(fake.store.get('pendingDownloads')).toBe('[]')
+    })
+
+    it.each([416, 500])('fails at once on a resume answered %i', async (status) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const served = fakeRendition(whole, { cuts: [size * 0.4] })
+      const net = fakeNetwork($baseUrl, { [rendition]: served.handler })
+      const download = startDownload(info, '360_640', listener)
+      await vi.advanceTimersByTimeAsync(0)
+      served.answerNext(status)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await download.outcome).toEqual({ kind: 'failed' })
+      expect(gets(net)).toHaveLength(2)
+      expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    })
+
+    it('counts 30 s without a byte as a break', async () => {
+      let calls = 0
+      const served = fakeRendition(whole)
+      const net = fakeNetwork($baseUrl, {
+        [rendition]: (req: RecordedRequest) => (calls++ === 0 ? raw(new ReadableStream(), 200, { 'Content-Length': String(size), ETag: '"r1"' }) : served.handler(req)),
+      })
+      const download = startDownload(info, '360_640', listener)
+      await vi.advanceTimersByTimeAsync(29_999)
+      expect(waits).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(waits).toEqual([true])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(gets(net)).toHaveLength(2)
+    })
+
+    it('goes on with a record of an earlier run from the bytes on disk, and keeps the record up to date meanwhile', async () => {
+      const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { cuts: [PIECE_SIZE] }).handler })
+      fake.fs.files.set('offlineVideos/7.mp4', whole.slice(0, 400_000))
+      const record = { ...pendingRecord(info, '360_640', size, 300_000, '"r1"') }
+      fake.store.set('pendingDownloads', JSON.stringify([record]))
+      const download = startDownload(info, '360_640', listener, { resume: readPending()[0] })
+      await vi.advanceTimersByTimeAsync(0)
+      // Broken off after a piece: the record notes the bytes on disk.
+      expect(readPending()[0]?.written).toBe(400_000 + PIECE_SIZE)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(gets(net).map((r) => r.headers.get('Range'))).toEqual(['bytes=400000-', `bytes=${400_000 + PIECE_SIZE}-`])
+      expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
+      expect(readPending()).toEqual([])
+      expect(readLibrary()?.[0]?.children_rows[0]?.items).toEqual([{ id: 7, title: 'درس' }])
+    })
+
+    it('is the only writer of its file: a second download of the lesson while it runs fails, the first goes on', async () => {
+      fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole).handler })
+      const first = startDownload(info, '360_640', listener)
+      expect(isRunning(7)).toBe(true)
+      const second = startDownload(info, '360_640', listener)
+      expect(await second.outcome).toEqual({ kind: 'failed' })
+      expect(await first.outcome).toEqual({ kind: 'done' })
+      expect(isRunning(7)).toBe(false)
+      expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
+    })
   })
 })
 

@@ -1,14 +1,16 @@
 /**
- * A rendition's transfer and its write, overlapped: each 1 MiB piece goes to the file as soon as
- * it has arrived, one piece at the writer at a time, and no further byte is read while the writer
- * is behind, so memory stays flat whatever the lesson's size. A break does not fail: the transfer
- * goes on from the bytes written, with the retry timing of `resume.ts`.
+ * A rendition's transfer and its write, overlapped. A writer that can receive the body itself (the
+ * browser's writing worker) fetches and writes it where it writes; otherwise each 1 MiB piece goes
+ * to the file as soon as it has arrived, one piece at the writer at a time, and no further byte is
+ * read while the writer is behind. Either way memory stays flat whatever the lesson's size. A
+ * break does not fail: the transfer goes on from the bytes written, with the retry timing of `resume.ts`.
  */
 import { FileErrorCode } from '../platform'
-import type { FileWriter, FsResult, NetworkStatus } from '../platform'
-import { pieceCutter } from './pieces'
+import type { FileWriter, FsResult, NetworkStatus, ReceivedBody } from '../platform'
+import { PIECE_SIZE, pieceCutter } from './pieces'
 import { STALL_MS, resumeDecision, retryDelay } from './resume'
-import type { BodyReader, VideoServer } from './videoServer'
+import { renditionHead } from './videoServer'
+import type { BodyReader, RenditionHead, RenditionRange, VideoServer } from './videoServer'
 
 export interface StreamedWrite {
   server: VideoServer
@@ -41,6 +43,12 @@ export type StreamedOutcome =
 
 type Pumped = 'ended' | 'broke' | 'cancelled' | { code: number }
 
+/** A reply to one attempt, with the way its body goes to the file. */
+type Opened =
+  | ({ kind: 'reply'; cancel(): void; pump(): Promise<Pumped> } & RenditionHead)
+  | { kind: 'failed'; error: unknown }
+  | { kind: 'aborted' }
+
 /** The current attempt's abort, so a cancel stops a request or a read under way at once. */
 export interface Attempt {
   abort(): void
@@ -65,17 +73,17 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
     attempts(controller)
     // A request that gets no answer for a while has broken as well.
     const stall = setTimeout(() => controller.abort(), STALL_MS)
-    const reply = await server.openRendition(job.video, job.quality, controller.signal, written > 0 ? { from: written, validator } : undefined)
+    const reply = await open(controller, written > 0 ? { from: written, validator } : undefined)
     clearTimeout(stall)
     if (job.cancelled()) {
-      if (reply.kind === 'reply') reply.body.cancel()
+      if (reply.kind === 'reply') reply.cancel()
       return { kind: 'cancelled' }
     }
     const before = written
     if (reply.kind === 'reply') {
       const decision = written === 0 ? (reply.status === 200 ? 'whole' : 'fail') : resumeDecision({ from: written, length, validator }, reply)
       if (decision === 'fail') {
-        reply.body.cancel()
+        reply.cancel()
         return { kind: 'failed', reason: `status ${reply.status}` }
       }
       if (decision === 'again' || decision === 'whole') {
@@ -86,7 +94,7 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
         }
         written = 0
         if (decision === 'again') {
-          reply.body.cancel()
+          reply.cancel()
           length = null
           validator = null
           if (++failedInRow >= 3) return { kind: 'failed', reason: 'the file keeps changing' }
@@ -97,7 +105,7 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
         job.onWhole(length, validator)
       }
       job.onReceived(written, length)
-      const pumped = await pump(reply.body, controller)
+      const pumped = await reply.pump()
       if (pumped === 'cancelled' || job.cancelled()) return { kind: 'cancelled' }
       if (typeof pumped === 'object') return writeFailure(pumped.code, length)
       if (pumped === 'ended') {
@@ -118,6 +126,39 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
     const waited = await waitToGoOn(job, delay, attempts)
     job.onWaiting(false)
     if (!waited) return { kind: 'cancelled' }
+  }
+
+  /**
+   * Asks for the rendition, from `range` on: the writer receives the body itself where it can,
+   * else the body is read here and handed to it piece by piece.
+   */
+  async function open(controller: AbortController, range?: RenditionRange): Promise<Opened> {
+    const request = server.renditionRequest?.(job.video, job.quality, range)
+    if (writer.receive && request) {
+      const received = await writer.receive({ ...request, stallMs: STALL_MS, reportEvery: PIECE_SIZE }, controller.signal)
+      if (received.kind !== 'reply') return received
+      const { body, headers } = received
+      return {
+        kind: 'reply',
+        ...renditionHead(received.status, (name) => headers[name.toLowerCase()] ?? null),
+        cancel: () => body.cancel(),
+        pump: () => receive(body),
+      }
+    }
+    const reply = await server.openRendition(job.video, job.quality, controller.signal, range)
+    if (reply.kind !== 'reply') return reply
+    return { ...reply, cancel: () => reply.body.cancel(), pump: () => pump(reply.body, controller) }
+  }
+
+  /** Lets the writer write the body it receives, following the file's end as it grows. */
+  async function receive(body: ReceivedBody): Promise<Pumped> {
+    const ended = await body.write((end) => {
+      written = end
+      job.onWritten(written, length)
+      job.onReceived(written, length)
+    })
+    if (job.cancelled()) return 'cancelled'
+    return ended.kind === 'failed' ? { code: ended.error.code } : ended.kind
   }
 
   /**

@@ -32,10 +32,18 @@ export interface BodyReader {
   cancel(): void
 }
 
+/** What a rendition reply's status and headers say. */
+export interface RenditionHead {
+  status: number
+  length: number | null
+  contentRange: ContentRange | null
+  validator: string | null
+}
+
 /** How a request for a rendition ended. */
 export type RenditionReply =
   /** The server answered: the status, what the headers say, and the body to read. */
-  | { kind: 'reply'; status: number; length: number | null; contentRange: ContentRange | null; validator: string | null; body: BodyReader }
+  | ({ kind: 'reply'; body: BodyReader } & RenditionHead)
   /** No reply: the connection is gone or the request broke off. */
   | { kind: 'failed'; error: unknown }
   /** The signal aborted the request. */
@@ -47,11 +55,22 @@ export interface RenditionRange {
   validator: string | null
 }
 
+/** A plain GET: where it goes and the headers it carries. */
+export interface HttpGet {
+  url: string
+  headers: Record<string, string>
+}
+
 export interface VideoServer {
   /** GETs the video's configuration and parses it as JSON; rejects when it is unreachable or not JSON. */
   readConfig(video: string): Promise<unknown>
   /** GETs a rendition, the whole or from `range` on (Range and If-Range); an abort of `signal` ends it at once. */
   openRendition(video: string, quality: string, signal: AbortSignal, range?: RenditionRange): Promise<RenditionReply>
+  /**
+   * The GET that `openRendition` makes, for a file writer that can receive the body itself; absent
+   * where the rendition does not come by a plain GET the browser can make.
+   */
+  renditionRequest?(video: string, quality: string, range?: RenditionRange): HttpGet
   /** The rendition's size from a HEAD (Content-Length); null when it cannot be learned. */
   renditionSize(video: string, quality: string): Promise<number | null>
 }
@@ -83,9 +102,11 @@ function nextTask(): Promise<void> {
 /** How long the chunks that have piled up are read on end before the thread is given back. */
 const SLICE_MS = 10
 
+type HeaderOf = (name: string) => string | null
+
 /** The body's size from Content-Length; null when absent or not a whole number. */
-function declaredLength(response: Response): number | null {
-  const header = response.headers.get('Content-Length')
+function declaredLength(headerOf: HeaderOf): number | null {
+  const header = headerOf('Content-Length')
   if (header === null || !/^\d+$/.test(header.trim())) return null
   const length = Number(header)
   return Number.isSafeInteger(length) ? length : null
@@ -95,10 +116,15 @@ function declaredLength(response: Response): number | null {
  * What names this version of the rendition for If-Range: a strong ETag, else Last-Modified.
  * A weak ETag cannot be compared for a range, so it is passed over.
  */
-function validatorOf(response: Response): string | null {
-  const etag = response.headers.get('ETag')
+function validatorOf(headerOf: HeaderOf): string | null {
+  const etag = headerOf('ETag')
   if (etag && !etag.startsWith('W/')) return etag
-  return response.headers.get('Last-Modified')
+  return headerOf('Last-Modified')
+}
+
+/** What a rendition reply's status and headers say; `headerOf` reads a header by name, null when absent. */
+export function renditionHead(status: number, headerOf: HeaderOf): RenditionHead {
+  return { status, length: declaredLength(headerOf), contentRange: parseContentRange(headerOf('Content-Range')), validator: validatorOf(headerOf) }
 }
 
 /** Reads a fetched body; piled-up chunks are read on end only so long, then the thread is given back. */
@@ -140,29 +166,30 @@ function bodyReader(response: Response, signal: AbortSignal): BodyReader {
   }
 }
 
+/** A rendition's GET: the whole, or from `range` on with Range and If-Range. */
+function renditionGet(video: string, quality: string, range?: RenditionRange): HttpGet {
+  const headers: Record<string, string> = {}
+  if (range && range.from > 0) {
+    headers.Range = `bytes=${range.from}-`
+    if (range.validator !== null) headers['If-Range'] = range.validator
+  }
+  return { url: renditionUrl(video, quality), headers }
+}
+
 export const fetchVideoServer: VideoServer = {
   async readConfig(video) {
     const response = await fetch(videoConfigUrl(video))
     return JSON.parse(await response.text()) as unknown
   },
 
+  renditionRequest: renditionGet,
+
   async openRendition(video, quality, signal, range) {
-    const headers: Record<string, string> = {}
-    if (range && range.from > 0) {
-      headers.Range = `bytes=${range.from}-`
-      if (range.validator !== null) headers['If-Range'] = range.validator
-    }
+    const { url, headers } = renditionGet(video, quality, range)
     try {
       // The file is the cache: a copy kept by the browser would only hold the body twice.
-      const response = await unlessAborted(fetch(renditionUrl(video, quality), { signal, headers, cache: 'no-store' }), signal)
-      return {
-        kind: 'reply',
-        status: response.status,
-        length: declaredLength(response),
-        contentRange: parseContentRange(response.headers.get('Content-Range')),
-        validator: validatorOf(response),
-        body: bodyReader(response, signal),
-      }
+      const response = await unlessAborted(fetch(url, { signal, headers, cache: 'no-store' }), signal)
+      return { kind: 'reply', ...renditionHead(response.status, (name) => response.headers.get(name)), body: bodyReader(response, signal) }
     } catch (e) {
       return signal.aborted || isAbort(e) ? { kind: 'aborted' } : { kind: 'failed', error: e }
     }
@@ -171,7 +198,7 @@ export const fetchVideoServer: VideoServer = {
   async renditionSize(video, quality) {
     try {
       const response = await fetch(renditionUrl(video, quality), { method: 'HEAD', cache: 'no-store' })
-      return response.status === 200 ? declaredLength(response) : null
+      return response.status === 200 ? declaredLength((name) => response.headers.get(name)) : null
     } catch {
       return null
     }

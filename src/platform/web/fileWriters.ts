@@ -1,6 +1,6 @@
 /** The two web file writers: a worker's sync access handle, and the writable stream every browser with the file system offers. */
 import { FileErrorCode } from '../types'
-import type { FileWriter, FsResult } from '../types'
+import type { FileWriter, FsResult, Received, ReceivedBody } from '../types'
 import { attempt, done, fileErrorOf } from './fileResults'
 
 const abortError: FsResult = { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
@@ -14,13 +14,16 @@ function sequenced(release: () => Promise<void>) {
   let last: Promise<unknown> = Promise.resolve()
   let stopping: Promise<void> | null = null
   let finished = false
+  /** Runs the operation after the ones before it; `aborted` is its result once `abort` was called. */
+  function runAs<T>(operation: () => Promise<T>, aborted: T): Promise<T> {
+    if (stopping || finished) return Promise.resolve(aborted)
+    const result = last.then(operation).then((r) => (stopping ? aborted : r))
+    last = result
+    return result
+  }
   return {
-    run(operation: () => Promise<FsResult>): Promise<FsResult> {
-      if (stopping || finished) return Promise.resolve(abortError)
-      const result = last.then(operation).then((r) => (stopping ? abortError : r))
-      last = result
-      return result
-    },
+    runAs,
+    run: (operation: () => Promise<FsResult>): Promise<FsResult> => runAs(operation, abortError),
     /** Marks the writer closed once `close` succeeded: a later abort has nothing left to release. */
     finish() {
       finished = true
@@ -70,7 +73,14 @@ interface WorkerReply {
   id: number
   ok: boolean
   name?: string
+  message?: string
   data?: ArrayBuffer
+  /** A fetch's reply. */
+  head?: { status: number; headers: Record<string, string> }
+  /** How a pumped body ended. */
+  ended?: 'ended' | 'broke'
+  /** The file's end, while a body is pumped. */
+  progress?: number
 }
 
 const spawnSyncWriter = () => new Worker(new URL('./syncWriter.worker.ts', import.meta.url), { type: 'module' })
@@ -131,32 +141,44 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => W
   }
   let seq = 0
   let broken = false
-  const pending = new Map<number, (r: FsResult) => void>()
-  const brokenError: FsResult = { ok: false, error: { code: FileErrorCode.INVALID_STATE_ERR } }
+  const pending = new Map<number, (r: WorkerReply) => void>()
+  const progressOf = new Map<number, (end: number) => void>()
   const fail = () => {
     broken = true
-    for (const resolve of pending.values()) resolve(brokenError)
+    for (const [id, resolve] of pending) resolve({ id, ok: false, name: 'InvalidStateError' })
     pending.clear()
   }
   let returned: ArrayBuffer | undefined
   worker.onmessage = (e: MessageEvent<WorkerReply>) => {
+    if (e.data.progress !== undefined) return progressOf.get(e.data.id)?.(e.data.progress)
     if (e.data.data) returned = e.data.data
     const resolve = pending.get(e.data.id)
     pending.delete(e.data.id)
-    resolve?.(e.data.ok ? done : { ok: false, error: fileErrorOf(new DOMException('', e.data.name ?? 'InvalidStateError')) })
+    progressOf.delete(e.data.id)
+    resolve?.(e.data)
   }
   worker.onerror = (e) => {
     e.preventDefault()
     fail()
   }
   worker.onmessageerror = fail
-  const call = (message: Record<string, unknown>, transfer: Transferable[] = []) =>
-    new Promise<FsResult>((resolve) => {
-      if (broken) return resolve(brokenError)
+  const ask = (message: Record<string, unknown>, transfer: Transferable[] = [], progress?: (end: number) => void) =>
+    new Promise<WorkerReply>((resolve) => {
       const id = ++seq
+      if (broken) return resolve({ id, ok: false, name: 'InvalidStateError' })
       pending.set(id, resolve)
+      if (progress) progressOf.set(id, progress)
       worker.postMessage({ id, ...message }, transfer)
     })
+  const errorOf = (reply: WorkerReply) => fileErrorOf(new DOMException('', reply.name ?? 'InvalidStateError'))
+  const call = async (message: Record<string, unknown>, transfer: Transferable[] = []): Promise<FsResult> => {
+    const reply = await ask(message, transfer)
+    return reply.ok ? done : { ok: false, error: errorOf(reply) }
+  }
+  /** Stops a request or a body the worker is receiving; it has no answer. */
+  const cancelReceiving = () => {
+    if (!broken) worker.postMessage({ op: 'cancel' })
+  }
 
   const opened = await call({ op: 'open', handle })
   if (!opened.ok) {
@@ -183,12 +205,42 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => W
       }
       return result
     },
-    abort: () => queue.abort(),
+    abort: () => {
+      cancelReceiving()
+      return queue.abort()
+    },
     reclaim() {
       const buffer = returned
       returned = undefined
       return buffer
     },
+    receive: (request, signal) =>
+      queue.runAs<Received>(async () => {
+        if (signal.aborted) return { kind: 'aborted' }
+        signal.addEventListener('abort', cancelReceiving)
+        const reply = await ask({ op: 'fetch', url: request.url, headers: request.headers })
+        if (!reply.ok || !reply.head) {
+          signal.removeEventListener('abort', cancelReceiving)
+          return signal.aborted || reply.name === 'AbortError' ? { kind: 'aborted' } : { kind: 'failed', error: `${reply.name ?? ''} ${reply.message ?? ''}`.trim() }
+        }
+        const body: ReceivedBody = {
+          write: (written) =>
+            queue.runAs<ReceivedEnd>(async () => {
+              const ended = await ask({ op: 'pump', stallMs: request.stallMs, every: request.reportEvery }, [], written)
+              signal.removeEventListener('abort', cancelReceiving)
+              if (!ended.ok) return { kind: 'failed', error: errorOf(ended) }
+              return { kind: ended.ended ?? 'broke' }
+            }, abortedEnd),
+          cancel() {
+            signal.removeEventListener('abort', cancelReceiving)
+            cancelReceiving()
+          },
+        }
+        return { kind: 'reply', status: reply.head.status, headers: reply.head.headers, body }
+      }, { kind: 'aborted' }),
   }
 }
+
+type ReceivedEnd = Awaited<ReturnType<ReceivedBody['write']>>
+const abortedEnd: ReceivedEnd = { kind: 'failed', error: { code: FileErrorCode.ABORT_ERR } }
 

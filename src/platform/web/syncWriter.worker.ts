@@ -1,22 +1,30 @@
 /// <reference lib="webworker" />
 /**
  * Writes one file of the Origin Private File System through a sync access handle, the
- * fastest write the browser allows; it exists only in dedicated workers.
+ * fastest write the browser allows; it exists only in dedicated workers. It can also fetch a
+ * body itself and write it as it arrives, so a download's bytes never cross to the page.
  * Messages: { id, op: 'open', handle } | { id, op: 'truncate', size } | { id, op: 'write', data }
- * | { id, op: 'close' } | { id, op: 'abort' }; each is answered { id, ok, name? }, a written piece
- * with its buffer moved back as `data`.
+ * | { id, op: 'close' } | { id, op: 'abort' } | { id, op: 'fetch', url, headers }
+ * | { id, op: 'pump', stallMs, every } | { op: 'cancel' }. Each but `cancel` is answered
+ * { id, ok, name? }: a written piece with its buffer moved back as `data`, a fetch with the reply's
+ * `head`, a pump with how the body `ended`, after messages { id, progress } that tell the file's end.
  */
+import { receiver } from './receiver'
+
 type Message =
   | { id: number; op: 'open'; handle: FileSystemFileHandle }
   | { id: number; op: 'truncate'; size: number }
   | { id: number; op: 'write'; data: ArrayBuffer }
   | { id: number; op: 'close' }
   | { id: number; op: 'abort' }
+  | { id: number; op: 'fetch'; url: string; headers: Record<string, string> }
+  | { id: number; op: 'pump'; stallMs: number; every: number }
+  | { id?: undefined; op: 'cancel' }
 
 interface SyncHandle {
   getSize(): number
   truncate(size: number): void
-  write(data: BufferSource, options: { at: number }): number
+  write(data: ArrayBufferView, options: { at: number }): number
   flush(): void
   close(): void
 }
@@ -25,43 +33,61 @@ let access: SyncHandle | null = null
 /** The file's end, kept here so a write needs no size query. */
 let end = 0
 
-function run(message: Message): Promise<void> | void {
+function append(bytes: Uint8Array): number {
+  const written = access!.write(bytes, { at: end })
+  end += written
+  if (written !== bytes.byteLength) throw new DOMException('short write', 'QuotaExceededError')
+  return end
+}
+
+const receiving = receiver(append)
+
+/** What the answer carries besides its id and `ok`. */
+async function run(message: Message): Promise<Record<string, unknown>> {
   switch (message.op) {
     case 'open': {
       const handle = message.handle as FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncHandle> }
       if (!handle.createSyncAccessHandle) throw new DOMException('no sync access handle', 'NotSupportedError')
-      return handle.createSyncAccessHandle().then((h) => {
-        access = h
-        end = h.getSize()
-      })
+      access = await handle.createSyncAccessHandle()
+      end = access.getSize()
+      return {}
     }
     case 'truncate':
       access!.truncate(message.size)
       end = message.size
-      return
-    case 'write': {
-      const written = access!.write(new Uint8Array(message.data), { at: end })
-      end += written
-      if (written !== message.data.byteLength) throw new DOMException('short write', 'QuotaExceededError')
-      return
+      return {}
+    case 'write':
+      append(new Uint8Array(message.data))
+      return {}
+    case 'fetch':
+      return { head: await receiving.open(message.url, message.headers) }
+    case 'pump': {
+      const { id } = message
+      return { ended: await receiving.pump(end, message.stallMs, message.every, (at) => self.postMessage({ id, progress: at })) }
     }
+    case 'cancel':
+      receiving.cancel()
+      return {}
     case 'close':
     case 'abort':
+      receiving.cancel()
       if (message.op === 'close') access?.flush()
       access?.close()
       access = null
-      return
+      return {}
   }
 }
 
 self.onmessage = async (event: MessageEvent<Message>) => {
   const { id } = event.data
   try {
-    await run(event.data)
+    const answer = await run(event.data)
+    if (id === undefined) return
     // A written piece's buffer goes back, so the next piece can be cut into it.
     if (event.data.op === 'write') self.postMessage({ id, ok: true, data: event.data.data }, [event.data.data])
-    else self.postMessage({ id, ok: true })
+    else self.postMessage({ id, ok: true, ...answer })
   } catch (e) {
-    self.postMessage({ id, ok: false, name: e instanceof Error || e instanceof DOMException ? e.name : 'InvalidStateError' })
+    if (id === undefined) return
+    self.postMessage({ id, ok: false, name: e instanceof Error || e instanceof DOMException ? e.name : 'InvalidStateError', message: e instanceof Error ? e.message : '' })
   }
 }

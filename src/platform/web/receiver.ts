@@ -1,0 +1,140 @@
+/**
+ * One GET at a time whose body is written where it is read: in the writing worker, straight into
+ * its file, so the bytes never cross to the page's thread. Apart from the worker's messages, so the
+ * tests' fake platform runs the same code.
+ */
+
+/**
+ * Settles with the read, or rejects as soon as the signal aborts, whether or not the body errors
+ * then. Its listener goes with each read: a promise raced against one that lives as long as the
+ * body would keep every chunk read.
+ */
+function unlessAborted<T>(read: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(new DOMException('aborted', 'AbortError'))
+    if (signal.aborted) return stop()
+    signal.addEventListener('abort', stop, { once: true })
+    read.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop))
+  })
+}
+
+/** How much a read of a byte stream fills at most: the one buffer every read fills in turn. */
+const READ_BYTES = 1048576
+
+/**
+ * Reads a body chunk by chunk, null at its end. Where the body is a byte stream (a fetched body in
+ * the browser) every read fills the same buffer, so a long body makes no garbage to collect: the
+ * chunks a plain reader makes, 64 KiB each, piled up in the worker faster than they were collected,
+ * about the whole body at its peak. A chunk is good until the next read.
+ */
+function chunksOf(body: ReadableStream<Uint8Array>): { read(): Promise<Uint8Array | null>; cancel(): void } {
+  let inPlace: ReadableStreamBYOBReader | undefined
+  try {
+    inPlace = body.getReader({ mode: 'byob' })
+  } catch {
+    inPlace = undefined
+  }
+  if (!inPlace) {
+    const reader = body.getReader()
+    return {
+      read: async () => {
+        const { done, value } = await reader.read()
+        return done ? null : value
+      },
+      cancel: () => void reader.cancel().catch(() => undefined),
+    }
+  }
+  const byob = inPlace
+  let buffer = new ArrayBuffer(READ_BYTES)
+  return {
+    async read() {
+      const { done, value } = await byob.read(new Uint8Array(buffer))
+      if (value) buffer = value.buffer as ArrayBuffer
+      return done ? null : (value ?? null)
+    },
+    cancel: () => void byob.cancel().catch(() => undefined),
+  }
+}
+
+/** The reply's status and its headers by lower-case name. */
+export interface ReceivedHead {
+  status: number
+  headers: Record<string, string>
+}
+
+/**
+ * `append` writes bytes at the file's end and gives the new end; it throws (a DOMException such as
+ * QuotaExceededError) when the write is refused.
+ */
+export function receiver(append: (bytes: Uint8Array) => number) {
+  let controller: AbortController | null = null
+  let response: Response | null = null
+  return {
+    /** Sends the request; rejects when no reply comes (an AbortError once cancelled). */
+    async open(url: string, headers: Record<string, string>): Promise<ReceivedHead> {
+      controller?.abort()
+      const own = new AbortController()
+      controller = own
+      response = null
+      // The file is the cache: a copy kept by the browser would only hold the body twice.
+      const reply = await fetch(url, { headers, signal: own.signal, cache: 'no-store' })
+      if (own.signal.aborted) throw new DOMException('aborted', 'AbortError')
+      response = reply
+      const named: Record<string, string> = {}
+      reply.headers.forEach((value, name) => (named[name.toLowerCase()] = value))
+      return { status: reply.status, headers: named }
+    },
+
+    /**
+     * Appends the body of the reply just opened to the file, whose end is `end`, telling `written`
+     * the end each `every` bytes, at the body's end and at a break. `broke` when the body broke off, gave no
+     * byte for `stallMs` or was cancelled; a refused write rejects, and nothing more is read.
+     */
+    async pump(end: number, stallMs: number, every: number, written: (end: number) => void): Promise<'ended' | 'broke'> {
+      const body = response?.body
+      const own = controller
+      response = null
+      if (!own || own.signal.aborted) return 'broke'
+      if (!body) {
+        written(end)
+        return 'ended'
+      }
+      const reader = chunksOf(body)
+      let next = end + every
+      for (;;) {
+        const stall = setTimeout(() => own.abort(), stallMs)
+        let chunk: Uint8Array | null
+        try {
+          chunk = await unlessAborted(reader.read(), own.signal)
+        } catch {
+          reader.cancel()
+          // What arrived before the break is in the file: the caller goes on from there.
+          written(end)
+          return 'broke'
+        } finally {
+          clearTimeout(stall)
+        }
+        if (chunk === null) {
+          written(end)
+          return 'ended'
+        }
+        try {
+          end = append(chunk)
+        } catch (e) {
+          own.abort()
+          throw e
+        }
+        if (end >= next) {
+          written(end)
+          next = end + every
+        }
+      }
+    },
+
+    /** Stops the request or the body under way; a body not yet read is dropped. */
+    cancel(): void {
+      controller?.abort()
+      response = null
+    },
+  }
+}
