@@ -183,8 +183,8 @@ async function watchCache(page: Page) {
 /**
  * The same body streamed by a dedicated worker into a sync access handle as it arrives: the
  * fastest overlapped transfer and write the browser allows. The worker is started and warmed (a
- * handle made and closed once) before the clock starts, as the app's writer is prepared when its
- * file is made; the clock covers the file, the handle, the transfer, every write and the close.
+ * handle made and closed once) before the clock starts, as the app's writing worker is started when
+ * the download options are asked for; the clock covers the file, the handle, the transfer, every write and the close.
  */
 const streamedReferenceRun = async (url: string): Promise<number> => {
   const worker = new Worker(

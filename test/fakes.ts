@@ -172,6 +172,7 @@ export function fakeFiles(options: { receiving?: boolean } = {}) {
       async freeSpace() {
         return free
       },
+      prepareWriter: vi.fn(() => {}),
     },
   }
 }

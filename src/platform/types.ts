@@ -164,6 +164,8 @@ export interface FileSystem {
   appStorage(): Promise<AppDirectory | null>
   /** The bytes the app may still store; null when the platform does not say. */
   freeSpace(): Promise<number | null>
+  /** A file is about to be written: the platform may get a writer ready ahead of it. Optional. */
+  prepareWriter?(): void
 }
 
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown'

@@ -85,8 +85,12 @@ function changed(): void {
   for (const listener of [...changeListeners]) listener()
 }
 
-/** The qualities the lesson's video offers; rejects when the configuration cannot be read or names none. */
+/**
+ * The qualities the lesson's video offers; rejects when the configuration cannot be read or names
+ * none. A download is what usually follows: the platform gets a writer ready meanwhile.
+ */
 export async function qualitiesOf(video: string): Promise<string[]> {
+  platform().files.prepareWriter?.()
   const src = decodeVideoConfig(await videoServer().readConfig(video))
   if (src === null) throw new Error('the configuration names no source')
   const qualities = qualitiesFromSrc(src)

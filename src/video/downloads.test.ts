@@ -93,6 +93,8 @@ describe('the download options', () => {
       ['کیفیت: 720×1280', 'بزرگ'],
     ])
     expect(q('.download-options__quality [dir="ltr"]')?.textContent).toBe('240×426')
+    // A download usually follows: the writer is got ready while the learner chooses.
+    expect(fake.fs.system.prepareWriter).toHaveBeenCalled()
     expect(q('.download-options__download')?.hasAttribute('disabled')).toBe(true)
     all('.download-options__row input')[2].click()
     await flushPromises()

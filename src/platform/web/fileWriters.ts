@@ -104,9 +104,8 @@ function start(spawn: () => Worker): Started | null {
 let spare: Started | null = null
 
 /**
- * Starts a writing worker ahead of its use: a file that is made is usually written next (a
- * download makes its file before the transfer), so the worker's start overlaps the transfer
- * instead of delaying the write. At most one waits.
+ * Starts a writing worker ahead of its use (the download options are open, or a file was just
+ * made), so its start does not delay the download. At most one waits.
  */
 export function prepareSyncWriter(): void {
   if (!spare && typeof Worker !== 'undefined') spare = start(spawnSyncWriter)

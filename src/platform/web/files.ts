@@ -34,7 +34,7 @@ function directoryOf(handle: FileSystemDirectoryHandle, fullPath: string): AppDi
     getFile: (name, { create }) =>
       attempt(async () => {
         const file = fileOf(handle, await handle.getFileHandle(name, { create }), child(name))
-        if (create) void import('./fileWriters').then((writers) => writers.prepareSyncWriter())
+        if (create) prepareWriter()
         return file
       }),
     listFiles: () =>
@@ -48,9 +48,15 @@ function directoryOf(handle: FileSystemDirectoryHandle, fullPath: string): AppDi
   }
 }
 
+/** Starts a writing worker ahead of the file's first writer; the writers load with it. */
+function prepareWriter(): void {
+  void import('./fileWriters').then((writers) => writers.prepareSyncWriter())
+}
+
 /** The Origin Private File System; its root is the application storage directory. */
 export function createWebFiles(): FileSystem {
   return {
+    prepareWriter,
     async appStorage() {
       try {
         return directoryOf(await navigator.storage.getDirectory(), '')
