@@ -177,7 +177,7 @@ async function watchCache(page: Page) {
   // No bodies kept for the protocol: keeping a copy of each rendition would weigh on the page's thread and memory.
   await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 })
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  return replies
+  return { replies, cdp }
 }
 
 /**
@@ -246,13 +246,15 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
     try {
       const page = context.pages()[0] ?? (await context.newPage())
       await page.addInitScript(longTaskProbe)
-      const replies = await watchCache(page)
+      const { replies, cdp } = await watchCache(page)
       await page.goto(`${devUrl}e2e/blank.html`)
       await page.waitForTimeout(300)
       // The order alternates, so neither side always meets the colder browser.
       const referenceFirst = i % 2 === 1
       const order = { url: `${siteUrl}vod/${video}/h_640_360k.mp4`, syncFirst: Math.floor(i / 2) % 2 === 1 }
       const rFirst = referenceFirst ? await page.evaluate(referenceRun, order) : null
+      // Idle is after a collection: a reference run just before leaves its whole body as garbage.
+      await cdp.send('HeapProfiler.collectGarbage')
       const sampler = sampleRendererPeak(userDataDir)
       await page.waitForTimeout(100)
       const baseline = sampler.baseline()

@@ -4,20 +4,6 @@
  * tests' fake platform runs the same code.
  */
 
-/**
- * Settles with the read, or rejects as soon as the signal aborts, whether or not the body errors
- * then. Its listener goes with each read: a promise raced against one that lives as long as the
- * body would keep every chunk read.
- */
-function unlessAborted<T>(read: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(new DOMException('aborted', 'AbortError'))
-    if (signal.aborted) return stop()
-    signal.addEventListener('abort', stop, { once: true })
-    read.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop))
-  })
-}
-
 /** How much a read of a byte stream fills at most: the one buffer every read fills in turn. */
 const READ_BYTES = 1048576
 
@@ -100,34 +86,53 @@ export function receiver(append: (bytes: Uint8Array) => number) {
         return 'ended'
       }
       const reader = chunksOf(body)
+      // An abort ends the read under way, whether or not the body itself errors then.
+      let stopped = false
+      const stop = () => {
+        stopped = true
+        reader.cancel()
+      }
+      own.signal.addEventListener('abort', stop, { once: true })
+      // One watch for a stall instead of a timer per read: a long body makes thousands of reads.
+      let lastRead = Date.now()
+      let watch: ReturnType<typeof setTimeout> | undefined
+      const watchStall = (after: number) => {
+        watch = setTimeout(() => {
+          const quiet = Date.now() - lastRead
+          if (quiet >= stallMs) own.abort()
+          else watchStall(stallMs - quiet)
+        }, after)
+      }
+      watchStall(stallMs)
       let next = end + every
-      for (;;) {
-        const stall = setTimeout(() => own.abort(), stallMs)
-        let chunk: Uint8Array | null
-        try {
-          chunk = await unlessAborted(reader.read(), own.signal)
-        } catch {
-          reader.cancel()
-          // What arrived before the break is in the file: the caller goes on from there.
-          written(end)
-          return 'broke'
-        } finally {
-          clearTimeout(stall)
+      try {
+        for (;;) {
+          const chunk = await reader.read().catch(() => 'broke' as const)
+          if (chunk === 'broke' || stopped) {
+            reader.cancel()
+            // What arrived before the break is in the file: the caller goes on from there.
+            written(end)
+            return 'broke'
+          }
+          if (chunk === null) {
+            written(end)
+            return 'ended'
+          }
+          lastRead = Date.now()
+          try {
+            end = append(chunk)
+          } catch (e) {
+            own.abort()
+            throw e
+          }
+          if (end >= next) {
+            written(end)
+            next = end + every
+          }
         }
-        if (chunk === null) {
-          written(end)
-          return 'ended'
-        }
-        try {
-          end = append(chunk)
-        } catch (e) {
-          own.abort()
-          throw e
-        }
-        if (end >= next) {
-          written(end)
-          next = end + every
-        }
+      } finally {
+        clearTimeout(watch)
+        own.signal.removeEventListener('abort', stop)
       }
     },
 
