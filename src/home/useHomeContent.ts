@@ -4,6 +4,7 @@ import { articlesPage } from '../api/pages'
 import { task } from '../api/task'
 import { $global } from '../state/global'
 import { refusalKey } from '../core/texts'
+import { prepareNumberFormat } from '../core/numbers'
 import { useRetryableLoad } from '../ui/useRetryableLoad'
 import { $getUserData, $getUserId, $setUserId, credentialsLoaded } from '../core/user'
 import { firstArticles, newestCourses, type ArticleCard } from './home'
@@ -68,6 +69,9 @@ export function useHomeContent(hooks: HomeContentHooks) {
       articlesLoading.value = false
     })
     if ($getUserId() !== '0') void silentLogin()
+    // The rows write dates and durations in the device's digits: its format is made while the
+    // replies are on their way, once the requests are out, not when the first reply is drawn.
+    setTimeout(prepareNumberFormat, 0)
   }
 
   async function silentLogin() {
