@@ -37,6 +37,23 @@ export async function getToken(): Promise<boolean> {
   return true
 }
 
+let early: Promise<boolean> | undefined
+
+/**
+ * Starts the first home screen's handshake while the app is still being built: the app always
+ * starts on that screen, and its content waits on the token.
+ */
+export function startFirstHandshake(): void {
+  early = getToken()
+}
+
+/** The handshake `startFirstHandshake` started, taken once; else a new one. */
+export function firstOrNewToken(): Promise<boolean> {
+  const started = early
+  early = undefined
+  return started ?? getToken()
+}
+
 /**
  * At sign-out the stored token, which the login bound to the user, is replaced by a fresh anonymous one,
  * as at start-up, so it is not left on the phone. A login that comes before the reply keeps the token it

@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import 'vuetify/styles'
 import './errorText.css'
 import App from './App.vue'
-import { setPlatform } from '../platform'
+import { platform, setPlatform } from '../platform'
+import { startFirstHandshake } from '../api/token'
 import { createPlatform } from '../platform/create'
 import { STORE_NAMESPACE, reportStoreWriteFailures } from '../core/store'
 import { loadCredentials } from '../core/user'
@@ -26,6 +27,8 @@ async function start() {
   // The platform is ready before the first screen: a phone's stored values are read by then.
   setPlatform(await createPlatform(STORE_NAMESPACE))
   reportStoreWriteFailures()
+  // The home screen, always the first, waits on the token: its request goes out before the screen is built.
+  if (platform().network.connectionType() !== 'none') startFirstHandshake()
   void loadCredentials()
   // Beside the first screen: only a phone with downloads has work for it, and downloads wait for it.
   sweepPartialFiles()

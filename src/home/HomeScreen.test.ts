@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $baseUrl, $supportPhone } from '../api/settings'
+import { startFirstHandshake } from '../api/token'
 import { $global } from '../state/global'
 import { $getJWT } from '../core/jwt'
 import { $getText } from '../core/texts'
@@ -50,6 +51,18 @@ function loggedIn(username = '09120000000', name = 'سارا') {
 }
 
 describe('start-up with a connection', () => {
+  it('takes the handshake that start-up sent before the screen was built, and asks for no second token', async () => {
+    const token = deferred()
+    const net = fakeNetwork($baseUrl, { ...siteRoutes(), createJwt: token.promise })
+    startFirstHandshake()
+    await vi.waitFor(() => expect(net.requests.map((r) => r.task)).toEqual(['createJwt']))
+    await mountApp('/')
+    expect(net.requests).toHaveLength(1)
+    token.resolve({ jwt: 'token-early' })
+    await vi.waitFor(() => expect(net.requests.map((r) => r.task ?? r.path)).toEqual(['createJwt', 'amazing_offer_plans', 'get_courses_list', 'articles.html']))
+    expect(net.fieldsOf('get_courses_list')).toEqual([{ jwt: 'token-early' }])
+  })
+
   it('gets a token first, then sends the offers, catalogue and articles requests without waiting, and each reply fills its row', async () => {
     const offers = deferred()
     const tree = deferred()
