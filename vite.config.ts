@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compileEntryEagerly, dropUnusedHelpers, iconsInModules, leaveOutUnusedToolkitParts, precompress } from './vite.plugins.ts'
+import { compileEntryEagerly, dropUnusedHelpers, firstScript, iconsInModules, leaveOutUnusedToolkitParts, precompress } from './vite.plugins.ts'
 
 // `--mode native` builds the phone app (npm run android): its files come with the app, so it has no service worker.
 export default defineConfig(({ mode }) => ({
@@ -58,6 +58,8 @@ export default defineConfig(({ mode }) => ({
         navigateFallbackDenylist: [/\/cli\//, /\/vod\//, /\/player\//, /\/images\//, /\.(php|json|mp4|m3u8)$/],
       },
     }),
+    // The token handshake goes out from a script of a few hundred bytes while the app's own is on its way.
+    firstScript(fileURLToPath(new URL('./index.html', import.meta.url)), fileURLToPath(new URL('./src/app/early.ts', import.meta.url)), fileURLToPath(new URL('.', import.meta.url))),
     compileEntryEagerly(),
     precompress(),
   ],

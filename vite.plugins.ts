@@ -196,6 +196,29 @@ export function compileEntryEagerly(): Plugin {
   }
 }
 
+/**
+ * Puts a small script of its own before the app's entry in index.html, run as soon as it arrives.
+ * The build makes one entry of all the scripts a page names, so this one is an input of its own
+ * and its tag is written in once the bundle is known; in development the page names its source.
+ */
+export function firstScript(htmlEntry: string, source: string, root: string): Plugin {
+  const name = 'first'
+  return {
+    name: 'kavilo:first-script',
+    config: (_config, { command }) => (command === 'build' ? { build: { rollupOptions: { input: { index: htmlEntry, [name]: source } } } } : undefined),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // Only the app's page: the development server also serves the journeys' and benchmarks' pages.
+        if (ctx.filename !== htmlEntry) return html
+        const chunk = ctx.bundle ? Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === name) : undefined
+        const src = chunk ? `./${chunk.fileName}` : `/${relative(root, source).split('\\').join('/')}`
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
+
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map'])
 
 /** Writes `name.br` and `name.gz` beside each compressible file of `dir` where they are smaller; returns how many. */

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { base64Utf8, getToken, handshakeFields, randomNumber } from './token'
+import { base64Utf8, handshakeFields, randomNumber, sendEarlyHandshake } from './handshake'
+import { firstOrNewToken, getToken, startFirstHandshake } from './token'
 import { $getJWT } from '../core/jwt'
 import { $apiKey, $baseUrl } from './settings'
-import { fakeNetwork } from '../../test/fakes'
+import { fakeNetwork, raw } from '../../test/fakes'
 import { freshApp } from '../../test/mount'
 
 afterEach(() => {
@@ -55,5 +56,32 @@ describe('getToken', () => {
     fakeNetwork($baseUrl, { createJwt: reply })
     expect(await getToken()).toBe(false)
     expect(() => $getJWT()).toThrow()
+  })
+})
+
+describe('the first home screen\'s handshake, sent before the app\'s script has arrived', () => {
+  it('is taken by the app once it runs, stored then, and no second one is sent', async () => {
+    const net = fakeNetwork($baseUrl, { createJwt: { jwt: 'early' } })
+    sendEarlyHandshake()
+    await freshApp()
+    startFirstHandshake()
+    expect(await firstOrNewToken()).toBe(true)
+    expect($getJWT()).toBe('early')
+    expect(net.requests.map((r) => r.task)).toEqual(['createJwt'])
+    // Taken once: a later home screen asks afresh.
+    expect(await firstOrNewToken()).toBe(true)
+    expect(net.requests).toHaveLength(2)
+  })
+
+  it('is sent again by the app when the early one failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let calls = 0
+    const net = fakeNetwork($baseUrl, { createJwt: () => (calls++ === 0 ? raw('not json') : { jwt: 'second' }) })
+    sendEarlyHandshake()
+    await freshApp()
+    startFirstHandshake()
+    expect(await firstOrNewToken()).toBe(true)
+    expect($getJWT()).toBe('second')
+    expect(net.requests.map((r) => r.task)).toEqual(['createJwt', 'createJwt'])
   })
 })

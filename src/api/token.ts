@@ -1,50 +1,28 @@
 import { $saveJWT } from '../core/jwt'
 import { $getUserId } from '../core/user'
-import { readFlag } from './readers'
-import { apiRequest } from './request'
-import { $apiKey } from './settings'
-
-/** A whole number from min to min + max − 1 (bounds swapped when min > max). */
-export function randomNumber(min: number, max: number, random: () => number = Math.random): number {
-  if (min > max) [min, max] = [max, min]
-  return Math.floor(random() * max) + min
-}
-
-/** Base64 of the UTF-8 bytes of the text. */
-export function base64Utf8(text: string): string {
-  let binary = ''
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
-  return btoa(binary)
-}
-
-export function handshakeFields(random: () => number = Math.random) {
-  const str1 = String(randomNumber(2, 100, random))
-  const str2 = String(randomNumber(5, 85, random))
-  return { str1, str2, str3: base64Utf8(str1 + str2), api_key: $apiKey }
-}
-
-/** A fresh token of the handshake, or undefined. */
-async function handshake(): Promise<string | undefined> {
-  const reply = await apiRequest('createJwt', handshakeFields())
-  return reply && readFlag(reply.jwt) && typeof reply.jwt === 'string' ? reply.jwt : undefined
-}
+import { handshake, takeEarlyHandshake } from './handshake'
 
 /** The token handshake: stores a fresh token and resolves true, or resolves false with nothing stored. */
 export async function getToken(): Promise<boolean> {
   const jwt = await handshake()
-  if (jwt === undefined) return false
-  $saveJWT(jwt)
-  return true
+  return jwt === undefined ? false : stored(jwt)
 }
 
 let early: Promise<boolean> | undefined
 
 /**
  * Starts the first home screen's handshake while the app is still being built: the app always
- * starts on that screen, and its content waits on the token.
+ * starts on that screen, and its content waits on the token. The one the page sent before the
+ * app's script arrived is taken when there is one; should it fail, a new one is sent.
  */
 export function startFirstHandshake(): void {
-  early = getToken()
+  const sent = takeEarlyHandshake()
+  early = sent ? sent.then((jwt) => (jwt === undefined ? getToken() : stored(jwt))) : getToken()
+}
+
+function stored(jwt: string): true {
+  $saveJWT(jwt)
+  return true
 }
 
 /** The handshake `startFirstHandshake` started, taken once; else a new one. */

@@ -1,0 +1,46 @@
+/**
+ * The token handshake's request, without anything stored: light enough to be sent by the page's
+ * first script, before the app's own script has arrived (`app/early.ts`).
+ */
+import { readFlag } from './readers'
+import { apiRequest } from './request'
+import { $apiKey } from './settings'
+
+/** A whole number from min to min + max − 1 (bounds swapped when min > max). */
+export function randomNumber(min: number, max: number, random: () => number = Math.random): number {
+  if (min > max) [min, max] = [max, min]
+  return Math.floor(random() * max) + min
+}
+
+/** Base64 of the UTF-8 bytes of the text. */
+export function base64Utf8(text: string): string {
+  let binary = ''
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
+export function handshakeFields(random: () => number = Math.random) {
+  const str1 = String(randomNumber(2, 100, random))
+  const str2 = String(randomNumber(5, 85, random))
+  return { str1, str2, str3: base64Utf8(str1 + str2), api_key: $apiKey }
+}
+
+/** A fresh token of the handshake, or undefined. */
+export async function handshake(): Promise<string | undefined> {
+  const reply = await apiRequest('createJwt', handshakeFields())
+  return reply && readFlag(reply.jwt) && typeof reply.jwt === 'string' ? reply.jwt : undefined
+}
+
+let early: Promise<string | undefined> | undefined
+
+/** Sends the handshake while the app's script is still on its way; the app takes its reply once it runs. */
+export function sendEarlyHandshake(): void {
+  early = handshake()
+}
+
+/** The handshake `sendEarlyHandshake` sent, taken once; undefined when none was sent. */
+export function takeEarlyHandshake(): Promise<string | undefined> | undefined {
+  const sent = early
+  early = undefined
+  return sent
+}

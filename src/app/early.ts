@@ -1,0 +1,9 @@
+/**
+ * The page's first script, a few hundred bytes: it sends the token handshake that the home screen
+ * waits on while the app's own script, about 90 KiB, is still on its way over a slow link. The
+ * request order stays: the token first, the home screen's requests once it is answered.
+ */
+import { sendEarlyHandshake } from '../api/handshake'
+
+// Without a connection it fails at once, and the app's start, which asks the platform, sends none.
+sendEarlyHandshake()
