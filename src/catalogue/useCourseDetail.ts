@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { readSections, type AddonView, type CourseView, type PlanView } from '../api/catalogueReplies'
+import { taskOrAhead } from '../api/ahead'
 import { task } from '../api/task'
 import type { Id } from '../api/types'
 import { $global, type CoursePlan } from '../state/global'
@@ -39,7 +40,7 @@ export function useCourseDetail() {
 
   /** Loads the course; resolves true once it is shown, false when the reply failed. */
   async function loadCourse(courseId: Id | undefined, userId: string): Promise<boolean> {
-    const reply = await task('get_course_detail', { category_id: String(courseId ?? ''), user_id: userId })
+    const reply = await taskOrAhead('get_course_detail', { category_id: String(courseId ?? ''), user_id: userId })
     if (!reply) return false
     courseDetail.value = reply
     buyer.value = adjustBuyer(reply.buyer)

@@ -5,6 +5,7 @@ import { $global } from '../state/global'
 import { $signOut } from '../core/user'
 import { platform } from '../platform'
 import { dialOutside, openOutside } from '../ui/external'
+import { openCourseDetail } from '../catalogue/openCourse'
 import { open, replace } from '../ui/navigation'
 
 // The home screen's ways out: to the other screens with their hand-overs, outside the app, or out of it.
@@ -27,10 +28,7 @@ export function goToCourses(category: CategoryView) {
   void open('Courses')
 }
 
-export function goToCourseDetail(id: string | number) {
-  $global.selectedCourseDetailId = id
-  void open('CourseDetail')
-}
+export const goToCourseDetail = openCourseDetail
 
 export function goToArticleDetail(link: string) {
   $global.selectedArticleLink = link
