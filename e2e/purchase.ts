@@ -31,6 +31,9 @@ export async function nextReply<T = Record<string, unknown>>(page: Page, task: s
  */
 export async function returnAsDemoUser(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl)
+  // The first start has asked for its home content (with no user stored, so no re-login) before the
+  // learner is stored: a re-login of this page would be answered after the reload has left it.
+  await page.locator('.home-course').first().waitFor()
   await page.evaluate((user) => {
     localStorage.setItem('kavilo:userId', JSON.stringify(String(user.id)))
     localStorage.setItem('kavilo:userData', JSON.stringify({ name: user.name, username: user.mobile, password: user.password }))
