@@ -148,13 +148,16 @@ export type Received =
   /** The signal aborted the request. */
   | { kind: 'aborted' }
 
+/** How a received body's writing ended. */
+export type ReceivedEnd = { kind: 'ended' | 'broke' } | { kind: 'failed'; error: FileError }
+
 export interface ReceivedBody {
   /**
    * Writes the body at the file's end as it arrives, telling `written` the file's end now and
    * then. `ended` at the body's end; `broke` when it broke off, stalled or was aborted; `failed`
    * when a write was refused (nothing is read after it).
    */
-  write(written: (end: number) => void): Promise<{ kind: 'ended' | 'broke' } | { kind: 'failed'; error: FileError }>
+  write(written: (end: number) => void): Promise<ReceivedEnd>
   /** Drops the body unread. */
   cancel(): void
 }

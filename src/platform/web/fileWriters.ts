@@ -1,6 +1,6 @@
 /** The two web file writers: a worker's sync access handle, and the writable stream every browser with the file system offers. */
 import { FileErrorCode } from '../types'
-import type { FileWriter, FsResult, Received, ReceivedBody } from '../types'
+import type { FileWriter, FsResult, Received, ReceivedBody, ReceivedEnd } from '../types'
 import { attempt, done, fileErrorOf } from './fileResults'
 
 const abortError: FsResult = { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
@@ -240,6 +240,5 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => W
   }
 }
 
-type ReceivedEnd = Awaited<ReturnType<ReceivedBody['write']>>
 const abortedEnd: ReceivedEnd = { kind: 'failed', error: { code: FileErrorCode.ABORT_ERR } }
 
