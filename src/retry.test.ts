@@ -92,6 +92,8 @@ describe('the course detail', () => {
     expect(wayOut('.course-detail')).toBe(false)
     later.resolve(courseDetail)
     await flushPromises()
+    // The contents list is built in the task after the rest of the screen.
+    await vi.advanceTimersByTimeAsync(0)
     const asks = net.fieldsOf('get_course_detail')
     expect(asks).toHaveLength(2)
     expect(asks[1]).toEqual(asks[0])

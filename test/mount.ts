@@ -1,5 +1,5 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { inject } from 'vitest'
+import { inject, vi } from 'vitest'
 import type { Component } from 'vue'
 import { defineComponent, h } from 'vue'
 import { VApp } from 'vuetify/components/VApp'
@@ -15,6 +15,17 @@ import { createAppVuetify } from '../src/app/theme'
 import { fakePlatform, fakePreferences } from './fakes'
 
 export { flushPromises }
+
+/**
+ * Lets the replies in hand and then one timer turn run: screens build some parts in the task after
+ * their first drawing. Under fake timers the test moves the clock itself.
+ */
+export async function settleScreen() {
+  await flushPromises()
+  if (vi.isFakeTimers()) return
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+}
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -77,7 +88,7 @@ export async function mountApp(path = '/') {
     attachTo: document.body,
   })
   mounted.push(wrapper)
-  await flushPromises()
+  await settleScreen()
   return { wrapper, router }
 }
 
@@ -93,6 +104,6 @@ export async function mountScreen(component: Component, path = '/') {
     attachTo: document.body,
   })
   mounted.push(wrapper)
-  await flushPromises()
+  await settleScreen()
   return { wrapper, router }
 }

@@ -191,7 +191,7 @@ describe('the lessons', () => {
     try {
       await open('About')
       await open('CourseDetail')
-      await flushPromises()
+      await vi.waitFor(() => expect(lessonRow('درس 1201')).toBeDefined())
       await lessonRow('درس 1201').trigger('click')
       await flushPromises()
       expect(wrapper!.find('.local-player video').attributes('src')).toBe('blob:file:///offlineVideos/1201.mp4')
@@ -363,7 +363,7 @@ describe('the price block', () => {
     expect(wrapper!.find('.price-block').exists()).toBe(false)
     expect(net.tasks()).not.toContain('get_addons')
     expect(harness.errors).toHaveBeenCalled()
-    expect(frame().exists()).toBe(true)
+    await vi.waitFor(() => expect(frame().exists()).toBe(true))
     await lessonRow('درس 1201').trigger('click')
     expect(frame().attributes('src')).toContain('v1201')
     await wrapper!.findAll('.v-tab')[1].trigger('click')

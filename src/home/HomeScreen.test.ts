@@ -32,7 +32,13 @@ const harness = setUpScreenTests({
 })
 
 /** The drawer is built once the catalogue's rows have been drawn. */
-const drawerBuilt = () => vi.waitFor(() => expect(all('.home-drawer')).not.toHaveLength(0))
+/** Opens the drawer from the bar, as a learner does: its content is built on the first opening. */
+async function openDrawer() {
+  await vi.waitFor(() => expect(all('.home-drawer')).not.toHaveLength(0))
+  expect(all('.home-drawer__panel')).toHaveLength(0)
+  await click('.home-bar__drawer')
+  await vi.waitFor(() => expect(all('.home-drawer__panel')).not.toHaveLength(0))
+}
 
 async function startHome(routes: Record<string, unknown> = {}) {
   const net = fakeNetwork($baseUrl, { ...siteRoutes(), ...routes })
@@ -321,7 +327,7 @@ describe('the home screen controls', () => {
   it('shows the stored name and signs out from the drawer, leaving for the login screen', async () => {
     loggedIn()
     const { router, net } = await startHome()
-    await drawerBuilt()
+    await openDrawer()
     expect(texts('.home-drawer__name')).toEqual(['سارا'])
     expect(shown('.home-drawer__login')).toBe(false)
     net.routes.createJwt = { jwt: 'token-anonymous' }
@@ -335,7 +341,7 @@ describe('the home screen controls', () => {
 
   it('offers the login in the drawer when nobody is logged in, and hides the footer in offline mode', async () => {
     const { router } = await startHome()
-    await drawerBuilt()
+    await openDrawer()
     expect(shown('.home-drawer__name')).toBe(false)
     expect(shown('.footer-menu')).toBe(true)
     expect(texts('.home-drawer .v-list-item-title')).toEqual(
