@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import Home from '../home/Home.vue'
+import { courseDetailScreen } from '../catalogue/openCourse'
 
 /** The routes. Home is part of the first load; the other screens load on first use. */
 export const routes: RouteRecordRaw[] = [
@@ -9,7 +10,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/orderComplement', name: 'OrderComplement', component: () => import('../purchase/OrderComplement.vue') },
   { path: '/courses-category', name: 'CoursesCategory', component: () => import('../catalogue/CoursesCategory.vue') },
   { path: '/courses', name: 'Courses', component: () => import('../catalogue/Courses.vue') },
-  { path: '/course-detail', name: 'CourseDetail', component: () => import('../catalogue/CourseDetail.vue') },
+  { path: '/course-detail', name: 'CourseDetail', component: courseDetailScreen },
   { path: '/tutor-detail', name: 'TutorDetail', component: () => import('../catalogue/TutorDetail.vue') },
   { path: '/tutors-hall', name: 'TutorsHall', component: () => import('../catalogue/TutorsHall.vue') },
   { path: '/login', name: 'Login', component: () => import('../account/Login.vue') },
