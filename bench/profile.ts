@@ -1,6 +1,8 @@
 /**
- * npm run bench:profile [-- startup|tap|scroll]: where the main thread's time goes, from a trace.
+ * npm run bench:profile [-- startup|course|tap|scroll]: where the main thread's time goes, from a trace.
  *   startup  the home screen's start-up (CPU 4×, slow 4G): each task over 50 ms, and what fills the longest
+ *   course   an ordinary course's detail, from the tap on its home card to its contents drawn (CPU 4×, slow 4G):
+ *            each task over 50 ms, and what fills the three longest
  *   tap      the long course (1000 lessons), from the tap on its card to its contents drawn (CPU 4×)
  *   scroll   the long course's scroll frames (CPU 4×), the default
  */
@@ -66,13 +68,17 @@ function mainThread(events: TraceEvent[]): TraceEvent[] {
 }
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[]
   startTime: number
   samples: number[]
   timeDeltas: number[]
 }
 
-/** Self time of the sampled JavaScript between `from` and `to` (µs), by the source module and function the build's maps name. */
+/**
+ * The sampled JavaScript between `from` and `to` (µs), by the source module and function the build's
+ * maps name: self time, and inclusive time of the app's own functions, the toolkit's components and
+ * the framework's mounts and unmounts (each function counted once per sample).
+ */
 function jsSelfTime(profile: CpuProfile, appDir: string, from: number, to: number) {
   const maps = new Map<string, SourceMapConsumer | null>()
   const mapFor = (url: string) => {
@@ -83,13 +89,12 @@ function jsSelfTime(profile: CpuProfile, appDir: string, from: number, to: numbe
     return maps.get(url)
   }
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]))
-  const byModule = new Map<string, number>()
-  const byFunction = new Map<string, number>()
-  let at = profile.startTime
-  profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i] ?? 0
-    const step = profile.timeDeltas[i + 1] ?? 0
-    if (at < from || at > to) return
+  const parents = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id)
+  const named = new Map<number, [string, string]>()
+  const nameOf = (id: number): [string, string] => {
+    const known = named.get(id)
+    if (known) return known
     const frame = nodes.get(id)!.callFrame
     let module = frame.url ? frame.url.split('/').pop()! : `(${frame.functionName || 'native'})`
     let fn = frame.functionName
@@ -101,36 +106,82 @@ function jsSelfTime(profile: CpuProfile, appDir: string, from: number, to: numbe
         fn = original.name ?? fn
       }
     }
-    byModule.set(module, (byModule.get(module) ?? 0) + step / 1000)
-    byFunction.set(`${fn || '(anonymous)'}  ${module}`, (byFunction.get(`${fn || '(anonymous)'}  ${module}`) ?? 0) + step / 1000)
+    const name: [string, string] = [module, `${fn || '(anonymous)'}  ${module}`]
+    named.set(id, name)
+    return name
+  }
+  const byModule = new Map<string, number>()
+  const byFunction = new Map<string, number>()
+  const inclusive = new Map<string, number>()
+  const add = (m: Map<string, number>, key: string, ms: number) => m.set(key, (m.get(key) ?? 0) + ms)
+  let at = profile.startTime
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0
+    const step = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    if (at < from || at > to) return
+    const [module, fn] = nameOf(id)
+    add(byModule, module, step)
+    add(byFunction, fn, step)
+    const onStack = new Set<string>()
+    for (let node: number | undefined = id; node !== undefined; node = parents.get(node)) onStack.add(nameOf(node)[1])
+    for (const f of onStack) if (/ (.*\/)?(src\/|vuetify\/lib\/components)/.test(f) || /^(unmountComponent|mountComponent|setupComponent|renderComponentRoot) /.test(f)) add(inclusive, f, step)
   })
   const sorted = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1])
-  return { byModule: sorted(byModule), byFunction: sorted(byFunction) }
+  return { byModule: sorted(byModule), byFunction: sorted(byFunction), inclusive: sorted(inclusive) }
 }
 
-async function startup(page: Page, appUrl: string, appDir: string) {
-  const cdp = await throttle(page)
+/** Each task over 50 ms, then what fills the longest `count`: events by kind and JavaScript by source module and function. */
+function printLongTasks(events: TraceEvent[], profile: CpuProfile, appDir: string, count = 1) {
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000).sort((a, b) => a.ts - b.ts)
+  const start = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts))
+  console.log('tasks over 50 ms on the main thread (start after the trace began, length):')
+  for (const t of tasks) console.log(`  at ${((t.ts - start) / 1000).toFixed(0).padStart(6)} ms  ${(t.dur! / 1000).toFixed(1).padStart(7)} ms`)
+  for (const longest of [...tasks].sort((a, b) => b.dur! - a.dur!).slice(0, count)) {
+    const inside = events.filter((e) => e !== longest && e.ts >= longest.ts && e.ts + (e.dur ?? 0) <= longest.ts + longest.dur!)
+    print(`inside the task of ${(longest.dur! / 1000).toFixed(1)} ms at ${((longest.ts - start) / 1000).toFixed(0)} ms, by kind:`, totals(inside), 24)
+    const js = jsSelfTime(profile, appDir, longest.ts, longest.ts + longest.dur!)
+    print('JavaScript self time inside it (sampled), by source module:', js.byModule, 30)
+    print('… by function:', js.byFunction, 30)
+    print('… inclusive, the app\'s functions, the toolkit\'s components and the framework\'s mounts and unmounts:', js.inclusive, 40)
+  }
+}
+
+async function startProfiler(cdp: CDPSession) {
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   await cdp.send('Profiler.start')
+}
+
+const stopProfiler = async (cdp: CDPSession) => ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
+
+async function startup(page: Page, appUrl: string, appDir: string) {
+  const cdp = await throttle(page)
+  await startProfiler(cdp)
   const events = mainThread(
     await trace(cdp, async () => {
       await page.goto(appUrl, { waitUntil: 'commit' })
       await page.waitForFunction((s) => s.every((x) => document.querySelector(x)), [appReady, appReadyCourses], { timeout: 120_000 })
     }),
   )
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000).sort((a, b) => a.ts - b.ts)
-  const start = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts))
-  console.log('tasks over 50 ms on the main thread (start after the trace began, length):')
-  for (const t of tasks) console.log(`  at ${((t.ts - start) / 1000).toFixed(0).padStart(6)} ms  ${(t.dur! / 1000).toFixed(1).padStart(7)} ms`)
-  const longest = tasks.reduce<TraceEvent | undefined>((a, b) => (!a || b.dur! > a.dur! ? b : a), undefined)
-  if (!longest) return
-  const inside = events.filter((e) => e !== longest && e.ts >= longest.ts && e.ts + (e.dur ?? 0) <= longest.ts + longest.dur!)
-  print(`inside the longest task (${(longest.dur! / 1000).toFixed(1)} ms), by kind:`, totals(inside), 24)
-  const js = jsSelfTime(profile, appDir, longest.ts, longest.ts + longest.dur!)
-  print('JavaScript self time inside the longest task (sampled), by source module:', js.byModule, 30)
-  print('… by function:', js.byFunction, 30)
+  printLongTasks(events, await stopProfiler(cdp), appDir)
+}
+
+/** The course detail of an ordinary course (the second newest), from the tap on its home card to its contents drawn. */
+async function course(page: Page, appUrl: string, appDir: string) {
+  await page.goto(appUrl)
+  await page.locator('.home-courses .home-course').nth(1).waitFor()
+  // The screen's script loads ahead once the home screen is idle.
+  await page.waitForTimeout(2000)
+  const cdp = await throttle(page)
+  await startProfiler(cdp)
+  const events = mainThread(
+    await trace(cdp, async () => {
+      await page.locator('.home-courses .home-course').nth(1).click()
+      await page.waitForFunction(() => document.querySelector('.course-contents__lesson'), null, { timeout: 60_000, polling: 'raf' })
+      await page.waitForTimeout(1500)
+    }),
+  )
+  printLongTasks(events, await stopProfiler(cdp), appDir, 3)
 }
 
 async function openLongCourse(page: Page, appUrl: string) {
@@ -178,11 +229,11 @@ async function scroll(page: Page, appUrl: string, _appDir: string) {
 
 async function main() {
   const mode = process.argv[2] ?? 'scroll'
-  const run = { startup, tap, scroll }[mode]
-  if (!run) throw new Error(`unknown profile "${mode}": startup, tap or scroll`)
+  const run = { startup, course, tap, scroll }[mode]
+  if (!run) throw new Error(`unknown profile "${mode}": startup, course, tap or scroll`)
   const port = await freePort()
   const siteUrl = `http://127.0.0.1:${port}/`
-  if (mode === 'startup') process.env.APP_SOURCEMAP = '1'
+  if (mode === 'startup' || mode === 'course') process.env.APP_SOURCEMAP = '1'
   const appDir = await buildForBench(siteUrl)
   const site = await startSite({ port, dataDir: join(mkdtempSync(join(tmpdir(), 'profile-')), 'data'), appDir, quiet: true, bigCourse: true, clientLimits: false })
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] })
