@@ -31,10 +31,8 @@ const harness = setUpScreenTests({
   preload: () => [import('../catalogue/Courses.vue'), import('../catalogue/CourseDetail.vue'), import('../content/ArticleDetail.vue'), import('../content/Articles.vue'), import('../purchase/AmazingOffer.vue'), import('../content/About.vue'), import('../account/Login.vue'), import('./HomeDialogs.vue'), import('./HomeDrawer.vue')],
 })
 
-/** The drawer is built once the catalogue's rows have been drawn. */
 /** Opens the drawer from the bar, as a learner does: its content is built on the first opening. */
 async function openDrawer() {
-  await vi.waitFor(() => expect(all('.home-drawer')).not.toHaveLength(0))
   expect(all('.home-drawer__panel')).toHaveLength(0)
   await click('.home-bar__drawer')
   await vi.waitFor(() => expect(all('.home-drawer__panel')).not.toHaveLength(0))
@@ -131,6 +129,24 @@ describe('start-up with a connection', () => {
     back()
     await flushPromises()
     expect(sent().filter((t) => t === 'get_courses_list')).toHaveLength(2)
+  })
+
+  it.each([
+    ['loads', 'load', 0],
+    ['fails', 'error', 0],
+    ['stays silent', null, 2000],
+  ] as const)('holds the other cards\' pictures and the drawer until the first article\'s picture %s', async (_case, event, wait) => {
+    await startHome({ 'articles.html': { items: [1, 2].map((n) => articleReply(n, { imageXSmall: `images/a${n}.jpg` })) } })
+    const pictures = () => all('.home-picture').map((img) => img.getAttribute('src') ?? '')
+    const lead = all('.home-article__picture')[0]!
+    expect(lead.getAttribute('fetchpriority')).toBe('high')
+    expect(pictures().filter(Boolean)).toEqual([lead.getAttribute('src')])
+    expect(all('.home-drawer')).toHaveLength(0)
+    if (event) lead.dispatchEvent(new Event(event))
+    else await new Promise((resolve) => setTimeout(resolve, wait))
+    await vi.waitFor(() => expect(pictures().every(Boolean)).toBe(true))
+    await vi.waitFor(() => expect(all('.home-drawer')).not.toHaveLength(0))
+    expect(pictures()).toHaveLength(3 + 3 + 2)
   })
 
   it('writes "Articles error" and keeps the articles indicator when the article page fails', async () => {
