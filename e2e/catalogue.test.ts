@@ -28,6 +28,8 @@ describe('browsing the catalogue and watching a lesson', () => {
     await page.locator('.footer-menu [data-target="/courses-category"]').click()
     await waitForPath(page, '/courses-category')
     const categories = page.locator('.category-row')
+    // The path changes a task before the screen is built.
+    await categories.first().waitFor()
     assert.ok((await categories.count()) >= 2)
     await categories.first().click()
 

@@ -3,7 +3,7 @@
  * first script, before the app's own script has arrived (`app/early.ts`).
  */
 import { readFlag } from './readers'
-import { apiRequest } from './request'
+import { apiRequest, sendHomeRequestsAhead } from './request'
 import { $apiKey } from './settings'
 
 /** A whole number from min to min + max − 1 (bounds swapped when min > max). */
@@ -33,9 +33,16 @@ export async function handshake(): Promise<string | undefined> {
 
 let early: Promise<string | undefined> | undefined
 
-/** Sends the handshake while the app's script is still on its way; the app takes its reply once it runs. */
+/**
+ * Sends the handshake while the app's script is still on its way, and once it is answered the home
+ * screen's requests with its token: the app takes the replies once it runs. The order stays the
+ * token first, then the home requests together.
+ */
 export function sendEarlyHandshake(): void {
   early = handshake()
+  void early.then((jwt) => {
+    if (jwt !== undefined) sendHomeRequestsAhead(jwt)
+  })
 }
 
 /** The handshake `sendEarlyHandshake` sent, taken once; undefined when none was sent. */

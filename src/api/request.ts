@@ -21,6 +21,54 @@ function parseReply(text: string): Record<string, unknown> {
   return record
 }
 
+/** The address and options of one API task sent with the token `jwt` (none for the handshake). */
+function taskRequest<T extends TaskName>(task: T, fields: TaskFields<T>, jwt: string): [string, RequestInit] {
+  const pairs: [string, string][] = task === 'createJwt' ? [] : [['jwt', jwt]]
+  for (const [name, value] of Object.entries(fields as Record<string, string>)) pairs.push([name, String(value)])
+  return [$baseApiUrl + task, { method: 'POST', headers: { 'Content-Type': FORM }, body: formBody(pairs), redirect: 'follow' }]
+}
+
+/** The address and options of a site page's JSON form. */
+function pageRequest(path: string, extraQuery: string): [string, RequestInit] {
+  return [`${$baseUrl}${path}?format=json${extraQuery}`, { headers: { 'Content-Type': FORM } }]
+}
+
+/** How long a request sent ahead waits for the same request to take it: a later one is sent afresh. */
+const AHEAD_FOR_MS = 60_000
+/** Requests sent before the code that makes them runs, by address and body; each is taken once. */
+const sentAhead = new Map<string, { at: number; text: Promise<string> }>()
+const aheadKey = (url: string, init: RequestInit) => `${url}\n${typeof init.body === 'string' ? init.body : ''}`
+
+/** Sends the request now; the same request made later, with the same address and body, takes its reply. */
+function sendAhead([url, init]: [string, RequestInit]): void {
+  const text = fetch(url, init).then((response) => response.text())
+  // The request that takes it sees a failure; until then, it is no unhandled rejection.
+  text.catch(() => undefined)
+  sentAhead.set(aheadKey(url, init), { at: Date.now(), text })
+}
+
+/** The reply's body: of the same request sent ahead while it is fresh, else of one sent now. */
+async function replyText(url: string, init: RequestInit): Promise<string> {
+  const key = aheadKey(url, init)
+  const kept = sentAhead.get(key)
+  sentAhead.delete(key)
+  if (kept && Date.now() - kept.at < AHEAD_FOR_MS) return kept.text
+  const response = await fetch(url, init)
+  return response.text()
+}
+
+/**
+ * Sends the home screen's three requests with the token `jwt`, as its content loading will make
+ * them (the offers and the catalogue with no field but the token, the first article page): the
+ * page's first script sends them once the handshake is answered, while the app's own script is
+ * still on its way, and the home screen takes their replies.
+ */
+export function sendHomeRequestsAhead(jwt: string): void {
+  sendAhead(taskRequest('amazing_offer_plans', {}, jwt))
+  sendAhead(taskRequest('get_courses_list', {}, jwt))
+  sendAhead(pageRequest('articles.html', ''))
+}
+
 /**
  * Sends one API task: a form-encoded POST with `jwt` first (except for the handshake).
  * The status is not looked at; the body must be a JSON object. On any failure one console
@@ -28,15 +76,8 @@ function parseReply(text: string): Record<string, unknown> {
  */
 export async function apiRequest<T extends TaskName>(task: T, fields: TaskFields<T>): Promise<TaskReply<T> | null> {
   try {
-    const pairs: [string, string][] = task === 'createJwt' ? [] : [['jwt', $getJWT()]]
-    for (const [name, value] of Object.entries(fields as Record<string, string>)) pairs.push([name, String(value)])
-    const response = await fetch($baseApiUrl + task, {
-      method: 'POST',
-      headers: { 'Content-Type': FORM },
-      body: formBody(pairs),
-      redirect: 'follow',
-    })
-    return parseReply(await response.text()) as TaskReply<T>
+    const jwt = task === 'createJwt' ? '' : $getJWT()
+    return parseReply(await replyText(...taskRequest(task, fields, jwt))) as TaskReply<T>
   } catch (e) {
     console.error('error', task, describe(e))
     return null
@@ -49,10 +90,7 @@ export async function apiRequest<T extends TaskName>(task: T, fields: TaskFields
  */
 export async function sitePage(path: string, extraQuery = '', label?: string): Promise<Record<string, unknown> | null> {
   try {
-    const response = await fetch(`${$baseUrl}${path}?format=json${extraQuery}`, {
-      headers: { 'Content-Type': FORM },
-    })
-    return parseReply(await response.text())
+    return parseReply(await replyText(...pageRequest(path, extraQuery)))
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e)
     if (label) console.error(label, message)

@@ -5,6 +5,11 @@ import { $getJWT } from '../core/jwt'
 import { $apiKey, $baseUrl } from './settings'
 import { fakeNetwork, raw } from '../../test/fakes'
 import { freshApp } from '../../test/mount'
+import { task } from './task'
+import { articlesPage } from './pages'
+
+/** The home screen's requests, sent together once the token is answered. */
+const HOME_REQUESTS = ['amazing_offer_plans', 'get_courses_list', 'articles.html']
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -67,10 +72,42 @@ describe('the first home screen\'s handshake, sent before the app\'s script has 
     startFirstHandshake()
     expect(await firstOrNewToken()).toBe(true)
     expect($getJWT()).toBe('early')
-    expect(net.requests.map((r) => r.task)).toEqual(['createJwt'])
+    expect(net.requests.map((r) => r.task ?? r.path)).toEqual(['createJwt', ...HOME_REQUESTS])
     // Taken once: a later home screen asks afresh.
     expect(await firstOrNewToken()).toBe(true)
-    expect(net.requests).toHaveLength(2)
+    expect(net.requests.map((r) => r.task ?? r.path)).toEqual(['createJwt', ...HOME_REQUESTS, 'createJwt'])
+  })
+
+  it('sends the home requests with its token once answered, and the home screen\'s own requests take their replies, once', async () => {
+    const catalogue = { children_rows: [{ id: '1', name: 'گروه', image: '', children_rows: [] }] }
+    const net = fakeNetwork($baseUrl, { createJwt: { jwt: 'early' }, amazing_offer_plans: { amazing_offer_plans: [] }, get_courses_list: catalogue, 'articles.html': { items: [] } })
+    sendEarlyHandshake()
+    await freshApp()
+    startFirstHandshake()
+    await firstOrNewToken()
+    expect(net.requests.map((r) => r.task ?? r.path)).toEqual(['createJwt', ...HOME_REQUESTS])
+    expect(net.fieldsOf('get_courses_list')).toEqual([{ jwt: 'early' }])
+    const [offers, tree, articles] = await Promise.all([task('amazing_offer_plans', {}), task('get_courses_list', {}), articlesPage()])
+    expect(offers?.amazing_offer_plans).toEqual([])
+    expect(tree?.children_rows.map((c) => c.name)).toEqual(['گروه'])
+    expect(articles).toEqual([])
+    expect(net.requests).toHaveLength(4)
+    // Taken once: the same request made again is sent.
+    await task('get_courses_list', {})
+    expect(net.requests).toHaveLength(5)
+  })
+
+  it('leaves the home requests to the app when the early handshake failed, and a request with another token is sent afresh', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let calls = 0
+    const net = fakeNetwork($baseUrl, { createJwt: () => (calls++ === 0 ? raw('not json') : { jwt: 'second' }), get_courses_list: { children_rows: [] } })
+    sendEarlyHandshake()
+    await freshApp()
+    startFirstHandshake()
+    await firstOrNewToken()
+    await task('get_courses_list', {})
+    expect(net.requests.map((r) => r.task)).toEqual(['createJwt', 'createJwt', 'get_courses_list'])
+    expect(net.fieldsOf('get_courses_list')).toEqual([{ jwt: 'second' }])
   })
 
   it('is sent again by the app when the early one failed', async () => {
