@@ -1,7 +1,8 @@
 /**
  * The page's first script, a few hundred bytes: it sends the token handshake that the home screen
- * waits on while the app's own script, about 90 KiB, is still on its way over a slow link. The
- * request order stays: the token first, the home screen's requests once it is answered.
+ * waits on while the app's own script, about 90 KiB, is still on its way over a slow link, and once
+ * the token is answered the home screen's requests with it, whose replies the home screen takes.
+ * The request order stays: the token first, the home screen's requests once it is answered.
  */
 import { sendEarlyHandshake } from '../api/handshake'
 
