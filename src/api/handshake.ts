@@ -3,7 +3,7 @@
  * first script, before the app's own script has arrived (`app/early.ts`).
  */
 import { readFlag } from './readers'
-import { apiRequest, sendHomeRequestsAhead } from './request'
+import { apiRequest, sendPageAhead, sendTaskAhead } from './request'
 import { $apiKey } from './settings'
 
 /** A whole number from min to min + max − 1 (bounds swapped when min > max). */
@@ -32,6 +32,20 @@ export async function handshake(): Promise<string | undefined> {
 }
 
 let early: Promise<string | undefined> | undefined
+
+/** How long the home requests sent by the page's first script wait for the home screen to take them. */
+const HOME_AHEAD_FOR_MS = 60_000
+
+/**
+ * Sends the home screen's three requests with the token `jwt`, as its content loading makes them
+ * (the offers and the catalogue with no field but the token, the first article page), for the home
+ * screen to take their replies.
+ */
+function sendHomeRequestsAhead(jwt: string): void {
+  sendTaskAhead('amazing_offer_plans', {}, HOME_AHEAD_FOR_MS, jwt)
+  sendTaskAhead('get_courses_list', {}, HOME_AHEAD_FOR_MS, jwt)
+  sendPageAhead('articles.html', '', HOME_AHEAD_FOR_MS)
+}
 
 /**
  * Sends the handshake while the app's script is still on its way, and once it is answered the home

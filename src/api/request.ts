@@ -33,18 +33,43 @@ function pageRequest(path: string, extraQuery: string): [string, RequestInit] {
   return [`${$baseUrl}${path}?format=json${extraQuery}`, { headers: { 'Content-Type': FORM } }]
 }
 
-/** How long a request sent ahead waits for the same request to take it: a later one is sent afresh. */
-const AHEAD_FOR_MS = 60_000
-/** Requests sent before the code that makes them runs, by address and body; each is taken once. */
-const sentAhead = new Map<string, { at: number; text: Promise<string> }>()
+/** Requests sent before the code that makes them runs, by address and body; each is taken once, while fresh. */
+const sentAhead = new Map<string, { until: number; text: Promise<string> }>()
 const aheadKey = (url: string, init: RequestInit) => `${url}\n${typeof init.body === 'string' ? init.body : ''}`
 
-/** Sends the request now; the same request made later, with the same address and body, takes its reply. */
-function sendAhead([url, init]: [string, RequestInit]): void {
+/** Sends the request now, for the same request made within `forMs` to take its reply; gives its key. */
+function sendAhead([url, init]: [string, RequestInit], forMs: number): string {
   const text = fetch(url, init).then((response) => response.text())
   // The request that takes it sees a failure; until then, it is no unhandled rejection.
   text.catch(() => undefined)
-  sentAhead.set(aheadKey(url, init), { at: Date.now(), text })
+  const key = aheadKey(url, init)
+  sentAhead.set(key, { until: Date.now() + forMs, text })
+  return key
+}
+
+/**
+ * Sends the task now with the token `jwt` (the stored one when not given), for `apiRequest` with the
+ * same task, fields and token within `forMs` to take its reply. Its key, or undefined when no token
+ * is stored (nothing is sent then).
+ */
+export function sendTaskAhead<T extends TaskName>(task: T, fields: TaskFields<T>, forMs: number, jwt?: string): string | undefined {
+  let token: string
+  try {
+    token = jwt ?? $getJWT()
+  } catch {
+    return undefined
+  }
+  return sendAhead(taskRequest(task, fields, token), forMs)
+}
+
+/** Sends the site page's request now, for `sitePage` with the same page within `forMs` to take its reply. */
+export function sendPageAhead(path: string, extraQuery: string, forMs: number): string {
+  return sendAhead(pageRequest(path, extraQuery), forMs)
+}
+
+/** Drops a request sent ahead that its taker will not make: the same request made later is sent afresh. */
+export function forgetAhead(key: string): void {
+  sentAhead.delete(key)
 }
 
 /** The reply's body: of the same request sent ahead while it is fresh, else of one sent now. */
@@ -52,21 +77,9 @@ async function replyText(url: string, init: RequestInit): Promise<string> {
   const key = aheadKey(url, init)
   const kept = sentAhead.get(key)
   sentAhead.delete(key)
-  if (kept && Date.now() - kept.at < AHEAD_FOR_MS) return kept.text
+  if (kept && Date.now() < kept.until) return kept.text
   const response = await fetch(url, init)
   return response.text()
-}
-
-/**
- * Sends the home screen's three requests with the token `jwt`, as its content loading will make
- * them (the offers and the catalogue with no field but the token, the first article page): the
- * page's first script sends them once the handshake is answered, while the app's own script is
- * still on its way, and the home screen takes their replies.
- */
-export function sendHomeRequestsAhead(jwt: string): void {
-  sendAhead(taskRequest('amazing_offer_plans', {}, jwt))
-  sendAhead(taskRequest('get_courses_list', {}, jwt))
-  sendAhead(pageRequest('articles.html', ''))
 }
 
 /**
