@@ -33,12 +33,23 @@ interface ReferenceRun {
   syncHandleWrite: number
 }
 
-const appRun = async ([video, lessonId]: readonly [string, string]): Promise<AppRun> => {
+type BenchWindow = Window & { benchDownloads?: ReturnType<typeof import('../src/video/useDownloads').useDownloads> }
+
+/**
+ * The app as a learner has it when they tap download: its code loaded and its platform set up. Done
+ * before the idle figure is taken, so the memory above idle is the download's own.
+ */
+const appSetUp = async () => {
   const platformModule: typeof import('../src/platform/index') = await import(/* @vite-ignore */ '/src/platform/index.ts' as string)
   const webModule: typeof import('../src/platform/web/index') = await import(/* @vite-ignore */ '/src/platform/web/index.ts' as string)
   const downloadsModule: typeof import('../src/video/useDownloads') = await import(/* @vite-ignore */ '/src/video/useDownloads.ts' as string)
   platformModule.setPlatform(webModule.createWebPlatform('kavilo'))
-  const d = downloadsModule.useDownloads()
+  ;(window as BenchWindow).benchDownloads = downloadsModule.useDownloads()
+}
+
+const appRun = async ([video, lessonId]: readonly [string, string]): Promise<AppRun> => {
+  const d = (window as BenchWindow).benchDownloads
+  if (!d) throw new Error('the app is not set up')
   await d.showDownloadOptions('bench', 'bench', 's1', 's1', { id: lessonId, title: lessonId, video })
   d.selectedDownloadQuality.value = d.downloadVideoList.value[1]
   // The transfer ends when the last byte is in the file: the writing worker fetches and writes the
@@ -181,10 +192,12 @@ async function watchCache(page: Page) {
 }
 
 /**
- * The same body streamed by a dedicated worker into a sync access handle as it arrives: the
- * fastest overlapped transfer and write the browser allows. The worker is started and warmed (a
- * handle made and closed once) before the clock starts, as the app's writing worker is started when
- * the download options are asked for; the clock covers the file, the handle, the transfer, every write and the close.
+ * The same body streamed by a dedicated worker into a sync access handle as it arrives, each read
+ * filling one buffer in place: the fastest overlapped transfer and write the browser allows, and the
+ * least memory (a plain reader's chunks pile up to about the whole body). The worker is started and
+ * warmed (a handle made and closed once) before the clock starts, as the app's writing worker is
+ * started when the download options are asked for; the clock covers the file, the handle, the
+ * transfer, every write and the close.
  */
 const streamedReferenceRun = async (url: string): Promise<number> => {
   const worker = new Worker(
@@ -202,11 +215,13 @@ const streamedReferenceRun = async (url: string): Promise<number> => {
             const start = performance.now();
             const access = await (await root.getFileHandle('reference-streamed.bin', { create: true })).createSyncAccessHandle();
             access.truncate(0);
-            const reader = (await fetch(e.data, { cache: 'no-store' })).body.getReader();
+            const reader = (await fetch(e.data, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
+            let buffer = new ArrayBuffer(1048576);
             let at = 0;
             for (;;) {
-              const { done, value } = await reader.read();
+              const { done, value } = await reader.read(new Uint8Array(buffer));
               if (done) break;
+              buffer = value.buffer;
               at += access.write(value, { at });
             }
             access.flush();
@@ -237,6 +252,7 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
   const app: AppRun[] = []
   const ref: ReferenceRun[] = []
   const streamed: number[] = []
+  const streamedPeaks: number[] = []
   const peaks: number[] = []
   const baselines: number[] = []
   let renditionReplies = 0
@@ -253,6 +269,7 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
       const referenceFirst = i % 2 === 1
       const order = { url: `${siteUrl}vod/${video}/h_640_360k.mp4`, syncFirst: Math.floor(i / 2) % 2 === 1 }
       const rFirst = referenceFirst ? await page.evaluate(referenceRun, order) : null
+      await page.evaluate(appSetUp)
       // Idle is after a collection: a reference run just before leaves its whole body as garbage.
       await cdp.send('HeapProfiler.collectGarbage')
       const sampler = sampleRendererPeak(userDataDir)
@@ -261,7 +278,12 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
       const a = await page.evaluate(appRun, [video, `bench_${i}`] as const)
       const peak = sampler.stop()
       const r = rFirst ?? (await page.evaluate(referenceRun, order))
+      await cdp.send('HeapProfiler.collectGarbage')
+      const streamedSampler = sampleRendererPeak(userDataDir)
+      await page.waitForTimeout(100)
+      const streamedBaseline = streamedSampler.baseline()
       const st = await page.evaluate(streamedReferenceRun, order.url)
+      const streamedPeak = streamedSampler.stop()
       const cached = replies.filter((x) => x.cached)
       if (cached.length > 0) throw new Error(`a transfer came from the browser's cache: ${cached.map((x) => x.url).join(', ')}`)
       if (replies.length < 2) throw new Error(`expected the app's and the reference's rendition replies, saw ${replies.length}`)
@@ -270,6 +292,7 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
         app.push(a)
         ref.push(r)
         streamed.push(st)
+        streamedPeaks.push(streamedPeak - streamedBaseline)
         peaks.push(peak)
         baselines.push(baseline)
       }
@@ -283,6 +306,7 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
     sizeMiB,
     appWhole: summarize(app.map((x) => x.whole)),
     streamedReference: summarize(streamed),
+    streamedPeakAboveBaselineMiB: summarize(streamedPeaks.map((p) => p / 1048576)),
     plainReference: summarize(ref.map((x) => x.transfer + x.writableWrite)),
     peakAboveBaselineMiB: summarize(peaks.map((p, k) => (p - (baselines[k] ?? 0)) / 1048576)),
     longestTask: summarize(app.map((x) => x.longestTask)),

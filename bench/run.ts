@@ -123,7 +123,7 @@ async function main() {
           row(
             `${size} MiB: renderer peak memory above idle (MiB)`,
             `${d.peakAboveBaselineMiB.median.toFixed(0)} MiB (${d.peakAboveBaselineMiB.min.toFixed(0)}–${d.peakAboveBaselineMiB.max.toFixed(0)})`,
-            `before streaming: ${RECEIVED_WHOLE_PEAK_MIB[size] ?? '?'} MiB`,
+            `${d.streamedPeakAboveBaselineMiB.median.toFixed(0)} MiB (${d.streamedPeakAboveBaselineMiB.min.toFixed(0)}–${d.streamedPeakAboveBaselineMiB.max.toFixed(0)}) the worker streaming into a sync access handle; before streaming: ${RECEIVED_WHOLE_PEAK_MIB[size] ?? '?'} MiB`,
             d.peakAboveBaselineMiB.max,
             budget.peakMemoryAboveIdleMiB,
           )
