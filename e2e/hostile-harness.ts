@@ -180,12 +180,31 @@ async function inject(j: Journey, field: Field, { page, html }: Injection) {
   }
 }
 
+/**
+ * From a fresh start to the field's block, attached. The way there is the app's, not the hostile
+ * content's, and a journey of its own covers it; on a busy machine it once ended short of the block
+ * for a cause not seen again, so a second try follows, after a line that says where the first ended.
+ */
+async function reachBlock(page: Page, j: Journey, field: Field): Promise<Locator> {
+  for (let attempt = 1; ; attempt++) {
+    await page.goto(j.appUrl)
+    const block = await field.reach(page, j.appUrl)
+    try {
+      await block.waitFor({ state: 'attached', timeout: attempt === 1 ? 15_000 : 30_000 })
+      return block
+    } catch (e) {
+      if (attempt > 1) throw e
+      const where = await page.evaluate(() => [location.hash, document.body.innerText.replace(/\s+/g, ' ').slice(0, 200)])
+      console.log(`# ${field.name}: the way to the field ended on ${where[0]} showing "${where[1]}"; trying again`)
+    }
+  }
+}
+
 /** The ids of the app's own controls on the field's screen, as a fresh start reaches it. */
 async function idsOnScreen(j: Journey, field: Field): Promise<string[]> {
   const page = await j.newPage()
   await inject(j, field, { page, html: `<p>${START_MARK}</p>` })
-  await page.goto(j.appUrl)
-  const block = await field.reach(page, j.appUrl)
+  const block = await reachBlock(page, j, field)
   await block.getByText(START_MARK).waitFor({ state: 'attached' })
   await settled(page)
   const ids = await block.evaluate(appIds)
@@ -252,9 +271,7 @@ async function judgeCases(j: Journey, field: Field, corpus: string, cases: reado
   await inject(j, field, { page, html: corpus })
   /** From a fresh start to the field's screen, with the corpus shown. */
   const reach = async () => {
-    await page.goto(j.appUrl)
-    const block = await field.reach(page, j.appUrl)
-    await block.waitFor({ state: 'attached' })
+    const block = await reachBlock(page, j, field)
     await block.getByText(START_MARK).waitFor({ state: 'attached' })
     await settled(page)
     // The app hooks the links of a page's content 300 ms after its reply (useLinkInterception): only
