@@ -47,11 +47,18 @@ const appSetUp = async () => {
   ;(window as BenchWindow).benchDownloads = downloadsModule.useDownloads()
 }
 
-const appRun = async ([video, lessonId]: readonly [string, string]): Promise<AppRun> => {
+/** The learner opens the download options and picks a quality: the writing worker starts then. */
+const appOptions = async ([video, lessonId]: readonly [string, string]) => {
   const d = (window as BenchWindow).benchDownloads
   if (!d) throw new Error('the app is not set up')
   await d.showDownloadOptions('bench', 'bench', 's1', 's1', { id: lessonId, title: lessonId, video })
   d.selectedDownloadQuality.value = d.downloadVideoList.value[1]
+}
+
+/** The tap on download, to the lesson in the library. */
+const appRun = async (): Promise<AppRun> => {
+  const d = (window as BenchWindow).benchDownloads
+  if (!d) throw new Error('the app is not set up')
   // The transfer ends when the last byte is in the file: the writing worker fetches and writes the
   // body itself, so the page sees the transfer only as the progress it is told.
   let bodyAt = 0
@@ -195,11 +202,13 @@ async function watchCache(page: Page) {
  * The same body streamed by a dedicated worker into a sync access handle as it arrives, each read
  * filling one buffer in place: the fastest overlapped transfer and write the browser allows, and the
  * least memory (a plain reader's chunks pile up to about the whole body). The worker is started and
- * warmed (a handle made and closed once) before the clock starts, as the app's writing worker is
- * started when the download options are asked for; the clock covers the file, the handle, the
- * transfer, every write and the close.
+ * warmed (a handle made and closed once) before the clock starts and before the memory's idle figure,
+ * as the app's writing worker is started when the download options are asked for; the clock covers
+ * the file, the handle, the transfer, every write and the close.
  */
-const streamedReferenceRun = async (url: string): Promise<number> => {
+type ReferenceWindow = Window & { streamedReference?: (message: string) => Promise<number> }
+
+const streamedReferenceStart = async () => {
   const worker = new Worker(
     URL.createObjectURL(
       new Blob(
@@ -241,9 +250,17 @@ const streamedReferenceRun = async (url: string): Promise<number> => {
       worker.postMessage(message)
     })
   await ask('warm')
-  const took = await ask(url)
-  worker.terminate()
-  return took
+  ;(window as ReferenceWindow).streamedReference = async (url: string) => {
+    const took = await ask(url)
+    worker.terminate()
+    return took
+  }
+}
+
+const streamedReferenceRun = (url: string): Promise<number> => {
+  const run = (window as ReferenceWindow).streamedReference
+  if (!run) throw new Error('the streamed reference is not started')
+  return run(url)
 }
 
 export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: number, runs: number) {
@@ -270,14 +287,16 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
       const order = { url: `${siteUrl}vod/${video}/h_640_360k.mp4`, syncFirst: Math.floor(i / 2) % 2 === 1 }
       const rFirst = referenceFirst ? await page.evaluate(referenceRun, order) : null
       await page.evaluate(appSetUp)
+      await page.evaluate(appOptions, [video, `bench_${i}`] as const)
       // Idle is after a collection: a reference run just before leaves its whole body as garbage.
       await cdp.send('HeapProfiler.collectGarbage')
       const sampler = sampleRendererPeak(userDataDir)
       await page.waitForTimeout(100)
       const baseline = sampler.baseline()
-      const a = await page.evaluate(appRun, [video, `bench_${i}`] as const)
+      const a = await page.evaluate(appRun)
       const peak = sampler.stop()
       const r = rFirst ?? (await page.evaluate(referenceRun, order))
+      await page.evaluate(streamedReferenceStart)
       await cdp.send('HeapProfiler.collectGarbage')
       const streamedSampler = sampleRendererPeak(userDataDir)
       await page.waitForTimeout(100)
