@@ -36,14 +36,18 @@ interface ReferenceRun {
 type BenchWindow = Window & { benchDownloads?: ReturnType<typeof import('../src/video/useDownloads').useDownloads> }
 
 /**
- * The app as a learner has it when they tap download: its code loaded and its platform set up. Done
- * before the idle figure is taken, so the memory above idle is the download's own.
+ * The app as a learner has it when they tap download: its code loaded, its platform set up and its
+ * start-up's sweep of unfinished downloads done, which is the app's first use of the file system.
+ * Done before the idle figure is taken, so the memory above idle is the download's own.
  */
 const appSetUp = async () => {
   const platformModule: typeof import('../src/platform/index') = await import(/* @vite-ignore */ '/src/platform/index.ts' as string)
   const webModule: typeof import('../src/platform/web/index') = await import(/* @vite-ignore */ '/src/platform/web/index.ts' as string)
   const downloadsModule: typeof import('../src/video/useDownloads') = await import(/* @vite-ignore */ '/src/video/useDownloads.ts' as string)
+  const sweepModule: typeof import('../src/video/startupSweep') = await import(/* @vite-ignore */ '/src/video/startupSweep.ts' as string)
   platformModule.setPlatform(webModule.createWebPlatform('kavilo'))
+  sweepModule.sweepPartialFiles()
+  await sweepModule.partialFilesSwept()
   ;(window as BenchWindow).benchDownloads = downloadsModule.useDownloads()
 }
 
