@@ -39,6 +39,9 @@ const aheadKey = (url: string, init: RequestInit) => `${url}\n${typeof init.body
 
 /** Sends the request now, for the same request made within `forMs` to take its reply; gives its key. */
 function sendAhead([url, init]: [string, RequestInit], forMs: number): string {
+  // Replies that no request took while fresh are dropped: none will take them now.
+  const now = Date.now()
+  for (const [key, kept] of sentAhead) if (kept.until <= now) sentAhead.delete(key)
   const text = fetch(url, init).then((response) => response.text())
   // The request that takes it sees a failure; until then, it is no unhandled rejection.
   text.catch(() => undefined)
