@@ -8,7 +8,7 @@
 import { FileErrorCode } from '../platform'
 import type { FileWriter, FsResult, NetworkStatus, ReceivedBody } from '../platform'
 import { PIECE_SIZE, pieceCutter } from './pieces'
-import { STALL_MS, resumeDecision, retryDelay } from './resume'
+import { STALL_MS, bodyEnd, resumeDecision, retryDelay } from './resume'
 import { renditionHead } from './videoServer'
 import type { BodyReader, RenditionHead, RenditionRange, VideoServer } from './videoServer'
 
@@ -69,6 +69,8 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
 
   for (;;) {
     if (job.cancelled()) return { kind: 'cancelled' }
+    // A file that already holds the whole rendition (the app closed after its last byte) asks for nothing.
+    if (length !== null && bodyEnd(written, length, 'broke') === 'whole') return done()
     const controller = new AbortController()
     attempts(controller)
     // A request that gets no answer for a while has broken as well.
@@ -85,6 +87,10 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
       if (decision === 'fail') {
         reply.cancel()
         return { kind: 'failed', reason: `status ${reply.status}` }
+      }
+      if (decision === 'complete') {
+        reply.cancel()
+        return done()
       }
       if (decision === 'again' || decision === 'whole') {
         // What is in the file belongs to another version, or the server sends the whole again.
@@ -108,14 +114,9 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
       const pumped = await reply.pump()
       if (pumped === 'cancelled' || job.cancelled()) return { kind: 'cancelled' }
       if (typeof pumped === 'object') return writeFailure(pumped.code, length)
-      if (pumped === 'ended') {
-        if (length === null || written === length) {
-          if (written === 0) return { kind: 'failed', reason: 'empty body' }
-          return { kind: 'done', written }
-        }
-        if (written > length) return { kind: 'failed', reason: 'the body outgrew its length' }
-        // A body that ends short is a break like any other.
-      }
+      const end = bodyEnd(written, length, pumped)
+      if (end === 'whole') return done()
+      if (end === 'failed') return { kind: 'failed', reason: written === 0 ? 'empty body' : 'the body outgrew its length' }
     }
     if (written > before) failedInRow = 0
     else if (resuming && job.network.connectionType() !== 'none') failedInRow++
@@ -126,6 +127,12 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
     const waited = await waitToGoOn(job, delay, attempts)
     job.onWaiting(false)
     if (!waited) return { kind: 'cancelled' }
+  }
+
+  /** The whole is in the file; when it was there before this run wrote a byte, its figure is told too. */
+  function done(): StreamedOutcome {
+    if (written === from) job.onWritten(written, length)
+    return { kind: 'done', written }
   }
 
   /**
