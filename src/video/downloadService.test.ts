@@ -8,7 +8,7 @@ import type { Download } from './downloadService'
 import { pendingRecord, readPending } from './pendingDownloads'
 import type { DownloadVideoInfo } from './offlineLibrary'
 import { readLibrary } from './offlineLibrary'
-import { PIECE_SIZE } from './pieces'
+import { PIECE_SIZE, progressOf } from './pieces'
 
 const info: DownloadVideoInfo = { courseId: 3, courseName: 'دوره', categoryId: 5, categoryName: 'فصل', item: { id: 7, title: 'درس', video: 'v7' } }
 const rendition = 'vod/v7/h_360_640k.mp4'
@@ -25,7 +25,7 @@ afterEach(() => {
 
 function listen() {
   const progress: number[] = []
-  return { progress, listener: { progress: (p: number) => progress.push(p), received: () => {}, waiting: () => {} } }
+  return { progress, listener: { written: (w: number, total: number | null) => progress.push(total === null ? 0 : progressOf(w, total)), waiting: () => {} } }
 }
 
 // Both ways a body reaches the file: read here and handed to the writer piece by piece, or received
@@ -45,7 +45,7 @@ describe.each([
       const { progress, listener } = listen()
       const outcome = await startDownload(info, '360_640', listener).outcome
       expect(outcome).toEqual({ kind: 'done' })
-      expect(progress).toEqual([40, 80, 100])
+      expect(progress).toEqual([0, 40, 80, 100])
       expect(fake.fs.files.get('offlineVideos/7.mp4')?.length).toBe(PIECE_SIZE * 2.5)
       expect(readLibrary()).toEqual([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل', items: [{ id: 7, title: 'درس' }] }] }])
     })
@@ -79,7 +79,7 @@ describe.each([
     const whole = bytes(size)
     const gets = (net: ReturnType<typeof fakeNetwork>) => net.requests.filter((r) => r.method === 'GET')
     const waits: boolean[] = []
-    const listener = { progress: () => {}, received: () => {}, waiting: (w: boolean) => waits.push(w) }
+    const listener = { written: () => {}, waiting: (w: boolean) => waits.push(w) }
     const stored = () => fake.fs.files.get('offlineVideos/7.mp4')
     const started: Download[] = []
     /** Starts a download that the test's end cancels, should the test fail before it ends. */

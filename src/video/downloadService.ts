@@ -13,7 +13,6 @@ import { insertLesson, readLibrary, removeLesson, sameId, writeLibrary } from '.
 import type { DownloadVideoInfo } from './offlineLibrary'
 import { dropPending, hasPending, noteWritten, pendingRecord, savePending } from './pendingDownloads'
 import type { PendingDownload } from './pendingDownloads'
-import { progressOf } from './pieces'
 import { OFFLINE_FOLDER, isSafeLessonId, offlineFileName } from './playback'
 import { qualitiesFromSrc } from './qualities'
 import { resumeFrom } from './resume'
@@ -46,10 +45,11 @@ export type DownloadOutcome =
 
 /** What a download tells whoever shows it, as it goes. */
 export interface DownloadListener {
-  /** The percentage written against the rendition's length; 0 while the length is unknown. */
-  progress(percent: number): void
-  /** The bytes received so far and the rendition's length (null when unknown). */
-  received(received: number, total: number | null): void
+  /**
+   * The bytes in the file and the rendition's length (null while unknown): the one figure that the
+   * percentage and the amount shown both follow.
+   */
+  written(written: number, total: number | null): void
   /** The transfer broke and waits for the connection (true), or goes on (false). */
   waiting(waiting: boolean): void
 }
@@ -187,9 +187,8 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
         onWritten(written, total) {
           if (cancelled) return
           noteWritten(lesson.id, written)
-          listener.progress(total === null ? 0 : progressOf(written, total))
+          listener.written(written, total)
         },
-        onReceived: (received, total) => cancelled || listener.received(received, total),
         onWaiting: (waiting) => cancelled || listener.waiting(waiting),
       },
       (current) => (attempt = current),

@@ -26,10 +26,8 @@ export interface StreamedWrite {
   cancelled(): boolean
   /** A whole body is about to be written from the start: its length and validator. */
   onWhole(length: number | null, validator: string | null): void
-  /** `written` bytes are in the file. */
+  /** `written` bytes are in the file: told as each piece is written and as each reply starts. */
   onWritten(written: number, length: number | null): void
-  /** Bytes received so far (written and on their way), against the length. */
-  onReceived(received: number, length: number | null): void
   /** The transfer broke and waits to go on (true), or goes on (false). */
   onWaiting(waiting: boolean): void
 }
@@ -110,7 +108,7 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
         validator = reply.validator
         job.onWhole(length, validator)
       }
-      job.onReceived(written, length)
+      job.onWritten(written, length)
       const pumped = await reply.pump()
       if (pumped === 'cancelled' || job.cancelled()) return { kind: 'cancelled' }
       if (typeof pumped === 'object') return writeFailure(pumped.code, length)
@@ -162,7 +160,6 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
     const ended = await body.write((end) => {
       written = end
       job.onWritten(written, length)
-      job.onReceived(written, length)
     })
     if (job.cancelled()) return 'cancelled'
     return ended.kind === 'failed' ? { code: ended.error.code } : ended.kind
@@ -176,8 +173,6 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
     // A writer that hands written buffers back has them filled again: the write then needs no new memory.
     const cutter = pieceCutter(() => writer.reclaim?.())
     let inFlight: Promise<FsResult> | null = null
-    /** The bytes handed to the writer, written or on their way. */
-    let handed = written
     const settle = async (): Promise<number | null> => {
       const result = await inFlight
       inFlight = null
@@ -187,7 +182,6 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
       const failed = await settle()
       if (failed !== null) return failed
       const size = bytes.byteLength
-      handed += size
       inFlight = writer.write(bytes).then((result) => {
         if (result.ok) {
           written += size
@@ -241,7 +235,6 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
           return { code: failed }
         }
       }
-      job.onReceived(handed + cutter.held(), length)
     }
   }
 
