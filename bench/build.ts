@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -11,10 +9,10 @@ const root = resolve(import.meta.dirname, '..')
 /**
  * Builds the app against the site at `baseUrl`, and the reference pages into its "bench-ref" folder,
  * through the same build steps as the app (unused toolkit helpers dropped, files precompressed),
- * so that the site serves both alike.
+ * so that the site serves both alike; into "app" of the run's folder `work`.
  */
-export async function buildForBench(baseUrl: string): Promise<string> {
-  const appDir = join(mkdtempSync(join(tmpdir(), 'bench-app-')), 'app')
+export async function buildForBench(baseUrl: string, work: string): Promise<string> {
+  const appDir = join(work, 'app')
   buildApp(baseUrl, appDir)
   await build({
     configFile: false,
