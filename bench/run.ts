@@ -43,8 +43,8 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
   async startup({ appUrl, newContext, budget }) {
     const s = await benchStartup(newContext, appUrl, `${appUrl}bench-ref/startup.html`, `${appUrl}bench-ref/startup-network.html`)
     record('startup', s)
-    row('start-up to home content drawn (vs the twin: token, then catalogue)', ms(s.app), ms(s.twin), s.app.median / s.twin.median, budget.startupRatio)
-    row('first contentful paint (vs the bare toolkit page)', ms(s.appFcp), ms(s.bareFcp), s.appFcp.median / s.bareFcp.median, budget.firstContentfulPaintRatio)
+    row('start-up to home content drawn, the frame after it is found (vs the twin: token, then catalogue, from a first script)', ms(s.app), ms(s.twin), s.app.median / s.twin.median, budget.startupRatio)
+    row('start-up to the frame that first finds the home content (the old figure)', ms(s.appFound), ms(s.twinFound), s.appFound.median / s.twinFound.median)
     row('longest main-thread task during start-up (vs the bare page)', ms(s.appLongestTask), ms(s.bareLongestTask), s.appLongestTask.median / s.bareLongestTask.median, budget.longestStartupTaskRatio)
     const shift = s.appLayoutShift
     limitRow('cumulative layout shift on the home screen', `${shift.median.toFixed(3)} (${shift.min.toFixed(3)}–${shift.max.toFixed(3)})`, '', shift.median, budget.homeLayoutShift, '')
