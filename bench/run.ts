@@ -72,7 +72,7 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
         console.log(`download ${size} MiB…`)
         const d = await benchDownload(`http://127.0.0.1:${devPort}/`, siteUrl, size, size > 300 ? 3 : 5)
         record(`download${size}`, d)
-        limitRow(`${size} MiB: rendition replies from the browser's cache (cache off, fromDiskCache checked)`, `${d.cachedReplies} of ${d.renditionReplies}`, '', d.cachedReplies, 0, '')
+        limitRow(`${size} MiB: rendition replies from the browser's cache, the page's and its workers' (cache off, fromDiskCache checked)`, `${d.cachedReplies} of ${d.renditionReplies}, ${d.workerRenditionGets} of them the workers' GETs`, '', d.cachedReplies, 0, '')
         const mibs = (ms: number) => `${(size / (ms / 1000)).toFixed(0)} MiB/s`
         row(`${size} MiB: whole download, transfer and write overlapped (app vs a worker streaming into a sync access handle)`, `${ms(d.appWhole)}, ${mibs(d.appWhole.median)}`, `${ms(d.streamedReference)}, ${mibs(d.streamedReference.median)}`, d.appWhole.median / d.streamedReference.median, budget.downloadRatioToStreamedSyncHandle)
         row(`${size} MiB: whole download (app vs plain fetch of the body, then one createWritable write)`, ms(d.appWhole), ms(d.plainReference), d.appWhole.median / d.plainReference.median)
