@@ -215,6 +215,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   let secret: string | null = null
   let connection: ConnectionType = options.connection ?? 'wifi'
   const networkListeners = new Set<(r: 'offline' | 'online') => void>()
+  const typeListeners = new Set<(type: ConnectionType) => void>()
   const resumeListeners = new Set<() => void>()
   const backListeners = new Set<() => void>()
   const fs = fakeFiles({ receiving: options.receiving })
@@ -255,6 +256,10 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         networkListeners.add(listener)
         return () => networkListeners.delete(listener)
       },
+      onTypeChange(listener) {
+        typeListeners.add(listener)
+        return () => typeListeners.delete(listener)
+      },
     },
     orientation: { lockPortrait: spies.lockPortrait },
     localMedia: { playable: spies.playable },
@@ -280,7 +285,9 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     secret: () => secret,
     /** Changes the connection and sends the platform's report for it. */
     setConnection(type: ConnectionType) {
+      const was = connection
       connection = type
+      if (was !== type) for (const l of [...typeListeners]) l(type)
       for (const l of [...networkListeners]) l(type === 'none' ? 'offline' : 'online')
     },
     resume() {

@@ -178,6 +178,11 @@ export interface NetworkStatus {
   connectionType(): ConnectionType
   /** Calls the listener when the connection is lost ("offline") or comes back ("online"). */
   subscribe(listener: (report: 'offline' | 'online') => void): Unsubscribe
+  /**
+   * Calls the listener with the new type whenever the connection's type changes, a move from
+   * Wi-Fi to mobile data and back included.
+   */
+  onTypeChange(listener: (type: ConnectionType) => void): Unsubscribe
 }
 
 export interface OrientationLock {
