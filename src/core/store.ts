@@ -1,6 +1,6 @@
 import { platform, type StoreWriteError, type Unsubscribe } from '../platform'
 
-/** The keys the app keeps in its store (namespace "kavilo"): the four of the app and its unfinished downloads. */
+/** The keys the app keeps in its store (namespace "kavilo"): the four of the app, its unfinished downloads, its download queue and its download settings. */
 export const STORE_NAMESPACE = 'kavilo'
 export const StoreKey = {
   userId: 'userId',
@@ -8,6 +8,8 @@ export const StoreKey = {
   jwt: 'jwt',
   offlineVideos: 'offlineVideos',
   pendingDownloads: 'pendingDownloads',
+  downloadQueue: 'downloadQueue',
+  downloadSettings: 'downloadSettings',
 } as const
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey]
 
