@@ -156,6 +156,7 @@ export function restoreQueue(): void {
   }
   items.length = 0
   for (const item of restored) {
+    if (isOffline(item.info.courseId, item.info.categoryId, item.info.item.id)) continue
     const record = records.find((r) => sameId(r.lessonId, item.info.item.id))
     item.written = record?.written ?? 0
     item.total = record?.length ?? item.size
@@ -171,7 +172,7 @@ let boundTo: unknown
 
 /** Starts listening to the connection's type, once per platform; another platform (a test's) starts an empty queue. */
 function listen() {
-  if (boundTo !== platform()) resetQueue()
+  if (boundTo !== platform()) void resetQueue()
   boundTo = platform()
   unsubscribe ??= platform().network.onTypeChange(() => {
     publish(false)
@@ -179,14 +180,17 @@ function listen() {
   })
 }
 
-/** Stops the queue's listening and forgets every item (tests and a platform change). */
-export function resetQueue(): void {
+/** Stops the queue's listening, cancels its transfer and forgets every item (a platform change); resolves once the transfer has ended. */
+export async function resetQueue(): Promise<void> {
   unsubscribe?.()
   unsubscribe = undefined
+  const running = current
   current = undefined
   items.length = 0
   waiters.clear()
   publish(false)
+  running?.download.cancel()
+  await running?.download.outcome
 }
 
 /** Calls the listener whenever an item ends stored or failed. */
