@@ -62,6 +62,8 @@ let current: { item: QueueItem; download: Download; forNetwork: boolean } | unde
 const waiters = new Map<string, ((outcome: DownloadOutcome) => void)[]>()
 const endListeners = new Set<(end: QueueEnd) => void>()
 let unsubscribe: (() => void) | undefined
+/** The platform the queue's items belong to. */
+let boundTo: unknown
 
 /** The queue as screens draw it, replaced at every change. */
 export const queue = shallowRef<readonly QueueView[]>([])
@@ -168,8 +170,6 @@ export function restoreQueue(): void {
   advance()
 }
 
-let boundTo: unknown
-
 /** Starts listening to the connection's type, once per platform; another platform (a test's) starts an empty queue. */
 function listen() {
   if (boundTo !== platform()) void resetQueue()
@@ -236,6 +236,7 @@ export function ended(lessonId: Id): Promise<DownloadOutcome> {
 
 /** The item of a lesson, as drawn. */
 export function queued(lessonId: Id): QueueView | undefined {
+  if (boundTo !== platform()) return undefined
   return queue.value.find((v) => sameId(v.lessonId, lessonId))
 }
 

@@ -51,8 +51,13 @@ export function useDownloads() {
   const downloadSizes = ref<(number | null)[]>([])
   /** Grows after every change of the library or of the downloads under way, so marks computed from them are drawn again. */
   const libraryVersion = ref(0)
-  // A download of another screen that starts or ends changes the marks too.
+  // A download of another screen that starts or ends changes the marks too, as does an item's move in
+  // the queue; its bytes do not (the row's ring follows them by itself).
   onScopeDispose(onDownloadsChange(() => libraryVersion.value++))
+  watch(
+    () => queue.value.map((v) => `${String(v.lessonId)}:${v.state}`).join(),
+    () => libraryVersion.value++,
+  )
   /** Each opening of the options asks its own sizes: a late answer for an earlier lesson is dropped. */
   let sizesAsked = 0
   const section = useSectionDownload({
@@ -200,7 +205,12 @@ export function useDownloads() {
   /** "Download now on mobile data": asks once, with the size, for the followed download. */
   function askMobileData() {
     const lessonId = downloader.value?.lessonId
-    const item = lessonId === undefined ? undefined : queued(lessonId)
+    if (lessonId !== undefined) askMobileDataFor(lessonId)
+  }
+
+  /** The same question for one item of the queue. */
+  function askMobileDataFor(lessonId: Id) {
+    const item = queued(lessonId)
     if (item) mobileDataQuestion.value = { lessonId: item.lessonId, size: item.total ?? item.size }
   }
 
@@ -286,6 +296,7 @@ export function useDownloads() {
     cancelDownload,
     continueInBackground,
     askMobileData,
+    askMobileDataFor,
     answerMobileData,
     downloadError,
     closeDialog,
