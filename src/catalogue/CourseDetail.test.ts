@@ -470,6 +470,32 @@ describe('the connection reports', () => {
     // Home takes the place of order completion; no history entry is added.
     expect(push).not.toHaveBeenCalled()
   })
+
+  it('a lesson playing offline plays on when the connection comes back and Home takes the screen\'s place', async () => {
+    vi.useFakeTimers()
+    harness.fake.setConnection('none')
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: 5, name: 'دوره الف', children_rows: [{ id: 51, name: 'بخش یک', items: [{ id: 511, title: 'درس آفلاین' }] }] }]))
+    $global.offlineMode = true
+    $global.selectedCourseDetailId = 5
+    const { router } = await openCourse()
+    await lessonRow('درس آفلاین').trigger('click')
+    await flushPromises()
+    const video = wrapper!.find('.local-player video')
+    expect(video.attributes('src')).toBe('blob:file:///offlineVideos/511.mp4')
+
+    const home = arrival(router)
+    harness.fake.setConnection('wifi')
+    vi.advanceTimersByTime(300)
+    await settle()
+    expect(await home).toBe('Home')
+    expect(wrapper!.find('.course-detail').exists()).toBe(false)
+    // The same video element, its file still held: the player never closed.
+    expect(wrapper!.find('.local-player video').element).toBe(video.element)
+    expect(harness.fake.spies.release).not.toHaveBeenCalled()
+    await wrapper!.find('.local-player__close').trigger('click')
+    expect(wrapper!.find('.local-player').exists()).toBe(false)
+    expect(harness.fake.spies.release).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('a section downloaded in one tap', () => {
