@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { platform, type Unsubscribe } from '../platform'
 import type { PlayableFile } from '../platform/types'
 import { addBackLayer } from '../ui/backLayers'
@@ -19,6 +19,9 @@ export interface LessonPlayerState {
  * a change of screen under it leaves it playing. Only the learner closes it.
  */
 export const lessonPlayer = shallowRef<LessonPlayerState | null>(null)
+
+/** Counts the player's closings: what shows the kept positions (marks, the continue row) draws again after each. */
+export const playerClosings = ref(0)
 
 /** The open player's video once it has loaded and started at its place: only then is its time the learner's. */
 let video: HTMLVideoElement | null = null
@@ -92,6 +95,7 @@ export function closeLessonPlayer(): void {
   for (const stop of stopKeeping) stop()
   stopKeeping = []
   video = null
+  if (lessonPlayer.value) playerClosings.value++
   lessonPlayer.value?.file?.release()
   lessonPlayer.value = null
 }

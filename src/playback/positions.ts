@@ -98,6 +98,21 @@ export function withPosition(record: PlaybackRecord, entry: LessonPosition): Pla
   return { ...record, lessons }
 }
 
+/**
+ * The positions kept for one course's lessons, as a question by section and lesson id: built once, it
+ * answers for every row of the course's contents without searching the record again.
+ */
+export function coursePositions(record: PlaybackRecord, courseId: unknown): (sectionId: unknown, lessonId: unknown) => LessonPosition | undefined {
+  const sections = new Map<string, Map<string, LessonPosition>>()
+  for (const l of record.lessons) {
+    if (!sameId(l.courseId, courseId)) continue
+    const section = sections.get(String(l.sectionId)) ?? new Map<string, LessonPosition>()
+    sections.set(String(l.sectionId), section)
+    section.set(String(l.lessonId), l)
+  }
+  return (sectionId, lessonId) => sections.get(String(sectionId))?.get(String(lessonId))
+}
+
 export function findPosition(record: PlaybackRecord, lesson: LessonRef): LessonPosition | undefined {
   return record.lessons.find((l) => sameLesson(l, lesson))
 }
