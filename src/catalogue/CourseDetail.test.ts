@@ -207,6 +207,23 @@ describe('the lessons', () => {
     }
   })
 
+  it('a step back in the browser\'s history closes the local player first; only the next one leaves the screen', async () => {
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
+    const { router } = await openCourse()
+    await open('About')
+    await open('CourseDetail')
+    await vi.waitFor(() => expect(lessonRow('درس 1201')).toBeDefined())
+    await lessonRow('درس 1201').trigger('click')
+    await flushPromises()
+    expect(wrapper!.find('.local-player video').exists()).toBe(true)
+    router.back()
+    await vi.waitFor(() => expect(wrapper!.find('.local-player').exists()).toBe(false))
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('CourseDetail')
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('About'))
+  })
+
   it('streams a downloaded lesson shown in the player area once it is removed, and keeps the text when another is removed', async () => {
     const entry = (...ids: string[]) => ({ id: '12', name: 's', items: ids.map((id) => ({ id, title: 't' })) })
     harness.fake.store.set('offlineVideos', JSON.stringify([{ id: '101', name: 'c', children_rows: [{ id: '11', name: 's', items: [{ id: '1101', title: 't' }] }, entry('1201')] }]))
