@@ -46,7 +46,6 @@ const keptPosition = (page: Page) => page.evaluate(() => JSON.parse(localStorage
 
 describe('watching a stored lesson', () => {
   let j: Journey
-  let lesson: Lesson
   before(async () => {
     j = await startJourney()
   })
@@ -61,7 +60,7 @@ describe('watching a stored lesson', () => {
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 20000 })
     const detail = nextReply<Course>(page, 'get_course_detail')
     await page.locator('.home-course').first().click()
-    lesson = await storeLesson(page, await detail)
+    await storeLesson(page, await detail)
 
     await context.setOffline(true)
     await page.goto(j.appUrl)
