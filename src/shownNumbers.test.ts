@@ -167,6 +167,32 @@ const cases: [string, () => Promise<string[]>, string[], string[]][] = [
     ['۴۲', '۱٬۳۰۰ از ۲٬۰۴۸ مگابایت'],
     ['42', '1,300 از 2,048 مگابایت'],
   ],
+  [
+    "a section download's lesson of how many, and the qualities' dimensions beside their sizes",
+    async () => {
+      const downloads = {
+        downloadVideoList: ref(['240_426', '360_640']),
+        isShowDownloadOptionDialog: ref(true),
+        selectedDownloadQuality: ref(),
+        showDownloadDialog: ref(true),
+        downloadProgress: ref(0),
+        showCancelButton: ref(true),
+        showDialogMessage: ref(false),
+        dialogMessage: ref(''),
+        downloadReceived: ref(''),
+        downloadWaiting: ref(false),
+        downloadSizes: ref([null, 4 * 1048576]),
+        sectionLesson: ref({ current: 2, count: 12 }),
+        downloadVideo: () => {},
+        cancelDownload: () => {},
+        closeDialog: () => {},
+      }
+      wrapper = (await mountScreen(defineComponent({ setup: () => () => h(DownloadDialogs, { downloads: downloads as unknown as ReturnType<typeof useDownloads> }) }))).wrapper
+      return texts('.download-progress__lesson, .download-options__quality [dir="ltr"], .download-options__size')
+    },
+    ['۲۴۰×۴۲۶', 'کوچک', '۳۶۰×۶۴۰', 'متوسط – ۴ مگابایت', 'جلسه‌ی ۲ از ۱۲'],
+    ['240×426', 'کوچک', '360×640', 'متوسط – 4 مگابایت', 'جلسه‌ی 2 از 12'],
+  ],
 ]
 
 describe.each([
