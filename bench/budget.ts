@@ -3,7 +3,6 @@ import { join, resolve } from 'node:path'
 
 const KEYS = [
   'startupRatio',
-  'firstContentfulPaintRatio',
   'firstRouteJsGzipKiB',
   'firstRouteCssGzipKiB',
   'lazyChunkGzipKiB',

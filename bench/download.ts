@@ -183,22 +183,61 @@ const referenceRun = async ({ url, syncFirst }: ReferenceOrder): Promise<Referen
   return { transfer, writableWrite: writable, syncHandleWrite }
 }
 
+interface RenditionReply {
+  url: string
+  method: string
+  /** Where the request was made: the page's own thread, or a worker (the app's writing worker, the streamed reference's). */
+  from: 'page' | 'worker'
+  cached: boolean
+}
+
 /**
- * Turns the browser's cache off for the page and records, for every rendition reply, whether it came
- * from a cache: the transfers measured must all cross the network from the site.
+ * Turns the browser's cache off for the page and for every worker it starts, and records, for every
+ * rendition reply of either, its method and whether it came from a cache: the transfers measured must
+ * all cross the network from the site. The workers are reached by the DevTools protocol's auto-attach,
+ * each held at its start until its network events are on, so none of its requests goes unseen.
  */
 async function watchCache(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  const replies: { url: string; cached: boolean }[] = []
-  cdp.on('Network.responseReceived', (e) => {
-    if (e.response.url.includes('/vod/') && e.response.url.endsWith('.mp4')) {
-      replies.push({ url: e.response.url, cached: e.response.fromDiskCache === true || e.response.fromServiceWorker === true || e.response.fromPrefetchCache === true })
+  const replies: RenditionReply[] = []
+  const methods = new Map<string, string>()
+  const isRendition = (url: string) => url.includes('/vod/') && url.endsWith('.mp4')
+  const onEvent = (from: RenditionReply['from'], method: string, params: object) => {
+    if (method === 'Network.requestWillBeSent') {
+      const e = params as { requestId: string; request: { method: string } }
+      methods.set(`${from}:${e.requestId}`, e.request.method)
+    } else if (method === 'Network.responseReceived') {
+      const e = params as { requestId: string; response: { url: string; fromDiskCache?: boolean; fromServiceWorker?: boolean; fromPrefetchCache?: boolean } }
+      const { url, fromDiskCache, fromServiceWorker, fromPrefetchCache } = e.response
+      if (!isRendition(url)) return
+      replies.push({ url, method: methods.get(`${from}:${e.requestId}`) ?? '?', from, cached: fromDiskCache === true || fromServiceWorker === true || fromPrefetchCache === true })
+    } else if (method === 'Network.requestServedFromCache') {
+      replies.push({ url: 'served from the memory cache', method: '?', from, cached: true })
     }
-  })
-  cdp.on('Network.requestServedFromCache', () => replies.push({ url: 'served from the memory cache', cached: true }))
+  }
   // No bodies kept for the protocol: keeping a copy of each rendition would weigh on the page's thread and memory.
-  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 })
+  const networkOn = { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }
+  for (const event of ['Network.requestWillBeSent', 'Network.responseReceived', 'Network.requestServedFromCache'] as const) {
+    cdp.on(event, (params) => onEvent('page', event, params))
+  }
+  let sent = 0
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    const send = (method: string, params: object = {}) => cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++sent, method, params }) })
+    void (async () => {
+      if (targetInfo.type === 'worker') {
+        await send('Network.enable', networkOn)
+        await send('Network.setCacheDisabled', { cacheDisabled: true })
+      }
+      await send('Runtime.runIfWaitingForDebugger')
+    })().catch(() => undefined)
+  })
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const m = JSON.parse(message) as { method?: string; params?: object }
+    if (m.method && m.params) onEvent('worker', m.method, m.params)
+  })
+  await cdp.send('Network.enable', networkOn)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false })
   return { replies, cdp }
 }
 
@@ -277,6 +316,7 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
   const peaks: number[] = []
   const baselines: number[] = []
   let renditionReplies = 0
+  let workerRenditionGets = 0
   for (let i = 0; i < runs + 1; i++) {
     // A fresh browser per run, so one run's buffers never weigh on the next one's memory.
     const { context, userDataDir } = await launchPhone()
@@ -309,8 +349,12 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
       const streamedPeak = streamedSampler.stop()
       const cached = replies.filter((x) => x.cached)
       if (cached.length > 0) throw new Error(`a transfer came from the browser's cache: ${cached.map((x) => x.url).join(', ')}`)
-      if (replies.length < 2) throw new Error(`expected the app's and the reference's rendition replies, saw ${replies.length}`)
+      // The app's writing worker and the streamed reference's each fetch the body once; the plain reference on the page.
+      const workerGets = replies.filter((x) => x.from === 'worker' && x.method === 'GET').length
+      const pageGets = replies.filter((x) => x.from === 'page' && x.method === 'GET').length
+      if (workerGets < 2 || pageGets < 1) throw new Error(`expected the workers' two rendition GETs and the page's one, saw ${workerGets} and ${pageGets}`)
       renditionReplies += replies.length
+      workerRenditionGets += workerGets
       if (i > 0) {
         app.push(a)
         ref.push(r)
@@ -333,8 +377,10 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
     plainReference: summarize(ref.map((x) => x.transfer + x.writableWrite)),
     peakAboveBaselineMiB: summarize(peaks.map((p, k) => (p - (baselines[k] ?? 0)) / 1048576)),
     longestTask: summarize(app.map((x) => x.longestTask)),
-    /** Rendition replies seen over all runs, each checked: none came from a cache. */
+    /** Rendition replies seen over all runs, the page's and the workers', each checked: none came from a cache. */
     renditionReplies,
+    /** Of them, the bodies fetched by the workers (the app's writing worker and the streamed reference). */
+    workerRenditionGets,
     cachedReplies: 0,
     appTransfer: summarize(app.map((x) => x.transfer)),
     referenceTransfer: summarize(ref.map((x) => x.transfer)),

@@ -6,7 +6,7 @@
  *   tap      the long course (1000 lessons), from the tap on its card to its contents drawn (CPU 4×)
  *   scroll   the long course's scroll frames (CPU 4×), the default
  */
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
@@ -234,16 +234,21 @@ async function main() {
   const port = await freePort()
   const siteUrl = `http://127.0.0.1:${port}/`
   if (mode === 'startup' || mode === 'course') process.env.APP_SOURCEMAP = '1'
-  const appDir = await buildForBench(siteUrl)
-  const site = await startSite({ port, dataDir: join(mkdtempSync(join(tmpdir(), 'profile-')), 'data'), appDir, quiet: true, bigCourse: true, clientLimits: false })
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] })
+  const work = mkdtempSync(join(tmpdir(), 'profile-'))
   try {
-    const context = await browser.newContext(phone)
-    await context.addInitScript(nameShim)
-    await run(await context.newPage(), `${siteUrl}app/`, appDir)
+    const appDir = await buildForBench(siteUrl, work)
+    const site = await startSite({ port, dataDir: join(work, 'data'), appDir, quiet: true, bigCourse: true, clientLimits: false })
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] })
+    try {
+      const context = await browser.newContext(phone)
+      await context.addInitScript(nameShim)
+      await run(await context.newPage(), `${siteUrl}app/`, appDir)
+    } finally {
+      await browser.close()
+      await site.close()
+    }
   } finally {
-    await browser.close()
-    await site.close()
+    rmSync(work, { recursive: true, force: true })
   }
 }
 

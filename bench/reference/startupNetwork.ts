@@ -1,5 +1,6 @@
 // The start-up twin: the bare toolkit page, plus the app's two network steps before its content is
-// drawn: the token handshake, then the course catalogue, whose categories it draws as cards.
+// drawn: the token handshake, then the course catalogue, whose categories it draws as cards. The
+// steps are made by its first script (startupEarly.ts), injected ahead of this bundle as the app's is.
 import { createApp, h, ref } from 'vue'
 import 'vuetify/styles'
 import { createVuetify } from 'vuetify'
@@ -8,24 +9,12 @@ import { VAppBar, VAppBarTitle } from 'vuetify/components/VAppBar'
 import { VCard, VCardTitle } from 'vuetify/components/VCard'
 import { VMain } from 'vuetify/components/VMain'
 
-const api = new URL('/cli/new_app_api.php?task=', location.href).href
-
-async function task(name: string, fields: [string, string][]): Promise<Record<string, unknown>> {
-  const response = await fetch(api + name, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await response.json()) as Record<string, unknown>
-}
-
 const categories = ref<string[]>([])
 
 async function load() {
-  const str1 = '42'
-  const str2 = '17'
-  const token = await task('createJwt', [['str1', str1], ['str2', str2], ['str3', btoa(str1 + str2)], ['api_key', import.meta.env.VITE_API_KEY as string]])
-  const list = await task('get_courses_list', [['jwt', String(token.jwt)]])
+  const sent = window.twinCatalogue
+  if (!sent) throw new Error('the first script sent no catalogue request')
+  const list = await sent
   const rows = Array.isArray(list.children_rows) ? (list.children_rows as { name?: unknown }[]) : []
   categories.value = rows.map((row) => String(row.name ?? ''))
 }
