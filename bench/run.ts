@@ -18,7 +18,7 @@ import { benchStartup, appReady, appReadyCourses } from './startup'
 import { bundleSizes, startupDownloads } from './size'
 import { RECEIVED_WHOLE_PEAK_MIB, benchDownload } from './download'
 import { benchLongCourse } from './longCourse'
-import { benchSearch } from './search'
+import { benchSearch, benchSearchDrawn } from './search'
 import { benchProfileReply } from './siteProfile'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
 import { readBudget, type Budget } from './budget'
@@ -108,9 +108,17 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
   },
 
   async search({ appUrl, newContext, budget }) {
+    const drawn = await benchSearchDrawn(newContext, appUrl, `${appUrl}bench-ref/search.html`)
     const s = await benchSearch(newContext, `${appUrl}bench-ref/search.html`)
-    record('search', s)
-    limitRow(`search over ${s.courses} courses, one keystroke at CPU 4× (vs a plain includes over the raw names)`, fineMs(s.app), fineMs(s.plain), s.app.median, budget.searchKeystrokeMs, ' ms', `${(s.app.median / s.plain.median).toFixed(2)}×`)
+    record('search', { ...s, drawn })
+    row(
+      `search over ${s.courses} courses: a keystroke to its result cards drawn (up to 50; ${drawn.cards} at the last key, in both), the main thread's time, CPU 4× (vs the same search, its cards drawn as plain markup)`,
+      fineMs(drawn.app),
+      fineMs(drawn.reference),
+      drawn.app.median / drawn.reference.median,
+      budget.searchDrawnRatio,
+    )
+    limitRow(`search over ${s.courses} courses, the matching alone, one keystroke at CPU 4× (vs a plain includes over the raw names)`, fineMs(s.app), fineMs(s.plain), s.app.median, budget.searchKeystrokeMs, ' ms', `${(s.app.median / s.plain.median).toFixed(2)}×`)
     row(`search: the ${s.courses} names prepared when the screen opens, at CPU 4×`, fineMs(s.prepare), '', null)
   },
 

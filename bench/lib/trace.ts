@@ -29,6 +29,18 @@ export async function trace(cdp: CDPSession, during: () => Promise<void>): Promi
 /** A frame at 60 Hz, in µs. */
 const FRAME_US = 1_000_000 / 60
 
+/** The span between the page's marks `from` and `to`, and the top-level tasks of the thread that marked them. */
+function markedSpan(events: TraceEvent[], from: string, to: string) {
+  const start = events.find((e) => e.name === from && e.cat.includes('blink.user_timing'))
+  const end = events.find((e) => e.name === to && e.cat.includes('blink.user_timing'))
+  if (!start || !end) throw new Error(`the trace lacks the marks ${from} and ${to}`)
+  const all = events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur).sort((a, b) => a.ts - b.ts)
+  // A task run inside another (a nested loop) is already in its parent's length.
+  const tasks: { ts: number; dur: number }[] = []
+  for (const t of all) if (!tasks.length || t.ts >= tasks[tasks.length - 1]!.ts + tasks[tasks.length - 1]!.dur) tasks.push({ ts: t.ts, dur: t.dur! })
+  return { from: start.ts, to: end.ts, tasks }
+}
+
 /**
  * The main thread's work in each frame between the page's marks `from` and `to`: the tasks it ran,
  * each counted whole in the frame it started in, on a 60 Hz grid from `from`. A frame the thread
@@ -36,23 +48,17 @@ const FRAME_US = 1_000_000 / 60
  * task both show, where the time between animation frames is locked to the display's rate.
  */
 export function frameCosts(events: TraceEvent[], from: string, to: string): number[] {
-  const start = events.find((e) => e.name === from && e.cat.includes('blink.user_timing'))
-  const end = events.find((e) => e.name === to && e.cat.includes('blink.user_timing'))
-  if (!start || !end) throw new Error(`the trace lacks the marks ${from} and ${to}`)
-  const tasks = events
-    .filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur)
-    .sort((a, b) => a.ts - b.ts)
-  const frames = Array.from({ length: Math.max(1, Math.ceil((end.ts - start.ts) / FRAME_US)) }, () => 0)
-  let coveredUntil = 0
-  for (const t of tasks) {
-    // A task run inside another (a nested loop) is already in its parent's length.
-    if (t.ts < coveredUntil) continue
-    coveredUntil = t.ts + t.dur!
-    if (t.ts < start.ts || t.ts >= end.ts) continue
-    frames[Math.floor((t.ts - start.ts) / FRAME_US)]! += t.dur! / 1000
-  }
+  const span = markedSpan(events, from, to)
+  const frames = Array.from({ length: Math.max(1, Math.ceil((span.to - span.from) / FRAME_US)) }, () => 0)
+  for (const t of span.tasks) if (t.ts >= span.from && t.ts < span.to) frames[Math.floor((t.ts - span.from) / FRAME_US)]! += t.dur / 1000
   return frames
 }
 
-/** Marks the page's timeline, for `frameCosts` to find in the trace. */
+/** The main thread's busy time between the page's marks `from` and `to`, in ms: its tasks' lengths, clipped to the span. */
+export function busyBetween(events: TraceEvent[], from: string, to: string): number {
+  const span = markedSpan(events, from, to)
+  return span.tasks.reduce((busy, t) => busy + Math.max(0, Math.min(span.to, t.ts + t.dur) - Math.max(span.from, t.ts)), 0) / 1000
+}
+
+/** Marks the page's timeline, for `frameCosts` and `busyBetween` to find in the trace. */
 export const mark = (page: Page, name: string) => page.evaluate((n) => void performance.mark(n), name)
