@@ -1,4 +1,5 @@
 import type { SiteContext } from './context.ts'
+import { Refusal } from './task.ts'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
@@ -77,7 +78,7 @@ export function pruneAttempts(ctx: SiteContext): void {
   ctx.db.prepare('DELETE FROM attempts WHERE at <= ?').run(ctx.clock() - DAY)
 }
 
-export const WINDOWS = { minute: MINUTE, hour: HOUR, day: DAY }
+const WINDOWS = { minute: MINUTE, hour: HOUR, day: DAY }
 
 /** How long a login of a number waits when `excess` refused logins of it lie past the limit (1 for the first). */
 export const loginDelayMs = (excess: number) => Math.min(LIMITS.loginSlowMs * 2 ** Math.max(0, excess - 1), LIMITS.loginSlowMaxMs)
@@ -95,4 +96,95 @@ export function slowTurn(ctx: SiteContext, mobile: string, delayMs: number): Pro
   // Turns long past are let go, so the map holds only numbers slowed lately.
   for (const [key, at] of ctx.loginTurns) if (at < now - LIMITS.loginSlowMaxMs) ctx.loginTurns.delete(key)
   return new Promise((ok) => setTimeout(ok, turn - now))
+}
+
+/**
+ * The text keys of the app that a limit's refusal names in `message`, so that no limit reads as a wrong
+ * number, code or password.
+ */
+export const LIMIT_MESSAGES = {
+  /** Too many requests of one kind: password resets, or anything one client address asked too often. */
+  requests: 'TOO_MANY_REQUESTS',
+  signupCode: 'SIGNUP_CODE_WAIT',
+  signupTries: 'SIGNUP_TRIES_WAIT',
+  login: 'LOGIN_WAIT',
+} as const
+
+// The checks below are every limit the tasks apply: each refuses (throws a Refusal) or counts.
+
+/** A token for a client address, within its cap a minute (none when the caps are lifted). */
+export function admitToken(ctx: SiteContext, client: string): void {
+  if (!ctx.clientLimits) return
+  if (recent(ctx, 'client_token', client, WINDOWS.minute).count >= LIMITS.clientTokensPerMinute) {
+    throw new Refusal('TOO_MANY_TOKENS', { message: LIMIT_MESSAGES.requests })
+  }
+  note(ctx, 'client_token', client)
+}
+
+/** Refuses a client address past its cap of sign-up codes and resets an hour (none when the caps are lifted). */
+function refuseCappedClient(ctx: SiteContext, client: string): void {
+  if (ctx.clientLimits && recent(ctx, 'client_message', client, WINDOWS.hour).count >= LIMITS.clientMessagesPerHour) {
+    throw new Refusal('TOO_MANY_REQUESTS', { message: LIMIT_MESSAGES.requests })
+  }
+}
+const noteClientMessage = (ctx: SiteContext, client: string) => void (ctx.clientLimits && note(ctx, 'client_message', client))
+
+/**
+ * A sign-up code for a number: refused once the client address is past its cap (before the number is
+ * looked up), and once the number was sent one too lately or too many. `exists` is looked at between.
+ */
+export function admitSignupCode(ctx: SiteContext, mobile: string, client: string, exists: () => boolean): void {
+  refuseCappedClient(ctx, client)
+  if (exists()) throw new Refusal('USER_EXISTS', { message: 'USER_IS_ALREADY_EXIST' })
+  const sends = recent(ctx, 'signup_send', mobile, WINDOWS.hour)
+  if (sends.last !== undefined && ctx.clock() - sends.last < LIMITS.signupResendGapMs) throw new Refusal('CODE_RESENT_TOO_SOON', { message: LIMIT_MESSAGES.signupCode })
+  if (sends.count >= LIMITS.signupSendsPerHour) throw new Refusal('TOO_MANY_CODES', { message: LIMIT_MESSAGES.signupCode })
+  note(ctx, 'signup_send', mobile)
+  noteClientMessage(ctx, client)
+}
+
+/** A try of a sign-up code, refused once the number sent too many wrong ones within the hour. */
+export function admitSignupTry(ctx: SiteContext, mobile: string): void {
+  if (recent(ctx, 'signup_try', mobile, WINDOWS.hour).count >= LIMITS.signupTriesPerHour) throw new Refusal('TOO_MANY_TRIES', { message: LIMIT_MESSAGES.signupTries })
+}
+
+export const noteWrongSignupCode = (ctx: SiteContext, mobile: string) => note(ctx, 'signup_try', mobile)
+
+/** A password reset of a number, counted for every number, with an account or not, so the limits give nothing away. */
+export function admitReset(ctx: SiteContext, mobile: string, client: string): void {
+  refuseCappedClient(ctx, client)
+  const resets = recent(ctx, 'reset', mobile, WINDOWS.day)
+  if (resets.last !== undefined && ctx.clock() - resets.last < LIMITS.resetGapMs) throw new Refusal('RESET_TOO_SOON', { message: LIMIT_MESSAGES.requests })
+  if (resets.count >= LIMITS.resetsPerDay) throw new Refusal('TOO_MANY_RESETS', { message: LIMIT_MESSAGES.requests })
+  note(ctx, 'reset', mobile)
+  noteClientMessage(ctx, client)
+}
+
+/**
+ * A login of a number from a client address, before its password is checked. Every login is counted as
+ * it arrives and taken back once it is accepted (`loginAccepted`), so that logins sent at once are counted
+ * as they arrive: of any number sent at once from one address, at most the limit are checked. The lock
+ * holds for the number from that address only; from the others, the number's logins are slowed, so
+ * somebody else's guesses lock nobody out.
+ */
+export async function admitLogin(ctx: SiteContext, mobile: string, client: string): Promise<void> {
+  const pair = `${mobile} ${client}`
+  if (recent(ctx, 'login_fail', pair, LIMITS.loginLockMs).count >= LIMITS.loginFailures) {
+    throw new Refusal('LOGIN_LOCKED', { message: LIMIT_MESSAGES.login })
+  }
+  const refusedOfNumber = recent(ctx, 'login_number', mobile, LIMITS.loginLockMs).count
+  // One write for both counts: each commit waits for the disk, on the event loop.
+  ctx.db.transaction(() => {
+    note(ctx, 'login_fail', pair)
+    note(ctx, 'login_number', mobile)
+  })()
+  if (refusedOfNumber >= LIMITS.loginFailures) await slowTurn(ctx, mobile, loginDelayMs(refusedOfNumber - LIMITS.loginFailures + 1))
+}
+
+/** An accepted login starts the counts again, and the number is no longer slowed. */
+export function loginAccepted(ctx: SiteContext, mobile: string, client: string): void {
+  ctx.db.transaction(() => {
+    forget(ctx, 'login_fail', `${mobile} ${client}`)
+    forget(ctx, 'login_number', mobile)
+  })()
 }
