@@ -64,6 +64,27 @@ describe('the contents list and the offline library', () => {
   })
 })
 
+describe('the contents list and the unfinished downloads', () => {
+  const record = (sectionId: number, lessonId: number) => ({
+    lessonId, title: 'درس', video: 'v', courseId: 7, courseName: 'دوره', sectionId, sectionName: 'فصل', quality: '640_360', length: 10, written: 1, validator: null,
+  })
+  const pendingReads = () => reads.mock.calls.filter(([key]) => key === 'pendingDownloads').length
+
+  it('reads the records once for one drawing of a thousand rows, and once more for the next drawing', async () => {
+    fake.store.set('pendingDownloads', JSON.stringify([record(10, 1003), record(49, 4920), { ...record(11, 1100), courseId: 8 }]))
+    const w = draw(course(40, 25))
+    expect(pendingReads()).toBe(1)
+    expect(w.findAll('.course-contents__resume')).toHaveLength(2)
+    fake.store.set('pendingDownloads', JSON.stringify([record(10, 1003)]))
+    await w.setProps({ libraryVersion: 1 })
+    expect(pendingReads()).toBe(2)
+    expect(w.findAll('.course-contents__resume')).toHaveLength(1)
+    // A tap that marks a row draws its section again, reading the records once more.
+    await w.findAll('.course-contents__lesson')[5]!.trigger('click')
+    expect(pendingReads()).toBe(3)
+  })
+})
+
 describe('the contents rows', () => {
   const header = (w: VueWrapper, n: number) => w.findAll('.course-contents__header')[n]!
   const itemsOf = (w: VueWrapper, n: number) => w.findAll('.course-contents__section')[n]!.find('.v-list-group__items')
