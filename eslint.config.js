@@ -17,10 +17,18 @@ const floorRules = floors.map((folders, level) => {
     regex: `^(\\.\\./)+${folder}(/|$)`,
     message: `src/${folders.join(', src/')} lies below src/${folder}: an import runs only down or sideways (docs/architecture.md)`,
   }))
+  // The same floors for a module loaded on demand: import('../video/offlineLibrary') is an import too.
+  const loadedLater = above.map((folder) => ({
+    selector: `ImportExpression[source.value=/^(\\.\\.\\x2F)+${folder}(\\x2F|$)/]`,
+    message: `src/${folders.join(', src/')} lies below src/${folder}: an import() runs only down or sideways too (docs/architecture.md)`,
+  }))
   return {
     files: folders.map((folder) => `src/${folder}/**/*.{ts,vue}`),
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: folders.includes('platform') ? patterns : [...patterns, nativePlugins] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: folders.includes('platform') ? patterns : [...patterns, nativePlugins] }],
+      'no-restricted-syntax': ['error', ...loadedLater],
+    },
   }
 })
 

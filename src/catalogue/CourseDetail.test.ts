@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { readAddon, readPlan } from '../api/catalogueReplies'
 import { $baseUrl, $playerPageUrl, $vodBaseUrl } from '../api/settings'
 import { $saveJWT } from '../core/jwt'
+import { setNumberLocale } from '../core/numbers'
 import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { $setUserId } from '../core/user'
@@ -552,7 +553,7 @@ describe('a section downloaded in one tap', () => {
     const { net } = await openCourse(routes())
     await chooseSecondQuality(net)
     // 1000 + 3000 + 2000 bytes (the third lesson has no 360_640 and takes 240_426).
-    expect([...document.querySelectorAll('.download-options__size')].map((e) => e.textContent)).toEqual(['کوچک', 'متوسط · ۰٫۱ مگابایت', 'بزرگ'])
+    expect([...document.querySelectorAll('.download-options__size')].map((e) => e.textContent)).toEqual(['کوچک', 'متوسط – ۰٫۱ مگابایت', 'بزرگ'])
     const seen: string[] = []
     const watcher = new MutationObserver(() => {
       const line = document.querySelector('.download-progress__lesson')?.textContent
@@ -581,13 +582,18 @@ describe('a section downloaded in one tap', () => {
     expect(net.requests.some((r) => r.method === 'GET' && r.path.endsWith('.mp4'))).toBe(false)
   })
 
-  it('skips a lesson that fails, goes on with the others and names the count at the end', async () => {
+  it.each([
+    ['fa-IR', '۱ از ۳ جلسه دریافت نشد.'],
+    ['en-US', '1 از 3 جلسه دریافت نشد.'],
+  ])('skips a lesson that fails, goes on with the others and names the count at the end, in the digits of a %s device', async (locale, failedText) => {
+    setNumberLocale(locale)
+    onTestFinished(() => setNumberLocale(undefined))
     const { net } = await openCourse(routes(raw('missing', 404)))
     await chooseSecondQuality(net)
     // No total while a rendition's size is unknown.
     expect(document.querySelectorAll('.download-options__size')[1]?.textContent).toBe('متوسط')
     ;(document.querySelector('.download-options__download') as HTMLElement).click()
-    await vi.waitFor(() => expect(document.querySelector('.download-progress__message')?.textContent).toBe('۱ از ۳ جلسه دریافت نشد.'))
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__message')?.textContent).toBe(failedText))
     const items = JSON.parse(harness.fake.store.get('offlineVideos')!)[0].children_rows[0].items.map((l: { id: string }) => l.id)
     expect(items).toEqual(['1101', '1104'])
     expect(harness.fake.fs.files.has('offlineVideos/1103.mp4')).toBe(false)
