@@ -84,6 +84,10 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 CREATE INDEX IF NOT EXISTS tokens_expires ON tokens(expires);
+CREATE TABLE IF NOT EXISTS devices (
+  key TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, expires INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS devices_expires ON devices(expires);
 CREATE TABLE IF NOT EXISTS attempts (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS attempts_key ON attempts(kind, key, at);
 CREATE INDEX IF NOT EXISTS attempts_at ON attempts(at);
@@ -91,7 +95,7 @@ CREATE INDEX IF NOT EXISTS attempts_at ON attempts(at);
 
 /** Every table, children first, so a reseed can empty them in an order the foreign keys accept. */
 export const TABLES = [
-  'attempts', 'tokens', 'order_addons', 'orders', 'signup_codes', 'sms_outbox', 'users', 'offers', 'coupons', 'addons', 'lessons', 'sections',
+  'attempts', 'devices', 'tokens', 'order_addons', 'orders', 'signup_codes', 'sms_outbox', 'users', 'offers', 'coupons', 'addons', 'lessons', 'sections',
   'course_tutors', 'tutors', 'plan_courses', 'courses', 'plans', 'categories', 'videos', 'renditions', 'articles', 'pages',
 ]
 

@@ -76,7 +76,7 @@ describe('sign-up, login and password reset', () => {
     expect((await register(code === '12345' ? '54321' : '12345')).verify).toBe(false)
     expect((await register(code)).verify).toBe(true)
     const login = await t.call('loginJoomlaUser', { username: mobile, password: 'secret99' })
-    expect(login).toEqual({ id: expect.any(Number), name: 'رضا آزمایشی' })
+    expect(login).toEqual({ id: expect.any(Number), name: 'رضا آزمایشی', device_token: expect.any(String) })
     expect(login.id).not.toBe(0)
     expect(await t.call('send_verification_sms_to_user_for_register', { mobile })).toMatchObject({ sendingResult: false, message: 'USER_IS_ALREADY_EXIST' })
     t.readDb((db) => expect((db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as Json).password_hash).toMatch(/^scrypt\$/))

@@ -1,5 +1,6 @@
 import type { ProfileOrder } from '../../src/api/types.ts'
 import { sendSms } from '../context.ts'
+import { deviceOf, issueDevice } from '../devices.ts'
 import { hashPassword, keyedHash, randomPassword, sameText, smsCode, verifyPassword } from '../crypto.ts'
 import { admitLogin, admitReset, admitSignupCode, admitSignupTry, admitToken, loginAccepted, noteWrongSignupCode } from '../limits.ts'
 import { STATUS, ordersWithTotals } from '../orders.ts'
@@ -71,10 +72,14 @@ export const accountTasks: TaskTable<
 
   loginJoomlaUser: {
     fields: ['username', 'password'],
+    optional: ['device_token'],
     refusal: { id: 0 },
     async run({ fields: f, ctx, client, session }) {
       const counted = MOBILE.test(f.username)
-      if (counted) await admitLogin(ctx, f.username, client)
+      const device = deviceOf(ctx, f.device_token)
+      // A device token counts only for the number it was handed out for.
+      const own = device?.mobile === f.username ? device.key : null
+      if (counted) await admitLogin(ctx, f.username, client, own)
       const user = ctx.db.prepare('SELECT id, name, password_hash, pending_password_hash, credential_version FROM users WHERE mobile = ?').get(f.username) as
         { id: number; name: string; password_hash: string; pending_password_hash: string | null; credential_version: number } | undefined
       // An unknown number is checked against a hash too, so that its refusal takes as long as a wrong password's.
@@ -89,8 +94,9 @@ export const accountTasks: TaskTable<
             WHERE id = ? AND credential_version = ? AND pending_password_hash = ?`).run(user.id, user.credential_version, user.pending_password_hash).changes, session)
         : bindSession(ctx, session, user.id, user.credential_version)
       if (!bound) throw new Refusal('CREDENTIALS_CHANGED')
-      if (counted) loginAccepted(ctx, f.username, client)
-      return { id: user.id, name: user.name } satisfies Wire<'loginJoomlaUser'>
+      if (counted) loginAccepted(ctx, f.username, client, own)
+      const deviceToken = own !== null ? f.device_token : issueDevice(ctx, user.id)
+      return { id: user.id, name: user.name, device_token: deviceToken } satisfies Wire<'loginJoomlaUser'>
     },
   },
 
