@@ -1,6 +1,7 @@
 /**
  * Long downloads in real Chromium against the local site: a lesson written as it arrives over a
- * slow link, and an app closed in the middle of a download that goes on from the bytes on disk.
+ * slow link, an app closed in the middle of a download that goes on from the bytes on disk, and one
+ * closed after the last byte whose lesson is stored at the next start.
  */
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
@@ -118,5 +119,49 @@ describe('a 64 MiB lesson', () => {
     assert.equal(library.length, JSON.parse(libraryBefore!).length + 1)
     await again.locator('.download-progress__confirm').click()
     assert.equal(await again.locator('.course-contents__resume').count(), 0)
+  })
+
+  it('closed after the last byte and before the entry, and started again: the lesson is stored, without an error and without a request for its bytes', async () => {
+    const look = await j.newPage()
+    await look.goto(`${j.baseUrl}no-such-page`)
+    // The lesson just downloaded, as an app closed after its last byte leaves it: the whole file and its record, no entry.
+    const library = JSON.parse((await storedLibrary(look))!)
+    const course = library.at(-1)
+    const section = course.children_rows[0]
+    const lesson = section.items[0]
+    const name = `${String(lesson.id)}.mp4`
+    assert.equal((await downloadedFiles(look)).find(([kept]) => kept === name)?.[1], 64 * MIB)
+    const record = {
+      lessonId: lesson.id, title: lesson.title, video: 'lesson', courseId: course.id, courseName: course.name, sectionId: section.id, sectionName: section.name,
+      quality: '640_360', length: 64 * MIB, written: 63 * MIB, validator: null,
+    }
+    await look.evaluate(
+      ([entries, records]) => {
+        localStorage.setItem('kavilo:offlineVideos', entries)
+        localStorage.setItem('kavilo:pendingDownloads', records)
+      },
+      [JSON.stringify(library.slice(0, -1)), JSON.stringify([record])] as const,
+    )
+    await look.close()
+
+    const again = await j.newPage()
+    const asked: string[] = []
+    again.on('request', (r) => {
+      if (renditionPath.test(r.url()) && r.frame() === again.mainFrame()) asked.push(`${r.method()} ${r.url()}`)
+    })
+    await again.goto(j.appUrl)
+    await until(() => storedLibrary(again), (stored) => JSON.parse(stored ?? '[]').length === library.length, 'the lesson enters the library')
+    assert.deepEqual(JSON.parse((await storedLibrary(again))!), library)
+    assert.equal(await again.evaluate(() => localStorage.getItem('kavilo:pendingDownloads')), '[]')
+    await again.locator('.home-course').nth(1).click()
+    const row = again.locator('.course-contents__lesson', { hasText: lesson.title })
+    await row.locator('.course-contents__downloaded').waitFor()
+    assert.equal(await row.locator('.course-contents__remove').count(), 1)
+    assert.equal(await again.locator('.course-contents__resume').count(), 0)
+    assert.equal(await again.getByText('دریافت با مشکل مواجه شد', { exact: false }).count(), 0)
+    assert.deepEqual(asked, [])
+    const { stored, sent } = await digests(again, name, bench())
+    assert.equal(stored, sent)
+    await again.close()
   })
 })

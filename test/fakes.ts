@@ -218,6 +218,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   const networkListeners = new Set<(r: 'offline' | 'online') => void>()
   const resumeListeners = new Set<() => void>()
   const backListeners = new Set<() => void>()
+  const pauseListeners = new Set<() => void>()
   const fs = fakeFiles({ receiving: options.receiving })
   const release = vi.fn(() => {})
   const spies = {
@@ -275,6 +276,10 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         resumeListeners.add(listener)
         return () => resumeListeners.delete(listener)
       },
+      onPause(listener) {
+        pauseListeners.add(listener)
+        return () => pauseListeners.delete(listener)
+      },
       onBackButton(listener) {
         backListeners.add(listener)
         return () => backListeners.delete(listener)
@@ -296,6 +301,10 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     },
     resume() {
       for (const l of [...resumeListeners]) l()
+    },
+    /** The app goes to the background. */
+    pause() {
+      for (const l of [...pauseListeners]) l()
     },
     /** A press of the phone's back button. */
     backButton() {
@@ -400,28 +409,41 @@ export function fakeNetwork(baseUrl: string, routes: Record<string, Reply | Hand
 
 /**
  * A rendition as the video server serves it, for `fakeNetwork` routes: single ranges with 206,
- * If-Range against its ETag, a HEAD with the length. Each number in `cuts` breaks one reply off
- * after that many bytes of its body, in order; `status` answers the next requests with a status
- * instead, and `ignoreRange` sends the whole body whatever is asked.
+ * If-Range against its validator (its ETag, else its Last-Modified), 416 with "bytes *\/length" for
+ * a range from its end, a HEAD with the length. Each number in `cuts` breaks one reply off after
+ * that many bytes of its body, in order; each number in `ends` ends one reply cleanly after so many
+ * bytes, short of its Content-Length. `answerNext` answers the next request with a status instead,
+ * `ignoreRange` sends the whole body whatever is asked, `ignoreIfRange` answers a range of whatever
+ * version is served now, and `replace` puts another version in its place between two requests.
  */
-export function fakeRendition(body: Uint8Array, options: { etag?: string | null; cuts?: number[]; ignoreRange?: boolean } = {}) {
-  const etag = options.etag === undefined ? '"r1"' : options.etag
+export function fakeRendition(
+  body: Uint8Array,
+  options: { etag?: string | null; lastModified?: string; cuts?: number[]; ends?: number[]; ignoreRange?: boolean; ignoreIfRange?: boolean } = {},
+) {
+  let served = body
+  let etag = options.etag === undefined ? '"r1"' : options.etag
+  let lastModified = options.lastModified
   const cuts = [...(options.cuts ?? [])]
+  const ends = [...(options.ends ?? [])]
   const statuses: number[] = []
   const handler = (req: RecordedRequest) => {
     const headers: Record<string, string> = { 'Accept-Ranges': 'bytes' }
     if (etag) headers.ETag = etag
+    if (lastModified) headers['Last-Modified'] = lastModified
     const status = statuses.shift()
     if (status !== undefined) return raw('refused', status)
-    if (req.method === 'HEAD') return raw(new Uint8Array(), 200, { ...headers, 'Content-Length': String(body.length) })
+    if (req.method === 'HEAD') return raw(new Uint8Array(), 200, { ...headers, 'Content-Length': String(served.length) })
     const m = /^bytes=(\d+)-$/.exec(req.headers.get('Range') ?? '')
     const ifRange = req.headers.get('If-Range')
-    const ranged = m !== null && !options.ignoreRange && (ifRange === null || ifRange === etag)
+    const sameVersion = ifRange === null || options.ignoreIfRange || ifRange === (etag ?? lastModified)
+    const ranged = m !== null && !options.ignoreRange && sameVersion
     const start = ranged ? Number(m[1]) : 0
-    const part = body.subarray(start)
+    if (ranged && start >= served.length) return raw(new Uint8Array(), 416, { ...headers, 'Content-Range': `bytes */${served.length}` })
+    const part = served.subarray(start)
     const cut = req.method === 'GET' ? cuts.shift() : undefined
-    // Sent in chunks of 64 KiB, as a socket delivers them; a cut reply breaks off after its bytes.
-    const end = cut === undefined ? part.length : Math.min(cut, part.length)
+    const ending = req.method === 'GET' && cut === undefined ? ends.shift() : undefined
+    // Sent in chunks of 64 KiB, as a socket delivers them; a cut reply breaks off after its bytes, an ended one closes.
+    const end = Math.min(cut ?? ending ?? part.length, part.length)
     let at = 0
     const stream = new ReadableStream<Uint8Array>({
       pull(controller) {
@@ -432,7 +454,7 @@ export function fakeRendition(body: Uint8Array, options: { etag?: string | null;
         else controller.error(new TypeError('network error'))
       },
     })
-    if (ranged) headers['Content-Range'] = `bytes ${start}-${body.length - 1}/${body.length}`
+    if (ranged) headers['Content-Range'] = `bytes ${start}-${served.length - 1}/${served.length}`
     return raw(stream, ranged ? 206 : 200, { ...headers, 'Content-Length': String(part.length) })
   }
   return {
@@ -440,6 +462,12 @@ export function fakeRendition(body: Uint8Array, options: { etag?: string | null;
     /** Answers the next request with this status. */
     answerNext(status: number) {
       statuses.push(status)
+    },
+    /** Serves another version from the next request on: its bytes, and its ETag or Last-Modified. */
+    replace(next: Uint8Array, version: { etag?: string | null; lastModified?: string }) {
+      served = next
+      etag = version.etag ?? null
+      lastModified = version.lastModified
     },
   }
 }

@@ -8,7 +8,7 @@ import type { Download } from './downloadService'
 import { pendingRecord, readPending } from './pendingDownloads'
 import type { DownloadVideoInfo } from './offlineLibrary'
 import { readLibrary } from './offlineLibrary'
-import { PIECE_SIZE } from './pieces'
+import { PIECE_SIZE, progressOf } from './pieces'
 
 const info: DownloadVideoInfo = { courseId: 3, courseName: 'دوره', categoryId: 5, categoryName: 'فصل', item: { id: 7, title: 'درس', video: 'v7' } }
 const rendition = 'vod/v7/h_360_640k.mp4'
@@ -25,7 +25,7 @@ afterEach(() => {
 
 function listen() {
   const progress: number[] = []
-  return { progress, listener: { progress: (p: number) => progress.push(p), received: () => {}, waiting: () => {} } }
+  return { progress, listener: { written: (w: number, total: number | null) => progress.push(total === null ? 0 : progressOf(w, total)), waiting: () => {} } }
 }
 
 // Both ways a body reaches the file: read here and handed to the writer piece by piece, or received
@@ -45,7 +45,7 @@ describe.each([
       const { progress, listener } = listen()
       const outcome = await startDownload(info, '360_640', listener).outcome
       expect(outcome).toEqual({ kind: 'done' })
-      expect(progress).toEqual([40, 80, 100])
+      expect(progress).toEqual([0, 40, 80, 100])
       expect(fake.fs.files.get('offlineVideos/7.mp4')?.length).toBe(PIECE_SIZE * 2.5)
       expect(readLibrary()).toEqual([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل', items: [{ id: 7, title: 'درس' }] }] }])
     })
@@ -79,7 +79,7 @@ describe.each([
     const whole = bytes(size)
     const gets = (net: ReturnType<typeof fakeNetwork>) => net.requests.filter((r) => r.method === 'GET')
     const waits: boolean[] = []
-    const listener = { progress: () => {}, received: () => {}, waiting: (w: boolean) => waits.push(w) }
+    const listener = { written: () => {}, waiting: (w: boolean) => waits.push(w) }
     const stored = () => fake.fs.files.get('offlineVideos/7.mp4')
     const started: Download[] = []
     /** Starts a download that the test's end cancels, should the test fail before it ends. */
@@ -216,6 +216,88 @@ describe.each([
       expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
       expect(readPending()).toEqual([])
       expect(readLibrary()?.[0]?.children_rows[0]?.items).toEqual([{ id: 7, title: 'درس' }])
+    })
+
+    describe('a whole lesson is never thrown away', () => {
+      const keep = (length: number | null, onDisk: Uint8Array, noted = onDisk.length) => {
+        fake.fs.files.set('offlineVideos/7.mp4', onDisk.slice())
+        fake.store.set('pendingDownloads', JSON.stringify([pendingRecord(info, '360_640', length, noted, '"r1"')]))
+        return readPending()[0]
+      }
+      const entered = () => expect(readLibrary()?.[0]?.children_rows[0]?.items).toEqual([{ id: 7, title: 'درس' }])
+
+      it('enters a whole file kept with its record without asking for a byte, and drops the record', async () => {
+        const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole).handler })
+        // The app closed after the last byte and before the record noted it.
+        const record = keep(size, whole, size - PIECE_SIZE)
+        expect(await startDownload(info, '360_640', listener, { resume: record }).outcome).toEqual({ kind: 'done' })
+        expect(gets(net)).toEqual([])
+        entered()
+        expect(readPending()).toEqual([])
+        expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
+      })
+
+      it('completes when a range from the bytes on disk is answered 416 with those bytes as the whole length', async () => {
+        const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole).handler })
+        const record = keep(null, whole)
+        expect(await startDownload(info, '360_640', listener, { resume: record }).outcome).toEqual({ kind: 'done' })
+        expect(gets(net).map((r) => r.headers.get('Range'))).toEqual([`bytes=${size}-`])
+        entered()
+        expect(readPending()).toEqual([])
+        expect(stored()?.length).toBe(size)
+      })
+
+      it('completes at once when the connection breaks after the last byte, without waiting or asking again', async () => {
+        const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { cuts: [size] }).handler })
+        expect(await startDownload(info, '360_640', listener).outcome).toEqual({ kind: 'done' })
+        expect(gets(net)).toHaveLength(1)
+        expect(waits).toEqual([])
+        entered()
+      })
+
+      it('keeps the whole file and its record when the file cannot be read back, and the resume then enters it without a request', async () => {
+        const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole).handler })
+        fake.fs.failures.metadata = 5
+        expect(await startDownload(info, '360_640', listener).outcome).toEqual({ kind: 'unreadable' })
+        expect(readPending()).toEqual([expect.objectContaining({ lessonId: 7, length: size, written: size })])
+        expect(stored()?.length).toBe(size)
+        expect(readLibrary()).toBeUndefined()
+        delete fake.fs.failures.metadata
+        expect(await startDownload(info, '360_640', listener, { resume: readPending()[0] }).outcome).toEqual({ kind: 'done' })
+        expect(gets(net)).toHaveLength(1)
+        entered()
+        expect(readPending()).toEqual([])
+      })
+    })
+
+    it('takes a body that ends cleanly short of its length for a break, and goes on from the bytes written', async () => {
+      const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(whole, { ends: [size * 0.4] }).handler })
+      const download = startDownload(info, '360_640', listener)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(readLibrary()).toBeUndefined()
+      expect(waits).toEqual([true])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(gets(net).map((r) => r.headers.get('Range'))).toEqual([null, `bytes=${size * 0.4}-`])
+      expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
+    })
+
+    it.each([
+      ['ETag', { etag: '"r1"' }, { etag: '"r2"' }],
+      ['Last-Modified', { etag: null, lastModified: 'Thu, 01 Jan 2026 00:00:00 GMT' }, { lastModified: 'Fri, 02 Jan 2026 00:00:00 GMT' }],
+    ])('starts over when a resume is answered 206 with another %s than the first reply\'s', async (_validator, first, next) => {
+      const other = Uint8Array.from({ length: size }, (_, i) => (i * 7 + 3) % 251)
+      // The server answers the range of whatever version it serves now, If-Range or not.
+      const served = fakeRendition(whole, { ...first, cuts: [size * 0.4], ignoreIfRange: true })
+      const net = fakeNetwork($baseUrl, { [rendition]: served.handler })
+      const download = startDownload(info, '360_640', listener)
+      await vi.advanceTimersByTimeAsync(0)
+      served.replace(other, next)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(gets(net).map((r) => r.headers.get('Range'))).toEqual([null, `bytes=${size * 0.4}-`, null])
+      expect(Buffer.from(stored()!).equals(Buffer.from(other))).toBe(true)
+      expect(readLibrary()?.[0]?.children_rows[0]?.items).toHaveLength(1)
     })
 
     it('is the only writer of its file: a second download of the lesson while it runs fails, the first goes on', async () => {

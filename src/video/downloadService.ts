@@ -11,9 +11,8 @@ import { FileErrorCode, platform } from '../platform'
 import type { AppDirectory, AppFile, FileWriter } from '../platform'
 import { insertLesson, readLibrary, removeLesson, sameId, writeLibrary } from './offlineLibrary'
 import type { DownloadVideoInfo } from './offlineLibrary'
-import { dropPending, noteWritten, pendingRecord, savePending } from './pendingDownloads'
+import { dropPending, hasPending, noteWritten, pendingRecord, savePending } from './pendingDownloads'
 import type { PendingDownload } from './pendingDownloads'
-import { progressOf } from './pieces'
 import { OFFLINE_FOLDER, isSafeLessonId, offlineFileName } from './playback'
 import { qualitiesFromSrc } from './qualities'
 import { resumeFrom } from './resume'
@@ -31,7 +30,10 @@ export type DownloadOutcome =
   | { kind: 'cancelled' }
   /** The transfer or the write failed: no entry, no record, the file removed. */
   | { kind: 'failed' }
-  /** The written file could not be read back: no entry, the file left in place. */
+  /**
+   * The whole file could not be read back, or not entered in the library: no entry, the file and its
+   * record left in place, so the next resume enters it without asking for a byte.
+   */
   | { kind: 'unreadable' }
   /** The folder or the file could not be made; the failure was alerted. */
   | { kind: 'noFile' }
@@ -43,10 +45,11 @@ export type DownloadOutcome =
 
 /** What a download tells whoever shows it, as it goes. */
 export interface DownloadListener {
-  /** The percentage written against the rendition's length; 0 while the length is unknown. */
-  progress(percent: number): void
-  /** The bytes received so far and the rendition's length (null when unknown). */
-  received(received: number, total: number | null): void
+  /**
+   * The bytes in the file and the rendition's length (null while unknown): the one figure that the
+   * percentage and the amount shown both follow.
+   */
+  written(written: number, total: number | null): void
   /** The transfer broke and waits for the connection (true), or goes on (false). */
   waiting(waiting: boolean): void
 }
@@ -141,9 +144,11 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
     // The lesson id names the file: an id that could name another path is refused before anything is made.
     if (!isSafeLessonId(lesson.id)) return { kind: 'failed' }
     const record = start.resume
-    const room = await checkRoom(record ? (record.length === null ? null : record.length - record.written) : (start.size ?? null))
-    if (room) return room
+    // A fresh download is refused before anything is made; one that goes on needs room for what its file lacks.
+    const fresh = record ? null : await checkRoom(start.size ?? null)
+    if (fresh) return fresh
     await partialFilesSwept()
+    // A record's bytes and the record are kept, whatever stops this run before it has touched the file.
     const file = await makeFile(lesson.id)
     if (!file) return { kind: 'noFile' }
     if (cancelled) return end('cancelled')
@@ -152,6 +157,8 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
     if (record) {
       const size = await file.metadata()
       from = size.ok ? resumeFrom(size.value.size, record.length) : 0
+      const room = await checkRoom(record.length === null ? null : record.length - from)
+      if (room) return room
     }
     const opened = await file.createWriter()
     if (!opened.ok) return end('failed')
@@ -180,9 +187,8 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
         onWritten(written, total) {
           if (cancelled) return
           noteWritten(lesson.id, written)
-          listener.progress(total === null ? 0 : progressOf(written, total))
+          listener.written(written, total)
         },
-        onReceived: (received, total) => cancelled || listener.received(received, total),
         onWaiting: (waiting) => cancelled || listener.waiting(waiting),
       },
       (current) => (attempt = current),
@@ -203,9 +209,16 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
     const metadata = await file.metadata()
     // A cancel during the last steps still leaves neither an entry nor a file.
     if (cancelled) return end('cancelled')
+    // The file and its record stay on purpose: the bytes are whole, and the next resume enters them without a request.
     if (!metadata.ok) return { kind: 'unreadable' }
+    // Whatever the transfer said, only a file of the rendition's length is the lesson.
+    if (length !== null && metadata.value.size !== length) {
+      console.error('Error:', `the file holds ${metadata.value.size} of ${length} bytes`)
+      return end('failed')
+    }
     // The library is read afresh, so a download that ends after its screen was left still enters it.
-    if (!writeLibrary(insertLesson(readLibrary(), info))) return end('failed')
+    // Unwritten, the whole file stays with its record, as an unreadable one does; without a record the next start would sweep it.
+    if (!writeLibrary(insertLesson(readLibrary(), info))) return hasPending(lesson.id) ? { kind: 'unreadable' } : end('failed')
     dropPending(lesson.id)
     return { kind: 'done' }
   }

@@ -1,12 +1,33 @@
 import { isRunning } from './downloadService'
-import { findPending } from './pendingDownloads'
+import { readPending } from './pendingDownloads'
+import type { PendingDownload } from './pendingDownloads'
+import { sameId } from './offlineLibrary'
+
+/** What a lesson not in the library shows of an unfinished download. */
+export type DownloadState = 'running' | 'resumable' | undefined
+
+const idLike = (x: unknown): x is string | number => typeof x === 'string' || typeof x === 'number'
+
+/** The state of one lesson among the given records. */
+function stateAmong(records: readonly PendingDownload[], courseId: unknown, sectionId: unknown, lessonId: unknown): DownloadState {
+  if (idLike(lessonId) && isRunning(lessonId)) return 'running'
+  return records.some((r) => sameId(r.courseId, courseId) && sameId(r.sectionId, sectionId) && sameId(r.lessonId, lessonId)) ? 'resumable' : undefined
+}
 
 /**
  * What the contents list shows of a lesson not in the library: a download running in this run,
  * one kept from an earlier run that can go on, or none. One file never has two writers, so a
  * running download is never offered to resume.
  */
-export function downloadState(courseId: unknown, sectionId: unknown, lessonId: unknown): 'running' | 'resumable' | undefined {
-  if ((typeof lessonId === 'string' || typeof lessonId === 'number') && isRunning(lessonId)) return 'running'
-  return findPending(courseId, sectionId, lessonId) ? 'resumable' : undefined
+export function downloadState(courseId: unknown, sectionId: unknown, lessonId: unknown): DownloadState {
+  return stateAmong(readPending(), courseId, sectionId, lessonId)
+}
+
+/**
+ * The question `downloadState` answers, for every lesson of one course, with the stored records read
+ * once: built for a drawing of the contents list, it answers for each of its rows.
+ */
+export function downloadStates(courseId: unknown): (sectionId: unknown, lessonId: unknown) => DownloadState {
+  const records = readPending().filter((r) => sameId(r.courseId, courseId))
+  return (sectionId, lessonId) => stateAmong(records, courseId, sectionId, lessonId)
 }

@@ -88,11 +88,11 @@ describe('the download options', () => {
       r.querySelector('.download-options__size')?.textContent,
     ])
     expect(rows).toEqual([
-      ['کیفیت: 240×426', 'کوچک'],
-      ['کیفیت: 360×640', 'متوسط · ۰٫۱ مگابایت'],
-      ['کیفیت: 720×1280', 'بزرگ'],
+      ['کیفیت: ۲۴۰×۴۲۶', 'کوچک'],
+      ['کیفیت: ۳۶۰×۶۴۰', 'متوسط – ۰٫۱ مگابایت'],
+      ['کیفیت: ۷۲۰×۱۲۸۰', 'بزرگ'],
     ])
-    expect(q('.download-options__quality [dir="ltr"]')?.textContent).toBe('240×426')
+    expect(q('.download-options__quality [dir="ltr"]')?.textContent).toBe('۲۴۰×۴۲۶')
     // A download usually follows: the writer is got ready while the learner chooses.
     expect(fake.fs.system.prepareWriter).toHaveBeenCalled()
     expect(q('.download-options__download')?.hasAttribute('disabled')).toBe(true)
@@ -168,7 +168,7 @@ describe('a download', () => {
     expect(fake.spies.alert).not.toHaveBeenCalled()
   })
 
-  it('writes each piece as soon as it has arrived, the progress following the bytes written and the amount received climbing', async () => {
+  it('writes each piece as soon as it has arrived, the progress and the amount under it both following the bytes written', async () => {
     let feed!: ReadableStreamDefaultController<Uint8Array>
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (feed = c) })
     const size = PIECE_SIZE * 2.5
@@ -190,9 +190,9 @@ describe('a download', () => {
     seen.push([received(), downloads.downloadProgress.value, stored()])
     expect(seen).toEqual([
       ['۰ از ۲٫۵ مگابایت', 0, 0],
-      ['۱٫۱ از ۲٫۵ مگابایت', 40, PIECE_SIZE],
-      ['۱٫۳ از ۲٫۵ مگابایت', 40, PIECE_SIZE],
-      ['۲٫۵ از ۲٫۵ مگابایت', 80, PIECE_SIZE * 2],
+      ['۱ از ۲٫۵ مگابایت', 40, PIECE_SIZE],
+      ['۱ از ۲٫۵ مگابایت', 40, PIECE_SIZE],
+      ['۲ از ۲٫۵ مگابایت', 80, PIECE_SIZE * 2],
       ['۲٫۵ از ۲٫۵ مگابایت', 100, size],
     ])
     expect(Buffer.from(fake.fs.files.get('offlineVideos/7.mp4')!).equals(Buffer.from(whole))).toBe(true)

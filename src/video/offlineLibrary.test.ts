@@ -71,6 +71,8 @@ describe('the offline library', () => {
       info(2, 20, 200),
       [course(1, section(10, 100)), course(2, section(20, 200))],
     ],
+    ['a lesson its section already holds is not appended again', [course(1, section(10, 100, 101))], info(1, 10, 100), [course(1, section(10, 100, 101))]],
+    ['the same lesson id under a string id of its section is the same lesson', [course(1, section(10, 100))], { ...info(1, 10, 100), categoryId: '10', item: { id: '100', title: 'x' } }, [course(1, section(10, 100))]],
   ])('insert: %s', (_case, before, download, after) => {
     expect(insertLesson(before, download)).toEqual(after)
   })

@@ -86,11 +86,15 @@ export function isOffline(courseId: unknown, sectionId: unknown, lessonId: unkno
   return holdsLesson(readLibrary(), courseId, sectionId, lessonId)
 }
 
-/** The library with the lesson entered: appended to its section, a new section, or a new course at the end. */
+/**
+ * The library with the lesson entered: appended to its section, a new section, or a new course at the
+ * end. A lesson the section already holds is not entered again: a lesson occurs at most once.
+ */
 export function insertLesson(library: OfflineLibrary | undefined, info: DownloadVideoInfo): OfflineLibrary {
   const lesson: LessonEntry = { id: info.item.id, title: info.item.title }
   const section = (): SectionEntry => ({ id: info.categoryId, name: info.categoryName, items: [lesson] })
   const list = structuredClone(library ?? [])
+  if (holdsLesson(list, info.courseId, info.categoryId, info.item.id)) return list
   const course = findCourse(list, info.courseId)
   if (!course) {
     list.push({ id: info.courseId, name: info.courseName, children_rows: [section()] })

@@ -62,6 +62,17 @@ describe('unfinished downloads at start-up', () => {
     expect(JSON.parse(fake.store.get('pendingDownloads')!)).toEqual([record(12)])
   })
 
+  it('enter the library when the file is whole, the record then dropped; a file short of its length keeps its record', async () => {
+    fake.store.set('offlineVideos', library)
+    fake.store.set('pendingDownloads', JSON.stringify([record(12), record(13)]))
+    fake.fs.files.set('offlineVideos/12.mp4', new Uint8Array(10))
+    fake.fs.files.set('offlineVideos/13.mp4', new Uint8Array(9))
+    await removePartialFiles()
+    expect(JSON.parse(fake.store.get('offlineVideos')!)[0].children_rows[0].items).toEqual([{ id: 7, title: 'درس' }, { id: '8', title: 'درس' }, { id: 12, title: 'درس' }])
+    expect(JSON.parse(fake.store.get('pendingDownloads')!)).toEqual([record(13)])
+    expect(remaining()).toEqual([...held, 'offlineVideos/12.mp4', 'offlineVideos/13.mp4', 'other/1.mp4'].sort())
+  })
+
   it('lose their records when the downloads folder is not there at all', async () => {
     fake.fs.files.clear()
     fake.store.set('pendingDownloads', JSON.stringify([record(12)]))

@@ -1,7 +1,9 @@
 import { StoreKey, readText, writeJson } from '../core/store'
 import { FileErrorCode, platform } from '../platform'
-import { readLibrary } from './offlineLibrary'
-import { readPending, sweepPlan } from './pendingDownloads'
+import type { AppDirectory } from '../platform'
+import { insertLesson, readLibrary, writeLibrary } from './offlineLibrary'
+import { dropPending, pendingInfo, readPending, sweepPlan } from './pendingDownloads'
+import type { PendingDownload } from './pendingDownloads'
 import { OFFLINE_FOLDER, offlineFileName } from './playback'
 
 /** The file names of every lesson the library holds. */
@@ -16,7 +18,7 @@ function heldFileNames(): Set<string> {
 /**
  * Removes the files of the downloads folder that neither the library nor a record of an
  * unfinished download names: what a download leaves when the app is closed before it has a
- * record. A record whose file is gone is dropped. Start-up runs it once (`startupSweep`), and
+ * record. A record whose file is gone is dropped, and one whose file is whole enters the library. Start-up runs it once (`startupSweep`), and
  * the downloads of the run make their files only after it: a download outlives its screen, so no
  * later moment is sure to find none under way. A stored library that cannot be read keeps every file: which ones it held is not known.
  * A file that cannot be removed stays: it is held open, by another run of the app still writing it.
@@ -39,4 +41,16 @@ export async function removePartialFiles(): Promise<void> {
     const file = await folder.value.getFile(name, { create: false })
     if (file.ok) await file.value.remove()
   }
+  for (const record of plan.keepRecords) await enterIfWhole(folder.value, record)
+}
+
+/**
+ * A record whose file already holds the rendition's length was left by an app closed after the last
+ * byte and before the entry: the lesson enters the library now and its record goes, no byte asked for.
+ */
+async function enterIfWhole(folder: AppDirectory, record: PendingDownload): Promise<void> {
+  if (!record.length) return
+  const file = await folder.getFile(offlineFileName(record.lessonId), { create: false })
+  const size = file.ok ? await file.value.metadata() : null
+  if (size?.ok && size.value.size === record.length && writeLibrary(insertLesson(readLibrary(), pendingInfo(record)))) dropPending(record.lessonId)
 }

@@ -71,6 +71,11 @@ export function noteWritten(lessonId: Id, written: number): void {
   writePending(list)
 }
 
+/** Whether a lesson has a record, under whatever course and section. */
+export function hasPending(lessonId: Id): boolean {
+  return readPending().some((r) => sameId(r.lessonId, lessonId))
+}
+
 export function dropPending(lessonId: Id): void {
   const list = readPending()
   if (list.some((r) => sameId(r.lessonId, lessonId))) writePending(list.filter((r) => !sameId(r.lessonId, lessonId)))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseContentRange, resumeDecision, resumeFrom, retryDelay } from './resume'
+import { bodyEnd, parseContentRange, resumeDecision, resumeFrom, retryDelay } from './resume'
 import type { Answered, Asked } from './resume'
 import { roomDecision } from './room'
 import { optionSizeText } from './qualities'
@@ -14,6 +14,7 @@ withNumberLocale('fa-IR')
 const MIB = 1048576
 const asked: Asked = { from: 400, length: 1000, validator: '"v1"' }
 const range = (start: number, end: number, total: number | null) => ({ start, end, total })
+const unsatisfied = (total: number) => ({ start: null, end: null, total })
 
 describe('the reply to a request that goes on from the bytes written', () => {
   it.each<[string, Asked, Answered, string]>([
@@ -23,7 +24,12 @@ describe('the reply to a request that goes on from the bytes written', () => {
     ['206 without a Content-Range', asked, { status: 206, contentRange: null, validator: '"v1"' }, 'fail'],
     ['200: the range was ignored', asked, { status: 200, contentRange: null, validator: '"v1"' }, 'whole'],
     ['200: If-Range found the file changed', asked, { status: 200, contentRange: null, validator: '"v2"' }, 'whole'],
-    ['416', asked, { status: 416, contentRange: null, validator: null }, 'fail'],
+    ['416 without a Content-Range', asked, { status: 416, contentRange: null, validator: null }, 'fail'],
+    ['416 of a range at the file\'s whole length', { ...asked, from: 1000 }, { status: 416, contentRange: unsatisfied(1000), validator: '"v1"' }, 'complete'],
+    ['416 at the bytes on disk, no length known', { ...asked, from: 1000, length: null }, { status: 416, contentRange: unsatisfied(1000), validator: null }, 'complete'],
+    ['416 naming more bytes than are on disk', asked, { status: 416, contentRange: unsatisfied(1000), validator: '"v1"' }, 'fail'],
+    ['416 naming fewer bytes than are on disk', { ...asked, from: 1000 }, { status: 416, contentRange: unsatisfied(900), validator: null }, 'fail'],
+    ['416 at the bytes on disk, the first reply having given another length', { ...asked, from: 900 }, { status: 416, contentRange: unsatisfied(900), validator: null }, 'fail'],
     ['404', asked, { status: 404, contentRange: null, validator: null }, 'fail'],
     ['500', asked, { status: 500, contentRange: null, validator: null }, 'fail'],
     ['304', asked, { status: 304, contentRange: null, validator: '"v1"' }, 'fail'],
@@ -41,10 +47,27 @@ describe('the reply to a request that goes on from the bytes written', () => {
     ['bytes 400-999/*', range(400, 999, null)],
     ['bytes 400-999/900', null],
     ['bytes 999-400/1000', null],
-    ['bytes */1000', null],
+    ['bytes */1000', unsatisfied(1000)],
+    ['bytes */*', null],
     ['items 0-1/2', null],
   ])('reads the Content-Range %j', (header, read) => {
     expect(parseContentRange(header)).toEqual(read)
+  })
+})
+
+describe('the end of a body', () => {
+  it.each<[string, number, number | null, 'ended' | 'broke', string]>([
+    ['a clean end at the length', 1000, 1000, 'ended', 'whole'],
+    ['a clean end short of the length', 600, 1000, 'ended', 'break'],
+    ['a break after the last byte', 1000, 1000, 'broke', 'whole'],
+    ['a break short of the length', 600, 1000, 'broke', 'break'],
+    ['a body past its length', 1200, 1000, 'ended', 'failed'],
+    ['a clean end without a length', 600, null, 'ended', 'whole'],
+    ['a break without a length', 600, null, 'broke', 'break'],
+    ['an empty body', 0, 0, 'ended', 'failed'],
+    ['an empty body without a length', 0, null, 'ended', 'failed'],
+  ])('%s', (_case, written, length, how, end) => {
+    expect(bodyEnd(written, length, how)).toBe(end)
   })
 })
 
@@ -111,11 +134,11 @@ describe('the room before a download', () => {
 
 describe('the size after a quality\'s size label', () => {
   it.each([
-    [2, 128 * MIB, 'بزرگ · ۱۲۸ مگابایت'],
-    [0, 72166, 'کوچک · ۰٫۱ مگابایت'],
-    [1, 2.5 * MIB, 'متوسط · ۲٫۵ مگابایت'],
-    [1, 2.41 * MIB, 'متوسط · ۲٫۵ مگابایت'],
-    [2, 1300 * MIB, 'بزرگ · ۱٬۳۰۰ مگابایت'],
+    [2, 128 * MIB, 'بزرگ – ۱۲۸ مگابایت'],
+    [0, 72166, 'کوچک – ۰٫۱ مگابایت'],
+    [1, 2.5 * MIB, 'متوسط – ۲٫۵ مگابایت'],
+    [1, 2.41 * MIB, 'متوسط – ۲٫۵ مگابایت'],
+    [2, 1300 * MIB, 'بزرگ – ۱٬۳۰۰ مگابایت'],
     [1, null, 'متوسط'],
     [0, undefined, 'کوچک'],
   ])('row %i of %s bytes reads %s', (position, bytes, text) => {

@@ -4,15 +4,20 @@
  * goes on from the bytes it has written.
  */
 
-/** A reply's Content-Range, "bytes start-end/total" (total null for "*"). */
+/**
+ * A reply's Content-Range: "bytes start-end/total" (total null for "*"), or the "bytes *\/total" of
+ * a range the server could not satisfy (start and end null).
+ */
 export interface ContentRange {
-  start: number
-  end: number
+  start: number | null
+  end: number | null
   total: number | null
 }
 
-/** Reads a "bytes start-end/total" Content-Range; null when absent or of another form. */
+/** Reads a Content-Range of either form; null when absent or of another form. */
 export function parseContentRange(header: string | null): ContentRange | null {
+  const unsatisfied = header === null ? null : /^bytes \*\/(\d+)$/.exec(header.trim())
+  if (unsatisfied) return { start: null, end: null, total: Number(unsatisfied[1]) }
   const m = header === null ? null : /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(header.trim())
   if (!m) return null
   const [start, end] = [Number(m[1]), Number(m[2])]
@@ -46,11 +51,18 @@ export type ResumeDecision =
   | 'whole'
   /** The body belongs to another version of the file: the file is emptied and a whole body asked for. */
   | 'again'
+  /** The server has no byte past `from`: the file already holds the whole rendition. */
+  | 'complete'
   /** Anything else: the download fails. */
   | 'fail'
 
 export function resumeDecision(asked: Asked, reply: Answered): ResumeDecision {
   if (reply.status === 200) return 'whole'
+  // A range from the file's end cannot be satisfied: "bytes */N" with N the bytes on disk says the file is whole.
+  if (reply.status === 416) {
+    const total = reply.contentRange?.start === null ? reply.contentRange.total : null
+    return asked.from > 0 && total === asked.from && (asked.length === null || asked.length === asked.from) ? 'complete' : 'fail'
+  }
   if (reply.status !== 206 || asked.from === 0 || !reply.contentRange) return 'fail'
   const { start, total } = reply.contentRange
   if (start !== asked.from) return 'fail'
@@ -58,6 +70,27 @@ export function resumeDecision(asked: Asked, reply: Answered): ResumeDecision {
   if (asked.validator !== null && reply.validator !== null && reply.validator !== asked.validator) return 'again'
   if (asked.validator === null && total !== asked.length) return 'again'
   return 'append'
+}
+
+/** What the end of a body means for the file: `whole` once the bytes written are the rendition's length. */
+export type BodyEnd =
+  /** The file holds the whole rendition. */
+  | 'whole'
+  /** The file holds less: the transfer goes on from the bytes written. */
+  | 'break'
+  /** The file can never be the rendition: nothing came, or more than its length. */
+  | 'failed'
+
+/**
+ * Whether a body that `ended` cleanly or `broke` off left the whole rendition in the file. Only the
+ * bytes written decide, against the length the server gave: a clean end short of it is a break, and a
+ * break after the last byte is the whole. Without a length, a clean end with bytes is all there is.
+ */
+export function bodyEnd(written: number, length: number | null, how: 'ended' | 'broke'): BodyEnd {
+  if (length !== null && written > length) return 'failed'
+  if (written > 0 && (written === length || (length === null && how === 'ended'))) return 'whole'
+  if (how === 'ended' && written === 0) return 'failed'
+  return 'break'
 }
 
 /** The waits before the first, second and third resume after a break while there is a connection. */

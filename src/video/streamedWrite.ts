@@ -8,7 +8,7 @@
 import { FileErrorCode } from '../platform'
 import type { FileWriter, FsResult, NetworkStatus, ReceivedBody } from '../platform'
 import { PIECE_SIZE, pieceCutter } from './pieces'
-import { STALL_MS, resumeDecision, retryDelay } from './resume'
+import { STALL_MS, bodyEnd, resumeDecision, retryDelay } from './resume'
 import { renditionHead } from './videoServer'
 import type { BodyReader, RenditionHead, RenditionRange, VideoServer } from './videoServer'
 
@@ -26,10 +26,8 @@ export interface StreamedWrite {
   cancelled(): boolean
   /** A whole body is about to be written from the start: its length and validator. */
   onWhole(length: number | null, validator: string | null): void
-  /** `written` bytes are in the file. */
+  /** `written` bytes are in the file: told as each piece is written and as each reply starts. */
   onWritten(written: number, length: number | null): void
-  /** Bytes received so far (written and on their way), against the length. */
-  onReceived(received: number, length: number | null): void
   /** The transfer broke and waits to go on (true), or goes on (false). */
   onWaiting(waiting: boolean): void
 }
@@ -69,6 +67,8 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
 
   for (;;) {
     if (job.cancelled()) return { kind: 'cancelled' }
+    // A file that already holds the whole rendition (the app closed after its last byte) asks for nothing.
+    if (length !== null && bodyEnd(written, length, 'broke') === 'whole') return done()
     const controller = new AbortController()
     attempts(controller)
     // A request that gets no answer for a while has broken as well.
@@ -85,6 +85,10 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
       if (decision === 'fail') {
         reply.cancel()
         return { kind: 'failed', reason: `status ${reply.status}` }
+      }
+      if (decision === 'complete') {
+        reply.cancel()
+        return done()
       }
       if (decision === 'again' || decision === 'whole') {
         // What is in the file belongs to another version, or the server sends the whole again.
@@ -104,18 +108,13 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
         validator = reply.validator
         job.onWhole(length, validator)
       }
-      job.onReceived(written, length)
+      job.onWritten(written, length)
       const pumped = await reply.pump()
       if (pumped === 'cancelled' || job.cancelled()) return { kind: 'cancelled' }
       if (typeof pumped === 'object') return writeFailure(pumped.code, length)
-      if (pumped === 'ended') {
-        if (length === null || written === length) {
-          if (written === 0) return { kind: 'failed', reason: 'empty body' }
-          return { kind: 'done', written }
-        }
-        if (written > length) return { kind: 'failed', reason: 'the body outgrew its length' }
-        // A body that ends short is a break like any other.
-      }
+      const end = bodyEnd(written, length, pumped)
+      if (end === 'whole') return done()
+      if (end === 'failed') return { kind: 'failed', reason: written === 0 ? 'empty body' : 'the body outgrew its length' }
     }
     if (written > before) failedInRow = 0
     else if (resuming && job.network.connectionType() !== 'none') failedInRow++
@@ -126,6 +125,12 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
     const waited = await waitToGoOn(job, delay, attempts)
     job.onWaiting(false)
     if (!waited) return { kind: 'cancelled' }
+  }
+
+  /** The whole is in the file; when it was there before this run wrote a byte, its figure is told too. */
+  function done(): StreamedOutcome {
+    if (written === from) job.onWritten(written, length)
+    return { kind: 'done', written }
   }
 
   /**
@@ -155,7 +160,6 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
     const ended = await body.write((end) => {
       written = end
       job.onWritten(written, length)
-      job.onReceived(written, length)
     })
     if (job.cancelled()) return 'cancelled'
     return ended.kind === 'failed' ? { code: ended.error.code } : ended.kind
@@ -169,8 +173,6 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
     // A writer that hands written buffers back has them filled again: the write then needs no new memory.
     const cutter = pieceCutter(() => writer.reclaim?.())
     let inFlight: Promise<FsResult> | null = null
-    /** The bytes handed to the writer, written or on their way. */
-    let handed = written
     const settle = async (): Promise<number | null> => {
       const result = await inFlight
       inFlight = null
@@ -180,7 +182,6 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
       const failed = await settle()
       if (failed !== null) return failed
       const size = bytes.byteLength
-      handed += size
       inFlight = writer.write(bytes).then((result) => {
         if (result.ok) {
           written += size
@@ -234,7 +235,6 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
           return { code: failed }
         }
       }
-      job.onReceived(handed + cutter.held(), length)
     }
   }
 

@@ -2,15 +2,14 @@ import { onScopeDispose, ref, shallowRef } from 'vue'
 import { readString } from '../api/readers'
 import type { Id, Lesson } from '../api/types'
 import { $getText } from '../core/texts'
+import { displayDigits } from '../core/numbers'
 import { checkRoom, onDownloadsChange, qualitiesOf, removeEntry, removeVideoFile as removeFile, renditionSizes, startDownload } from './downloadService'
 import type { Download, DownloadOutcome, DownloadStart } from './downloadService'
 import type { DownloadVideoInfo } from './offlineLibrary'
 import { findPending, pendingInfo } from './pendingDownloads'
 import { useSectionDownload } from './useSectionDownload'
 import { megabytesText, receivedAmountText } from './receivedAmount'
-
-/** The received amount shows tenths of a MiB at the finest. */
-const RECEIVED_STEP = 1048576 / 10
+import { progressOf } from './pieces'
 
 /** The handle of the download under way, used by CANCEL. */
 export type Downloader = Download
@@ -31,7 +30,7 @@ export function useDownloads() {
   const showCancelButton = ref(true)
   const showDialogMessage = ref(false)
   const dialogMessage = ref<string>()
-  /** The amount received so far, as the line under the progress shows it; empty before the transfer starts. */
+  /** The amount written so far, as the line under the progress shows it; empty before the transfer starts. */
   const downloadReceived = ref('')
   /** The transfer broke and waits for the connection: the dialog says so and keeps CANCEL. */
   const downloadWaiting = ref(false)
@@ -50,7 +49,6 @@ export function useDownloads() {
     selectedDownloadQuality,
     open: () => openProgress(),
     run: (info, quality) => run(info, quality, {}),
-    cancelled: () => !showDownloadDialog.value,
     checkRoom,
     finish(failed, count, outcome) {
       if (outcome) return showOutcome(outcome)
@@ -133,17 +131,14 @@ export function useDownloads() {
   async function run(info: DownloadVideoInfo, quality: string, start: DownloadStart): Promise<DownloadOutcome | undefined> {
     downloadProgress.value = 0
     downloadReceived.value = ''
-    let shownAt = -Infinity
     const download = startDownload(
       info,
       quality,
       {
-        progress: (percent) => (downloadProgress.value = percent),
-        received(received, total) {
-          // The line changes by a tenth of a MiB at the finest: no need to write it for every chunk.
-          if (received - shownAt < RECEIVED_STEP && received !== total) return
-          shownAt = received
-          downloadReceived.value = receivedAmountText(received, total)
+        // The circle and the line under it follow the same bytes, so they never disagree.
+        written(written, total) {
+          downloadProgress.value = total === null ? 0 : progressOf(written, total)
+          downloadReceived.value = receivedAmountText(written, total)
         },
         waiting: (waiting) => (downloadWaiting.value = waiting),
       },
@@ -181,6 +176,7 @@ export function useDownloads() {
 
   /** CANCEL: stops the work under way wherever it stands; the download then removes its partial file. */
   function cancelDownload() {
+    section.cancel()
     downloader.value?.cancel()
     downloader.value = undefined
     closeDialog()
@@ -240,9 +236,7 @@ function noSpaceText(needed: number, free: number | null): string {
   return free === null ? text : text.replace('{free}', megabytesText(free, 'down'))
 }
 
-const count = new Intl.NumberFormat('fa-IR')
-
 /** DOWNLOAD_SECTION_FAILED: how many of the section's lessons could not be downloaded. */
 function sectionFailedText(failed: number, of: number): string {
-  return $getText('DOWNLOAD_SECTION_FAILED').replace('{failed}', count.format(failed)).replace('{count}', count.format(of))
+  return $getText('DOWNLOAD_SECTION_FAILED').replace('{failed}', displayDigits(failed)).replace('{count}', displayDigits(of))
 }

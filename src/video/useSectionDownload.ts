@@ -20,8 +20,6 @@ export interface SectionHost {
   open(): void
   /** Runs one lesson's download in the open progress dialog; undefined when it was cancelled. */
   run(info: DownloadVideoInfo, quality: string): Promise<DownloadOutcome | undefined>
-  /** Whether CANCEL has closed the progress dialog. */
-  cancelled(): boolean
   checkRoom(needed: number | null): Promise<DownloadOutcome | null>
   /** The section is done: `failed` of `count` lessons could not be downloaded, or `outcome` stopped it first. */
   finish(failed: number, count: number, outcome?: DownloadOutcome): void
@@ -30,13 +28,17 @@ export interface SectionHost {
 /**
  * A whole section in one tap: the quality asked once, with the section's total beside each, then
  * the lessons one after another in the one progress dialog. A lesson that fails is counted and the
- * others go on; CANCEL stops the current lesson and the ones after it.
+ * others go on; CANCEL stops the current lesson and the ones after it. The list is fixed when the
+ * options open, so each lesson is asked about again when its turn comes: one entered or running
+ * meanwhile (downloaded alone) is skipped, never written a second time.
  */
 export function useSectionDownload(host: SectionHost) {
   /** Which lesson of how many is under way. */
   const lesson = ref<{ current: number; count: number }>()
   let plan: { infos: DownloadVideoInfo[]; qualities: (string[] | null)[] } | undefined
   let asked = 0
+  /** The section download under way, stopped by its own CANCEL whatever became of the screen that showed it. */
+  let running: { stopped: boolean } | undefined
 
   async function showOptions(courseId: Id, courseName: string, sectionId: Id, sectionName: string, lessons: readonly Lesson[]) {
     const chosen = lessons.filter((l) => l.video && !isOffline(courseId, sectionId, l.id) && downloadState(courseId, sectionId, l.id) === undefined)
@@ -75,17 +77,21 @@ export function useSectionDownload(host: SectionHost) {
     const room = await host.checkRoom(position < 0 ? null : (host.downloadSizes.value[position] ?? null))
     if (room) return host.finish(0, 0, room)
     const count = current.infos.length
+    const mine = { stopped: false }
+    running = mine
     let failed = 0
     for (const [k, info] of current.infos.entries()) {
+      if (isOffline(info.courseId, info.categoryId, info.item.id) || downloadState(info.courseId, info.categoryId, info.item.id) !== undefined) continue
       lesson.value = { current: k + 1, count }
       const offered = current.qualities[k]
       const taken = offered ? qualityFor(offered, quality) : undefined
       const outcome = taken ? await host.run(info, taken) : ({ kind: 'failed' } as const)
-      if (outcome === undefined || host.cancelled()) break
+      if (outcome === undefined || mine.stopped) break
       if (outcome.kind !== 'done') failed++
     }
+    if (running === mine) running = undefined
     lesson.value = undefined
-    if (!host.cancelled()) host.finish(failed, count)
+    if (!mine.stopped) host.finish(failed, count)
   }
 
   return {
@@ -93,6 +99,11 @@ export function useSectionDownload(host: SectionHost) {
     showOptions,
     download,
     planned: () => plan !== undefined,
+    /** CANCEL: the section download under way stops after its current lesson's cancel. */
+    cancel() {
+      if (running) running.stopped = true
+      running = undefined
+    },
     /** A single lesson's options take the dialog: the section's plan is dropped. */
     forget() {
       plan = undefined
