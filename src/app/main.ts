@@ -7,7 +7,7 @@ import { startFirstHandshake } from '../api/token'
 import { createPlatform } from '../platform/create'
 import { STORE_NAMESPACE, reportStoreWriteFailures } from '../core/store'
 import { loadCredentials } from '../core/user'
-import { sweepPartialFiles } from '../video/startupSweep'
+import { partialFilesSwept, sweepPartialFiles } from '../video/startupSweep'
 import { loadAppFont } from '../ui/appFont'
 import { installServices } from './services'
 import { installBackButton } from './backButton'
@@ -32,6 +32,10 @@ async function start() {
   void loadCredentials()
   // Beside the first screen: only a phone with downloads has work for it, and downloads wait for it.
   sweepPartialFiles()
+  // What the sweep kept of a closed app's downloads is offered again in the queue.
+  void partialFilesSwept()
+    .then(() => import('../video/downloadQueue'))
+    .then((m) => m.restoreQueue())
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())

@@ -1,6 +1,9 @@
 import { platform, type StoreWriteError, type Unsubscribe } from '../platform'
 
-/** The keys the app keeps in its store (namespace "kavilo"): the four of the app, its unfinished downloads, its download queue and its download settings. */
+/**
+ * The keys the app keeps in its store (namespace "kavilo"): the four of the app, its unfinished
+ * downloads, where the learner stopped in each lesson, its download queue and its download settings.
+ */
 export const STORE_NAMESPACE = 'kavilo'
 export const StoreKey = {
   userId: 'userId',
@@ -8,6 +11,7 @@ export const StoreKey = {
   jwt: 'jwt',
   offlineVideos: 'offlineVideos',
   pendingDownloads: 'pendingDownloads',
+  playback: 'playback',
   downloadQueue: 'downloadQueue',
   downloadSettings: 'downloadSettings',
 } as const

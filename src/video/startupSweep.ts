@@ -1,6 +1,6 @@
 /**
  * The start-up sweep of what unfinished downloads left (`partialFiles`), run beside the first
- * screen instead of before it, after which the download queue a closed app left is offered again. A download of this run makes its file only once the sweep has
+ * screen instead of before it. A download of this run makes its file only once the sweep has
  * ended, so the sweep never meets a file that this run is writing.
  */
 let swept: Promise<void> = Promise.resolve()
@@ -9,8 +9,6 @@ export function sweepPartialFiles(): void {
   swept = import('./partialFiles')
     .then((m) => m.removePartialFiles())
     .catch((e: unknown) => console.error('error: partial downloads', e))
-  // What the sweep kept of a closed app's downloads is offered again in the queue.
-  void swept.then(() => import('./downloadQueue')).then((m) => m.restoreQueue())
 }
 
 /** Resolves once the start-up sweep has ended (at once when none was started). */
