@@ -6,6 +6,7 @@ import { vi } from 'vitest'
 import { FileErrorCode } from '../src/platform/types'
 import { receiver } from '../src/platform/web/receiver'
 import type {
+  NoticePermission,
   AppDirectory,
   AppFile,
   ConnectionType,
@@ -217,6 +218,8 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   let connection: ConnectionType = options.connection ?? 'wifi'
   const networkListeners = new Set<(r: 'offline' | 'online') => void>()
   const typeListeners = new Set<(type: ConnectionType) => void>()
+  const tapListeners = new Set<() => void>()
+  const notices: { permission: NoticePermission; background: boolean } = { permission: 'prompt', background: false }
   const resumeListeners = new Set<() => void>()
   const backListeners = new Set<() => void>()
   const pauseListeners = new Set<() => void>()
@@ -231,6 +234,8 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     mail: vi.fn((_url: string) => {}),
     exit: vi.fn(() => {}),
     alert: vi.fn((_text: string) => {}),
+    requestPermission: vi.fn(async (): Promise<NoticePermission> => (notices.permission = 'granted')),
+    notify: vi.fn(async (_notice: { id: number; title: string; body: string }) => {}),
   }
   const platform: Platform = {
     store: {
@@ -291,6 +296,16 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
       },
     },
     systemAlert: { alert: spies.alert },
+    notices: {
+      permission: async () => notices.permission,
+      requestPermission: spies.requestPermission,
+      inBackground: () => notices.background,
+      notify: spies.notify,
+      onTap(listener) {
+        tapListeners.add(listener)
+        return () => tapListeners.delete(listener)
+      },
+    },
   }
   return {
     platform,
@@ -312,6 +327,12 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     /** The app goes to the background. */
     pause() {
       for (const l of [...pauseListeners]) l()
+    },
+    /** What the notices answer: their permission and whether the app is out of sight. */
+    notices,
+    /** A tap on a notice. */
+    tapNotice() {
+      for (const l of [...tapListeners]) l()
     },
     /** A press of the phone's back button. */
     backButton() {
