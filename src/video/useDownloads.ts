@@ -151,7 +151,7 @@ export function useDownloads() {
     const outcome = await download.outcome
     // A cancelled download shows nothing more.
     if (downloader.value !== download) return undefined
-    if (gone || !showDownloadDialog.value) noticeDownloadEnd(info.item.title, outcome)
+    if (gone) noticeDownloadEnd(info.item.title, outcome)
     downloader.value = undefined
     downloadWaiting.value = false
     return outcome
