@@ -3,7 +3,7 @@ import { $baseUrl } from '../api/settings'
 import { setPlatform } from '../platform'
 import { deferred, fakeNetwork, fakePlatform, fakeRendition, raw } from '../../test/fakes'
 import type { RecordedRequest } from '../../test/fakes'
-import { isRunning, removeEntry, removeVideoFile, startDownload, startDownload as start } from './downloadService'
+import { isRunning, removeEntry, removeVideoFile, renditionSizes, startDownload, startDownload as start } from './downloadService'
 import type { Download } from './downloadService'
 import { pendingRecord, readPending } from './pendingDownloads'
 import type { DownloadVideoInfo } from './offlineLibrary'
@@ -48,6 +48,13 @@ describe.each([
       expect(progress).toEqual([0, 40, 80, 100])
       expect(fake.fs.files.get('offlineVideos/7.mp4')?.length).toBe(PIECE_SIZE * 2.5)
       expect(readLibrary()).toEqual([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل', items: [{ id: 7, title: 'درس' }] }] }])
+    })
+
+    it('asks for the rendition with the browser\'s cache off, and for its size with the cache as it is', async () => {
+      const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(bytes(1000)).handler })
+      expect(await renditionSizes('v7', ['360_640'])).toEqual([1000])
+      expect(await startDownload(info, '360_640', listen().listener).outcome).toEqual({ kind: 'done' })
+      expect(net.fetchMock.mock.calls.map(([, init]) => [init?.method ?? 'GET', init?.cache])).toEqual([['HEAD', undefined], ['GET', 'no-store']])
     })
 
     it('aborts the request on cancel and leaves neither file nor entry', async () => {
