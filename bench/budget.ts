@@ -17,6 +17,7 @@ const KEYS = [
   'homeLayoutShift',
   'lighthouseScore',
   'searchKeystrokeMs',
+  'searchDrawnRatio',
   'profileReplyMs',
   'largestPaintMs',
 ] as const

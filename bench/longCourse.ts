@@ -1,10 +1,13 @@
 /**
  * A long course: 40 sections of 25 lessons, from a tap on its card to its contents drawn, then
- * scrolled; beside a plain Vuetify list of rows that carry the same parts (for a learner who has not
- * bought the course: a lock on every lesson but the free first one), in a scroll box of the same height. Measured with an empty offline library and with one that holds all 1,000 lessons.
+ * scrolled by a gesture; beside a plain page that fetches the same reply on a tap and draws the
+ * same rows as plain markup (for a learner who has not bought the course: a lock on every lesson but
+ * the free first one, the marked first lesson), in a scroll box of the same height. Measured with an
+ * empty offline library and with one that holds all 1,000 lessons.
  */
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { summarize } from './lib/stats'
+import { frameCosts, mark, trace, type TraceEvent } from './lib/trace'
 
 const ROWS = 1000
 const SECTIONS = 40
@@ -24,6 +27,7 @@ function longCourseLibrary(): string {
 async function cpuSlowed(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return cdp
 }
 
 export interface Drawn {
@@ -56,26 +60,24 @@ function tapUntilDrawn(page: Page, tap: string, rows: string, count: number) {
   )
 }
 
-/** Scrolls the container a little every frame for 180 frames; the frame times seen meanwhile. */
-export function scrollFrames(page: Page, container: string) {
-  return page.evaluate(
-    (selector) =>
-      new Promise<number[]>((resolve, reject) => {
-        const box = document.querySelector<HTMLElement>(selector)
-        if (!box) return reject(new Error(`no scroll container: ${selector}`))
-        const frames: number[] = []
-        let last = performance.now()
-        const step = (now: number) => {
-          frames.push(now - last)
-          last = now
-          box.scrollTop += 40
-          if (frames.length < 180) requestAnimationFrame(step)
-          else resolve(frames.slice(1))
-        }
-        requestAnimationFrame(step)
-      }),
-    container,
-  )
+/**
+ * A flick through the list: a scroll gesture on the scroll box, 6,000 px down at 2,000 px/s, traced;
+ * the main thread's cost of each frame meanwhile (see `frameCosts`). The gesture is the wheel's: this
+ * headless Chromium does not scroll for the protocol's synthesized touch gesture, on the app or on a
+ * plain page alike. Either is scrolled by the compositor, the main thread drawing the rows coming in.
+ */
+export async function scrollFrames(page: Page, cdp: CDPSession, container: string): Promise<{ frames: number[]; events: TraceEvent[] }> {
+  const box = await page.locator(container).boundingBox()
+  if (!box) throw new Error(`no scroll container: ${container}`)
+  const before = await page.locator(container).evaluate((e) => e.scrollTop)
+  const events = await trace(cdp, async () => {
+    await mark(page, 'bench-scroll-start')
+    await cdp.send('Input.synthesizeScrollGesture', { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), yDistance: -6000, speed: 2000, gestureSourceType: 'mouse' })
+    await mark(page, 'bench-scroll-end')
+  })
+  const moved = (await page.locator(container).evaluate((e) => e.scrollTop)) - before
+  if (moved < 3000) throw new Error(`the gesture scrolled ${container} by ${moved} px only`)
+  return { frames: frameCosts(events, 'bench-scroll-start', 'bench-scroll-end'), events }
 }
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN
@@ -83,11 +85,13 @@ const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Ma
 interface Side {
   rowsIn: number[]
   drawn: number[]
-  frameMedian: number[]
   frameP95: number[]
+  frameMax: number[]
+  /** The main thread's whole time over the gesture. */
+  busy: number[]
   boxHeight: number[]
 }
-const side = (): Side => ({ rowsIn: [], drawn: [], frameMedian: [], frameP95: [], boxHeight: [] })
+const side = (): Side => ({ rowsIn: [], drawn: [], frameP95: [], frameMax: [], busy: [], boxHeight: [] })
 
 async function boxHeight(page: Page, selector: string) {
   return page.locator(selector).evaluate((e) => e.clientHeight)
@@ -105,25 +109,27 @@ async function measure(newContext: () => Promise<BrowserContext>, appUrl: string
       await page.goto(appUrl)
       await page.locator('.home-category').last().tap()
       await page.locator('.course-card').first().waitFor()
-      await cpuSlowed(page)
+      const cdp = await cpuSlowed(page)
       const drawn = await tapUntilDrawn(page, '.course-card', '.course-contents__lesson', ROWS)
       if (withLibrary && (await page.locator('.course-contents__downloaded').count()) < ROWS) throw new Error('the stored lessons are not marked as downloaded')
       const height = await boxHeight(page, '.course-detail__page')
-      const frames = await scrollFrames(page, '.course-detail__page')
+      const { frames } = await scrollFrames(page, cdp, '.course-detail__page')
       const refPage = await context.newPage()
       await refPage.goto(`${referenceUrl}?height=${height}${withLibrary ? '&downloaded=1' : ''}`)
-      await refPage.locator('.show-list').waitFor()
-      await cpuSlowed(refPage)
-      const refDrawn = await tapUntilDrawn(refPage, '.show-list', '.reference-list .v-list-item', ROWS)
+      await refPage.locator('.show-list:enabled').waitFor()
+      const refCdp = await cpuSlowed(refPage)
+      const refDrawn = await tapUntilDrawn(refPage, '.show-list', '.reference-lesson', ROWS)
+      if (withLibrary && (await refPage.getByText('این فیلم در دستگاه شما ذخیره شده است.').count()) < ROWS) throw new Error('the reference does not mark the stored lessons')
       const refHeight = await boxHeight(refPage, '.reference-list')
       if (refHeight !== height) throw new Error(`the scroll boxes differ: app ${height} px, reference ${refHeight} px`)
-      const refFrames = await scrollFrames(refPage, '.reference-list')
+      const { frames: refFrames } = await scrollFrames(refPage, refCdp, '.reference-list')
       if (i === 0) continue
       for (const [s, d, f, h] of [[app, drawn, frames, height], [ref, refDrawn, refFrames, refHeight]] as const) {
         s.rowsIn.push(d.rowsIn)
         s.drawn.push(d.drawn)
-        s.frameMedian.push(percentile(f, 0.5))
         s.frameP95.push(percentile(f, 0.95))
+        s.frameMax.push(Math.max(...f))
+        s.busy.push(f.reduce((a, b) => a + b, 0))
         s.boxHeight.push(h)
       }
     } finally {
@@ -133,8 +139,9 @@ async function measure(newContext: () => Promise<BrowserContext>, appUrl: string
   const sum = (s: Side) => ({
     rowsIn: summarize(s.rowsIn),
     drawn: summarize(s.drawn),
-    frameMedian: summarize(s.frameMedian),
     frameP95: summarize(s.frameP95),
+    frameMax: summarize(s.frameMax),
+    busy: summarize(s.busy),
     boxHeight: summarize(s.boxHeight),
   })
   return { app: sum(app), reference: sum(ref) }

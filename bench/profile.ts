@@ -16,31 +16,8 @@ import { findChromium, freePort, nameShim } from '../e2e/browser'
 import { buildForBench } from './build'
 import { phone, throttle } from './lib/browser'
 import { scrollFrames } from './longCourse'
+import { trace, type TraceEvent } from './lib/trace'
 import { appReady, appReadyCourses } from './startup'
-
-interface TraceEvent {
-  name: string
-  ts: number
-  dur?: number
-  ph: string
-  cat: string
-  pid: number
-  tid: number
-  args?: { data?: { functionName?: string; url?: string; frame?: string } }
-}
-
-const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,blink.user_timing'
-
-async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' })
-  await during()
-  await cdp.send('Tracing.end')
-  await done
-  return events
-}
 
 const label = (e: TraceEvent) => {
   const file = (e.args?.data?.url || '').split('/').pop()
@@ -209,15 +186,12 @@ async function scroll(page: Page, appUrl: string, _appDir: string) {
   await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000 })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  let frames: number[] = []
-  const events = await trace(cdp, async () => {
-    frames = await scrollFrames(page, '.course-detail__page')
-  })
+  const { frames, events } = await scrollFrames(page, cdp, '.course-detail__page')
   const sorted = [...frames].sort((a, b) => a - b)
-  console.log(`frames: median ${(sorted[Math.floor(sorted.length / 2)] ?? NaN).toFixed(1)} ms, p95 ${(sorted[Math.floor(sorted.length * 0.95)] ?? NaN).toFixed(1)} ms, DOM nodes ${await page.evaluate(() => document.getElementsByTagName('*').length)}`)
+  console.log(`main-thread cost of a frame (a touch flick): median ${(sorted[Math.floor(sorted.length / 2)] ?? NaN).toFixed(1)} ms, p95 ${(sorted[Math.floor(sorted.length * 0.95)] ?? NaN).toFixed(1)} ms, DOM nodes ${await page.evaluate(() => document.getElementsByTagName('*').length)}`)
   print('main-thread time by kind (ms, nested events counted in each parent):', totals(events))
-  const long = frames.map((ms, i) => [i, ms] as const).filter(([, ms]) => ms > 20)
-  console.log(`frames over 20 ms: ${long.map(([i, ms]) => `#${i} ${ms.toFixed(0)} ms`).join(', ')}`)
+  const long = frames.map((ms, i) => [i, ms] as const).filter(([, ms]) => ms > 12)
+  console.log(`frames costing over 12 ms: ${long.map(([i, ms]) => `#${i} ${ms.toFixed(0)} ms`).join(', ')}`)
   // What the main thread did in its longest tasks while scrolling.
   const main = mainThread(events)
   const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 12_000).sort((a, b) => b.dur! - a.dur!).slice(0, 3)

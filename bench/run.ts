@@ -18,7 +18,7 @@ import { benchStartup, appReady, appReadyCourses } from './startup'
 import { bundleSizes, startupDownloads } from './size'
 import { RECEIVED_WHOLE_PEAK_MIB, benchDownload } from './download'
 import { benchLongCourse } from './longCourse'
-import { benchSearch } from './search'
+import { benchSearch, benchSearchDrawn } from './search'
 import { benchProfileReply } from './siteProfile'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
 import { readBudget, type Budget } from './budget'
@@ -101,15 +101,24 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
       const { app, reference } = l[variant]
       row(`long course, ${name}: tap to 1000 lessons drawn (frame after the rows, painted)`, ms(app.drawn), ms(reference.drawn), app.drawn.median / reference.drawn.median, budget.longCourseDrawnRatio)
       row(`long course, ${name}: tap to the first frame that finds the rows (the old figure)`, ms(app.rowsIn), ms(reference.rowsIn), app.rowsIn.median / reference.rowsIn.median)
-      row(`long course, ${name}: scroll frame time, median (box ${app.boxHeight.median} px, both)`, ms(app.frameMedian), ms(reference.frameMedian), app.frameMedian.median / reference.frameMedian.median)
-      row(`long course, ${name}: scroll frame time, 95th percentile`, ms(app.frameP95), ms(reference.frameP95), app.frameP95.median / reference.frameP95.median, budget.scrollFrameP95Ratio)
+      row(`long course, ${name}: scroll gesture, main-thread cost of a frame, 95th percentile (box ${app.boxHeight.median} px, both)`, ms(app.frameP95), ms(reference.frameP95), app.frameP95.median / reference.frameP95.median, budget.scrollFrameP95Ratio)
+      row(`long course, ${name}: scroll gesture, the costliest frame`, ms(app.frameMax), ms(reference.frameMax), app.frameMax.median / reference.frameMax.median)
+      row(`long course, ${name}: scroll gesture, the main thread's whole time over the gesture`, ms(app.busy), ms(reference.busy), app.busy.median / reference.busy.median)
     }
   },
 
   async search({ appUrl, newContext, budget }) {
+    const drawn = await benchSearchDrawn(newContext, appUrl, `${appUrl}bench-ref/search.html`)
     const s = await benchSearch(newContext, `${appUrl}bench-ref/search.html`)
-    record('search', s)
-    limitRow(`search over ${s.courses} courses, one keystroke at CPU 4× (vs a plain includes over the raw names)`, fineMs(s.app), fineMs(s.plain), s.app.median, budget.searchKeystrokeMs, ' ms', `${(s.app.median / s.plain.median).toFixed(2)}×`)
+    record('search', { ...s, drawn })
+    row(
+      `search over ${s.courses} courses: a keystroke to its result cards drawn (up to 50; ${drawn.cards} at the last key, in both), the main thread's time, CPU 4× (vs the same search, its cards drawn as plain markup)`,
+      fineMs(drawn.app),
+      fineMs(drawn.reference),
+      drawn.app.median / drawn.reference.median,
+      budget.searchDrawnRatio,
+    )
+    limitRow(`search over ${s.courses} courses, the matching alone, one keystroke at CPU 4× (vs a plain includes over the raw names)`, fineMs(s.app), fineMs(s.plain), s.app.median, budget.searchKeystrokeMs, ' ms', `${(s.app.median / s.plain.median).toFixed(2)}×`)
     row(`search: the ${s.courses} names prepared when the screen opens, at CPU 4×`, fineMs(s.prepare), '', null)
   },
 

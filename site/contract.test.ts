@@ -63,7 +63,7 @@ const replies: { [T in TaskName]: Shape<Tasks[T]['reply']> } = {
   verify_registration_code: { verify: 'required', message: 'optional' },
   loginJoomlaUser: { id: 'required', name: 'required', message: 'optional' },
   reset_password_of_user_by_sms: { result: 'required', message: 'optional' },
-  get_invoice: { invoice_key: 'required', url: 'required' },
+  get_invoice: { invoice_key: 'required', url: 'required', message: 'optional' },
   payCheckoutPlan: { url: 'required' },
   apply_addons: { state: 'required', url: 'required' },
   check_and_apply_discount: {

@@ -217,6 +217,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   const networkListeners = new Set<(r: 'offline' | 'online') => void>()
   const resumeListeners = new Set<() => void>()
   const backListeners = new Set<() => void>()
+  const pauseListeners = new Set<() => void>()
   const fs = fakeFiles({ receiving: options.receiving })
   const release = vi.fn(() => {})
   const spies = {
@@ -265,6 +266,10 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         resumeListeners.add(listener)
         return () => resumeListeners.delete(listener)
       },
+      onPause(listener) {
+        pauseListeners.add(listener)
+        return () => pauseListeners.delete(listener)
+      },
       onBackButton(listener) {
         backListeners.add(listener)
         return () => backListeners.delete(listener)
@@ -285,6 +290,10 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     },
     resume() {
       for (const l of [...resumeListeners]) l()
+    },
+    /** The app goes to the background. */
+    pause() {
+      for (const l of [...pauseListeners]) l()
     },
     /** A press of the phone's back button. */
     backButton() {

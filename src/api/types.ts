@@ -139,7 +139,7 @@ export interface Tasks {
   }
   loginJoomlaUser: { fields: { username: string; password: string }; reply: { id: number | string; name: string; message?: string } }
   reset_password_of_user_by_sms: { fields: { mobile: string }; reply: { result: Flag; message?: string } }
-  get_invoice: { fields: { user_id: string; plan_id: string }; reply: { invoice_key: string; url: string } }
+  get_invoice: { fields: { user_id: string; plan_id: string }; reply: { invoice_key: string; url: string; message?: string } }
   payCheckoutPlan: { fields: { user_id: string; invoice_key: string }; reply: { url: string } }
   apply_addons: {
     fields: { invoice_key: string; planaddons_id: string; update_type: 'add' | 'remove' }

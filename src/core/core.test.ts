@@ -69,7 +69,7 @@ describe('displayDigits', () => {
 describe('the text table', () => {
   it('holds its 169 keys first, with the exact texts and spaces; the app\'s own keys come after them', () => {
     expect(Object.keys(table).length).toBeGreaterThanOrEqual(169)
-    expect($getText('SIGN_OUT')).toBe('خروج از حساب کابری')
+    expect($getText('SIGN_OUT')).toBe('خروج از حساب کاربری')
     expect($getText('VIDEO_IS_OFFLINE_MESSAGE')).toBe('این فیلم به صورت آفلاین اجرا می\u200Cشود.')
     expect($getText('NOT_HAVE_ACCOUNT').endsWith(' ')).toBe(true)
     expect($getText('RESIGN_AND_RETURN').startsWith(' ')).toBe(true)

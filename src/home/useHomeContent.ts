@@ -50,8 +50,9 @@ export function useHomeContent(hooks: HomeContentHooks) {
       showNewestCourses()
       hooks.catalogueAnswered()
     } else {
-      void contentLoad.run(() =>
-        task('get_courses_list', {}).then((reply) => {
+      void contentLoad.run(
+        () => task('get_courses_list', {}),
+        (reply) => {
           hooks.catalogueAnswered()
           if (!reply) return false
           const tree = reply.children_rows
@@ -59,7 +60,7 @@ export function useHomeContent(hooks: HomeContentHooks) {
           $global.majorCourses = tree
           showNewestCourses()
           return true
-        }),
+        },
       )
     }
     courseCategoryLoading.value = false

@@ -218,6 +218,11 @@ export interface AppLifecycle {
   /** Calls the listener each time the app returns to the foreground. */
   onResume(listener: () => void): Unsubscribe
   /**
+   * Calls the listener each time the app may be left without a word: it goes to the background, or
+   * its page is hidden or unloaded. What must outlive the run is saved then.
+   */
+  onPause(listener: () => void): Unsubscribe
+  /**
    * Calls the listener when the phone's own back button is pressed, in place of the system's
    * default. A browser has no such button: its back moves through the history by itself.
    */

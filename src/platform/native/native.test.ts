@@ -378,6 +378,16 @@ describe('the app lifecycle', () => {
     expect(events.count('appStateChange')).toBe(0)
   })
 
+  it('calls the pause listener when the app goes to the background, not when it comes back', () => {
+    const { events, lifecycle } = app()
+    const paused = vi.fn()
+    lifecycle.onPause(paused)
+    events.send('appStateChange', { isActive: true })
+    expect(paused).not.toHaveBeenCalled()
+    events.send('appStateChange', { isActive: false })
+    expect(paused).toHaveBeenCalledTimes(1)
+  })
+
   it('passes the back button to its listener, and ends the app on exit', () => {
     const { plugin, events, lifecycle } = app()
     const pressed = vi.fn()
