@@ -213,6 +213,7 @@ function receivingInto(append: (bytes: Uint8Array) => number, end: () => number)
 export function fakePlatform(options: { connection?: ConnectionType; quota?: number; receiving?: boolean } = {}) {
   const store = new Map<string, string>()
   let secret: string | null = null
+  let deviceToken: string | null = null
   let connection: ConnectionType = options.connection ?? 'wifi'
   const networkListeners = new Set<(r: 'offline' | 'online') => void>()
   const resumeListeners = new Set<() => void>()
@@ -249,6 +250,15 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         secret = null
       },
     },
+    deviceToken: {
+      read: async () => deviceToken,
+      write: async (s) => {
+        deviceToken = s
+      },
+      remove: async () => {
+        deviceToken = null
+      },
+    },
     files: fs.system,
     network: {
       connectionType: () => connection,
@@ -283,6 +293,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     fs,
     spies,
     secret: () => secret,
+    deviceToken: () => deviceToken,
     /** Changes the connection and sends the platform's report for it. */
     setConnection(type: ConnectionType) {
       connection = type

@@ -237,6 +237,8 @@ export interface SystemAlert {
 export interface Platform {
   store: KeyValueStore
   credentials: CredentialStore
+  /** The device token the site hands out at a login, in an entry of the protected storage of its own. */
+  deviceToken: CredentialStore
   files: FileSystem
   network: NetworkStatus
   orientation: OrientationLock

@@ -26,6 +26,7 @@ export async function createNativePlatform(namespace: string): Promise<Platform>
   return {
     store,
     credentials: createSecureCredentials(SecureStoragePlugin, namespace),
+    deviceToken: createSecureCredentials(SecureStoragePlugin, `${namespace}-device`),
     files: createCapacitorFiles(Filesystem),
     network,
     orientation: createCapacitorOrientation(ScreenOrientation),
