@@ -16,7 +16,7 @@ import { buildForBench } from './build'
 import { phone } from './lib/browser'
 import { benchStartup, appReady, appReadyCourses } from './startup'
 import { bundleSizes, startupDownloads } from './size'
-import { RECEIVED_WHOLE_PEAK_MIB, benchDownload } from './download'
+import { RECEIVED_WHOLE_PEAK_MIB, benchCourseScreenDownload, benchDownload } from './download'
 import { benchLongCourse } from './longCourse'
 import { benchSearch, benchSearchDrawn } from './search'
 import { benchProfileReply } from './siteProfile'
@@ -92,6 +92,19 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     } finally {
       await dev.close()
     }
+  },
+
+  async coursedownload({ appUrl, siteUrl, budget }) {
+    const d = await benchCourseScreenDownload(appUrl, siteUrl)
+    record('courseScreenDownload', d)
+    const name = "64 MiB on the long course's screen, CPU 4×"
+    limitRow(`${name}: rendition replies from the browser's cache, the page's and its workers'`, `0 of ${d.renditionReplies}, ${d.workerRenditionGets} of them the workers' GETs`, '', 0, 0, '')
+    row(`${name}: tap on download to the confirm button (vs the worker streaming into a sync access handle, same page)`, ms(d.whole), ms(d.streamedReference), d.whole.median / d.streamedReference.median, budget.downloadRatioToStreamedSyncHandle)
+    limitRow(`${name}: longest main-thread task during the download, the longest of the runs`, ms(d.longestTask), '', d.longestTask.max, budget.longestDownloadTaskMs, ' ms')
+    row(`${name}: main-thread tasks over 50 ms during the download`, `${d.longTasks.median} (${d.longTasks.min}–${d.longTasks.max})`, '', null)
+    row(`${name}: changes to the contents list during the download (vs the progress dialog's)`, `${d.listChanges.median} (${d.listChanges.min}–${d.listChanges.max})`, `${d.dialogChanges.median} (${d.dialogChanges.min}–${d.dialogChanges.max})`, null)
+    const peak = d.peakAboveBaselineMiB
+    limitRow(`${name}: renderer peak memory above idle, the most of the runs`, `${peak.median.toFixed(0)} MiB (${peak.min.toFixed(0)}–${peak.max.toFixed(0)})`, '', peak.max, budget.peakMemoryAboveIdleMiB, ' MiB')
   },
 
   async longcourse({ appUrl, newContext, budget }) {
@@ -181,6 +194,13 @@ async function main() {
   const budget = readBudget()
   const port = await freePort()
   const work = mkdtempSync(join(tmpdir(), 'bench-'))
+  // A run stopped by a signal removes its folder too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      rmSync(work, { recursive: true, force: true })
+      process.exit(130)
+    })
+  }
   try {
     const siteUrl = `http://127.0.0.1:${port}/`
     console.log('building the app and the reference pages…')
