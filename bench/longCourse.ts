@@ -6,6 +6,7 @@
  * empty offline library and with one that holds all 1,000 lessons.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { throttle } from './lib/browser'
 import { summarize } from './lib/stats'
 import { frameCosts, mark, trace, type TraceEvent } from './lib/trace'
 
@@ -160,7 +161,8 @@ const ORDINARY_CARD = 1
 
 /**
  * The tap on the home screen's second newest course, of an ordinary length, to its contents drawn
- * (the frame after the one that finds all its lessons), CPU 4×, the screen's script loaded ahead as
+ * (the frame after the one that finds all its lessons), on a slow 4G link at CPU 4× as the course
+ * detail's Lighthouse timespan runs, the screen's script loaded ahead as
  * the home screen does once idle; beside the plain page fetching the same course's reply on a tap and
  * drawing the same rows. The first run, not counted, finds which course and how many lessons.
  */
@@ -176,7 +178,7 @@ export async function benchCourseTap(newContext: () => Promise<BrowserContext>, 
       await page.goto(appUrl)
       await page.locator(HOME_CARD).nth(ORDINARY_CARD).waitFor()
       await page.waitForLoadState('networkidle')
-      await cpuSlowed(page)
+      await throttle(page)
       if (i === 0) {
         const asked = page.waitForRequest((r) => r.url().includes('task=get_course_detail'))
         await page.locator(HOME_CARD).nth(ORDINARY_CARD).click()
@@ -191,7 +193,7 @@ export async function benchCourseTap(newContext: () => Promise<BrowserContext>, 
       const ref = await context.newPage()
       await ref.goto(`${referenceUrl}?course=${course}`)
       await ref.locator('.show-list:enabled').waitFor()
-      await cpuSlowed(ref)
+      await throttle(ref)
       reference.push(await tapUntilDrawn(ref, '.show-list', '.reference-lesson', lessons))
     } finally {
       await context.close()

@@ -17,7 +17,7 @@ import { phone } from './lib/browser'
 import { benchStartup, appReady, appReadyCourses } from './startup'
 import { bundleSizes, startupDownloads } from './size'
 import { RECEIVED_WHOLE_PEAK_MIB, benchCourseScreenDownload, benchDownload } from './download'
-import { benchLongCourse } from './longCourse'
+import { benchCourseTap, benchLongCourse } from './longCourse'
 import { benchSearch, benchSearchDrawn } from './search'
 import { benchProfileReply } from './siteProfile'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
@@ -118,6 +118,13 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
       row(`long course, ${name}: scroll gesture, the costliest frame`, ms(app.frameMax), ms(reference.frameMax), app.frameMax.median / reference.frameMax.median)
       row(`long course, ${name}: scroll gesture, the main thread's whole time over the gesture`, ms(app.busy), ms(reference.busy), app.busy.median / reference.busy.median)
     }
+  },
+
+  async coursetap({ appUrl, newContext, budget }) {
+    const t = await benchCourseTap(newContext, appUrl, `${appUrl}bench-ref/list.html`)
+    record('courseTap', t)
+    row(`tap on a home card to the course detail's ${t.lessons} lessons drawn, slow 4G, CPU 4× (vs a plain page fetching the same reply and drawing the same rows)`, ms(t.app), ms(t.reference), t.app.median / t.reference.median, budget.courseTapRatio)
+    row('tap on a home card to the first frame that finds the lessons', ms(t.appRowsIn), ms(t.referenceRowsIn), t.appRowsIn.median / t.referenceRowsIn.median)
   },
 
   async search({ appUrl, newContext, budget }) {
