@@ -10,17 +10,25 @@ const nativePlugins = { group: ['@capacitor/*', '@capacitor-community/*', 'capac
  * The app's floors, from the top. A module imports only from its own floor or the floors below
  * (docs/architecture.md); tests stand above them all.
  */
-const floors = [['app'], ['home', 'catalogue', 'video', 'account', 'purchase', 'content', 'search', 'downloads'], ['ui'], ['state', 'api', 'core'], ['platform']]
+const floors = [['app'], ['home', 'catalogue', 'video', 'account', 'purchase', 'content', 'search', 'downloads', 'playback'], ['ui'], ['state', 'api', 'core'], ['platform']]
 const floorRules = floors.map((folders, level) => {
   const above = floors.slice(0, level).flat()
   const patterns = above.map((folder) => ({
     regex: `^(\\.\\./)+${folder}(/|$)`,
     message: `src/${folders.join(', src/')} lies below src/${folder}: an import runs only down or sideways (docs/architecture.md)`,
   }))
+  // The same floors for a module loaded on demand: import('../video/offlineLibrary') is an import too.
+  const loadedLater = above.map((folder) => ({
+    selector: `ImportExpression[source.value=/^(\\.\\.\\x2F)+${folder}(\\x2F|$)/]`,
+    message: `src/${folders.join(', src/')} lies below src/${folder}: an import() runs only down or sideways too (docs/architecture.md)`,
+  }))
   return {
     files: folders.map((folder) => `src/${folder}/**/*.{ts,vue}`),
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: folders.includes('platform') ? patterns : [...patterns, nativePlugins] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: folders.includes('platform') ? patterns : [...patterns, nativePlugins] }],
+      'no-restricted-syntax': ['error', ...loadedLater],
+    },
   }
 })
 

@@ -89,5 +89,5 @@ export async function startFirstDownload(page: Page) {
 export const sizesAnswered = (page: Page, count: number) =>
   page.waitForFunction((wanted) => {
     const sizes = [...document.querySelectorAll('.download-options__size')]
-    return sizes.length === wanted && sizes.every((e) => e.textContent?.includes('·'))
+    return sizes.length === wanted && sizes.every((e) => e.textContent?.includes('–'))
   }, count)

@@ -83,7 +83,7 @@ describe('my downloads', () => {
     const sizes = page.locator('.download-options__size')
     await sizesAnswered(page, 3)
     // Three lessons of the sample renditions: 3 × 70, 3 × 112 and 3 × 150 KiB.
-    assert.deepEqual(await sizes.allTextContents(), ['کوچک · ۰٫۳ مگابایت', 'متوسط · ۰٫۴ مگابایت', 'بزرگ · ۰٫۵ مگابایت'])
+    assert.deepEqual(await sizes.allTextContents(), ['کوچک – ۰٫۳ مگابایت', 'متوسط – ۰٫۴ مگابایت', 'بزرگ – ۰٫۵ مگابایت'])
     await settled(page)
     await assertAccessible(page, 'the section download options')
     await page.locator('.download-options__row').nth(1).click()

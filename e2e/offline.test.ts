@@ -68,7 +68,7 @@ describe('a lesson kept for offline use', () => {
     // Each size label is followed by the rendition's size once its HEAD has answered.
     const sizes = page.locator('.download-options__size')
     await sizesAnswered(page, 3)
-    assert.deepEqual(await sizes.allTextContents(), ['کوچک · ۰٫۱ مگابایت', 'متوسط · ۰٫۲ مگابایت', 'بزرگ · ۰٫۲ مگابایت'])
+    assert.deepEqual(await sizes.allTextContents(), ['کوچک – ۰٫۱ مگابایت', 'متوسط – ۰٫۲ مگابایت', 'بزرگ – ۰٫۲ مگابایت'])
     await settled(page)
     await assertAccessible(page, 'the download options dialog')
     const rendition = page.waitForRequest((r) => r.method() === 'GET' && r.frame() === page.mainFrame() && /\/h_[^/]+k\.mp4$/.test(r.url()))

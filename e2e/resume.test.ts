@@ -35,8 +35,8 @@ describe('downloads over a network that breaks', () => {
     await page.locator('.home-course').first().click()
     await page.locator('.course-contents__download').first().click()
     const sizes = page.locator('.download-options__size')
-    await until(() => sizes.allTextContents(), (t) => t.every((s) => s.includes('·')), 'the sizes arrive')
-    assert.deepEqual(await sizes.allTextContents(), ['کوچک · ۶۴ مگابایت', 'متوسط · ۶۴ مگابایت', 'بزرگ · ۶۴ مگابایت'])
+    await until(() => sizes.allTextContents(), (t) => t.every((s) => s.includes('–')), 'the sizes arrive')
+    assert.deepEqual(await sizes.allTextContents(), ['کوچک – ۶۴ مگابایت', 'متوسط – ۶۴ مگابایت', 'بزرگ – ۶۴ مگابایت'])
     await page.locator('.download-options__row').nth(1).click()
     await page.locator('.download-options__download').click()
 
@@ -62,7 +62,7 @@ describe('downloads over a network that breaks', () => {
     await page.locator('.home-course').nth(position).click()
     await page.locator('.course-contents__download').first().click()
     const sizes = page.locator('.download-options__size')
-    await until(() => sizes.allTextContents(), (t) => t.every((s) => s.includes('·')), 'the sizes arrive')
+    await until(() => sizes.allTextContents(), (t) => t.every((s) => s.includes('–')), 'the sizes arrive')
     await page.locator('.download-options__row').nth(1).click()
     await page.locator('.download-options__download').click()
   }

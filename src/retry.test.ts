@@ -147,3 +147,63 @@ describe('the site pages whose text the screen waits on', () => {
     expect(shown(screen.content)).toBe(true)
   })
 })
+
+describe('a reply that answers after RETRY', () => {
+  beforeEach(() => {
+    $saveJWT('token-1')
+    $global.selectedCourseDetailId = 101
+  })
+
+  /** The first ask stays silent past the patience and is answered once RETRY's ask has been. */
+  function lateFirst<T>(good: T) {
+    const first = deferred<T>()
+    let asked = 0
+    return { route: () => (++asked === 1 ? first.promise : good), answerFirst: () => first.resolve(good) }
+  }
+
+  async function retryThenLateFirst(frame: string, answerFirst: () => void) {
+    await vi.advanceTimersByTimeAsync(LOAD_PATIENCE_MS)
+    await click(`${frame} .load-retry__retry`)
+    await flushPromises()
+    answerFirst()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it('is dropped on the articles: the first page shows once', async () => {
+    const page = lateFirst({ items: [{ id: '1', title: 'مقاله', link: 'articles/1-a.html', introtext: '', imageXSmall: '' }] })
+    await start('/articles', { 'articles.html': page.route })
+    await retryThenLateFirst('.articles', page.answerFirst)
+    expect(texts('.article-card__title')).toEqual(['مقاله'])
+  })
+
+  it('is dropped on the course detail: the price and the add-ons are asked once, the lesson chosen since stays', async () => {
+    const course = lateFirst({ ...courseDetail, children_rows: [{ id: '11', name: 'فصل ۱', items: [{ id: '1101', title: 'درس ۱', video: 'v1' }, { id: '1102', title: 'درس ۲', video: 'v2' }] }] })
+    const { sent } = await start('/course-detail', {
+      get_course_detail: course.route,
+      get_plan_id_and_price: { plan_id: '1101', plan_price: '600' },
+      get_addons: { rows: [] },
+    })
+    await vi.advanceTimersByTimeAsync(LOAD_PATIENCE_MS)
+    await click('.course-detail .load-retry__retry')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+    const lessons = document.querySelectorAll<HTMLElement>('.course-contents__lesson')
+    lessons[1]!.click()
+    await flushPromises()
+    const playing = () => document.querySelector('.player-area__frame')?.getAttribute('src') ?? ''
+    expect(playing()).toContain('v2')
+    course.answerFirst()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(playing()).toContain('v2')
+    expect(sent().filter((t) => t === 'get_plan_id_and_price' || t === 'get_addons')).toEqual(['get_plan_id_and_price', 'get_addons'])
+  })
+
+  it("is dropped on home: the token's late first reply does not load the content again", async () => {
+    const token = lateFirst({ jwt: 'token-2' })
+    const { sent } = await start('/', { ...homeRoutes(), createJwt: token.route })
+    await retryThenLateFirst('.home-courses', token.answerFirst)
+    expect(sent()).toEqual(['createJwt', 'createJwt', 'amazing_offer_plans', 'get_courses_list', 'articles.html'])
+  })
+})

@@ -55,6 +55,29 @@ async function screen(path: string, routes: Record<string, unknown> = {}) {
   wrapper = (await mountApp(path)).wrapper
 }
 
+/** The download dialogs over a blank screen, with the given state over a closed, idle one. */
+async function downloadDialogs(state: Record<string, unknown>) {
+  const downloads = {
+    downloadVideoList: ref([]),
+    isShowDownloadOptionDialog: ref(false),
+    selectedDownloadQuality: ref(),
+    showDownloadDialog: ref(false),
+    downloadProgress: ref(0),
+    showCancelButton: ref(true),
+    showDialogMessage: ref(false),
+    dialogMessage: ref(''),
+    downloadReceived: ref(''),
+    downloadWaiting: ref(false),
+    downloadSizes: ref([]),
+    sectionLesson: ref(),
+    downloadVideo: () => {},
+    cancelDownload: () => {},
+    closeDialog: () => {},
+    ...state,
+  }
+  wrapper = (await mountScreen(defineComponent({ setup: () => () => h(DownloadDialogs, { downloads: downloads as unknown as ReturnType<typeof useDownloads> }) }))).wrapper
+}
+
 /** What each kind of number reads as: [what, Persian device, English device]. */
 const cases: [string, () => Promise<string[]>, string[], string[]][] = [
   [
@@ -145,27 +168,27 @@ const cases: [string, () => Promise<string[]>, string[], string[]][] = [
   [
     "the download ring's percentage and the received size",
     async () => {
-      const downloads = {
-        downloadVideoList: ref([]),
-        isShowDownloadOptionDialog: ref(false),
-        selectedDownloadQuality: ref(),
-        showDownloadDialog: ref(true),
-        downloadProgress: ref(42),
-        showCancelButton: ref(true),
-        showDialogMessage: ref(false),
-        dialogMessage: ref(''),
-        downloadReceived: ref(''),
-        downloadVideo: () => {},
-        cancelDownload: () => {},
-        closeDialog: () => {},
-      }
       const { receivedAmountText } = await import('./video/receivedAmount')
-      downloads.downloadReceived.value = receivedAmountText(1300 * 1048576, 2048 * 1048576)
-      wrapper = (await mountScreen(defineComponent({ setup: () => () => h(DownloadDialogs, { downloads: downloads as unknown as ReturnType<typeof useDownloads> }) }))).wrapper
+      await downloadDialogs({ showDownloadDialog: ref(true), downloadProgress: ref(42), downloadReceived: ref(receivedAmountText(1300 * 1048576, 2048 * 1048576)) })
       return texts('.download-progress__circle .v-progress-circular__content, .download-progress__received')
     },
     ['۴۲', '۱٬۳۰۰ از ۲٬۰۴۸ مگابایت'],
     ['42', '1,300 از 2,048 مگابایت'],
+  ],
+  [
+    "a section download's lesson of how many, and the qualities' dimensions beside their sizes",
+    async () => {
+      await downloadDialogs({
+        downloadVideoList: ref(['240_426', '360_640']),
+        isShowDownloadOptionDialog: ref(true),
+        showDownloadDialog: ref(true),
+        downloadSizes: ref([null, 4 * 1048576]),
+        sectionLesson: ref({ current: 2, count: 12 }),
+      })
+      return texts('.download-progress__lesson, .download-options__quality [dir="ltr"], .download-options__size')
+    },
+    ['۲۴۰×۴۲۶', 'کوچک', '۳۶۰×۶۴۰', 'متوسط – ۴ مگابایت', 'جلسه‌ی ۲ از ۱۲'],
+    ['240×426', 'کوچک', '360×640', 'متوسط – 4 مگابایت', 'جلسه‌ی 2 از 12'],
   ],
 ]
 

@@ -213,10 +213,12 @@ function receivingInto(append: (bytes: Uint8Array) => number, end: () => number)
 export function fakePlatform(options: { connection?: ConnectionType; quota?: number; receiving?: boolean } = {}) {
   const store = new Map<string, string>()
   let secret: string | null = null
+  let deviceToken: string | null = null
   let connection: ConnectionType = options.connection ?? 'wifi'
   const networkListeners = new Set<(r: 'offline' | 'online') => void>()
   const resumeListeners = new Set<() => void>()
   const backListeners = new Set<() => void>()
+  const pauseListeners = new Set<() => void>()
   const fs = fakeFiles({ receiving: options.receiving })
   const release = vi.fn(() => {})
   const spies = {
@@ -248,6 +250,15 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         secret = null
       },
     },
+    deviceToken: {
+      read: async () => deviceToken,
+      write: async (s) => {
+        deviceToken = s
+      },
+      remove: async () => {
+        deviceToken = null
+      },
+    },
     files: fs.system,
     network: {
       connectionType: () => connection,
@@ -265,6 +276,10 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         resumeListeners.add(listener)
         return () => resumeListeners.delete(listener)
       },
+      onPause(listener) {
+        pauseListeners.add(listener)
+        return () => pauseListeners.delete(listener)
+      },
       onBackButton(listener) {
         backListeners.add(listener)
         return () => backListeners.delete(listener)
@@ -278,6 +293,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     fs,
     spies,
     secret: () => secret,
+    deviceToken: () => deviceToken,
     /** Changes the connection and sends the platform's report for it. */
     setConnection(type: ConnectionType) {
       connection = type
@@ -285,6 +301,10 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     },
     resume() {
       for (const l of [...resumeListeners]) l()
+    },
+    /** The app goes to the background. */
+    pause() {
+      for (const l of [...pauseListeners]) l()
     },
     /** A press of the phone's back button. */
     backButton() {

@@ -231,6 +231,15 @@ describe('the profile tab', () => {
     expect($global.showRegisterForm).toBe(true)
   })
 
+  it('sends one token handshake: the home screen it opens replaces the token', async () => {
+    const { router, net } = await profileTab({ createJwt: { jwt: 'token-anonymous' }, amazing_offer_plans: { amazing_offer_plans: [] }, get_courses_list: { children_rows: [] } })
+    await click('.profile__sign-out')
+    await arrived(router, 'Home')
+    await vi.waitFor(() => expect(net.tasks()).toContain('amazing_offer_plans'))
+    await flushPromises()
+    expect(net.tasks().filter((t) => t === 'createJwt')).toEqual(['createJwt'])
+  })
+
   it.each([
     ['replaces the stored token, bound to the user, by a fresh anonymous one', { jwt: 'token-anonymous' }, 'token-anonymous'],
     ['keeps the stored token when the handshake fails', raw('oops', 500), 'token-1'],

@@ -2,9 +2,11 @@ import { failure, type Decoder } from './decoding'
 import { readAmount, readFlag, readString } from './readers'
 
 /** A payment page address; empty when the reply has none. */
-export const decodeInvoice: Decoder<'get_invoice', { invoice_key: string; url: string }> = (reply) => ({
+/** A reply without a key is a refusal; its `message` may name the text key of the reason (a course already owned). */
+export const decodeInvoice: Decoder<'get_invoice', { invoice_key: string; url: string; message: string }> = (reply) => ({
   invoice_key: readString(reply.invoice_key),
   url: readString(reply.url),
+  message: readString(reply.message),
 })
 
 export const decodeCheckout: Decoder<'payCheckoutPlan', { url: string }> = (reply) => ({ url: readString(reply.url) })

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { readAddon, readPlan } from '../api/catalogueReplies'
 import { $baseUrl, $playerPageUrl, $vodBaseUrl } from '../api/settings'
 import { $saveJWT } from '../core/jwt'
+import { setNumberLocale } from '../core/numbers'
 import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { $setUserId } from '../core/user'
@@ -173,6 +174,14 @@ describe('the lessons', () => {
     expect(setSrc).not.toHaveBeenCalledWith('src', expect.anything())
   })
 
+  it('keeps the streamed lesson tapped last for the continue row, not the one the screen selects by itself', async () => {
+    await openCourse()
+    const lastStreamed = () => JSON.parse(harness.fake.platform.store.get('playback') ?? '{}').lastStreamed
+    expect(lastStreamed()).toBeUndefined()
+    await lessonRow('درس 1201').trigger('click')
+    expect(lastStreamed()).toMatchObject({ courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', lessonId: '1201', lessonTitle: 'درس 1201' })
+  })
+
   it('a tapped downloaded lesson plays its file natively and unloads the embedded player', async () => {
     harness.fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
     await openCourse()
@@ -205,6 +214,23 @@ describe('the lessons', () => {
     } finally {
       stop()
     }
+  })
+
+  it('a step back in the browser\'s history closes the local player first; only the next one leaves the screen', async () => {
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
+    const { router } = await openCourse()
+    await open('About')
+    await open('CourseDetail')
+    await vi.waitFor(() => expect(lessonRow('درس 1201')).toBeDefined())
+    await lessonRow('درس 1201').trigger('click')
+    await flushPromises()
+    expect(wrapper!.find('.local-player video').exists()).toBe(true)
+    router.back()
+    await vi.waitFor(() => expect(wrapper!.find('.local-player').exists()).toBe(false))
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('CourseDetail')
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('About'))
   })
 
   it('streams a downloaded lesson shown in the player area once it is removed, and keeps the text when another is removed', async () => {
@@ -470,6 +496,32 @@ describe('the connection reports', () => {
     // Home takes the place of order completion; no history entry is added.
     expect(push).not.toHaveBeenCalled()
   })
+
+  it('a lesson playing offline plays on when the connection comes back and Home takes the screen\'s place', async () => {
+    vi.useFakeTimers()
+    harness.fake.setConnection('none')
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: 5, name: 'دوره الف', children_rows: [{ id: 51, name: 'بخش یک', items: [{ id: 511, title: 'درس آفلاین' }] }] }]))
+    $global.offlineMode = true
+    $global.selectedCourseDetailId = 5
+    const { router } = await openCourse()
+    await lessonRow('درس آفلاین').trigger('click')
+    await flushPromises()
+    const video = wrapper!.find('.local-player video')
+    expect(video.attributes('src')).toBe('blob:file:///offlineVideos/511.mp4')
+
+    const home = arrival(router)
+    harness.fake.setConnection('wifi')
+    vi.advanceTimersByTime(300)
+    await settle()
+    expect(await home).toBe('Home')
+    expect(wrapper!.find('.course-detail').exists()).toBe(false)
+    // The same video element, its file still held: the player never closed.
+    expect(wrapper!.find('.local-player video').element).toBe(video.element)
+    expect(harness.fake.spies.release).not.toHaveBeenCalled()
+    await wrapper!.find('.local-player__close').trigger('click')
+    expect(wrapper!.find('.local-player').exists()).toBe(false)
+    expect(harness.fake.spies.release).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('a section downloaded in one tap', () => {
@@ -509,7 +561,7 @@ describe('a section downloaded in one tap', () => {
     const { net } = await openCourse(routes())
     await chooseSecondQuality(net)
     // 1000 + 3000 + 2000 bytes (the third lesson has no 360_640 and takes 240_426).
-    expect([...document.querySelectorAll('.download-options__size')].map((e) => e.textContent)).toEqual(['کوچک', 'متوسط · ۰٫۱ مگابایت', 'بزرگ'])
+    expect([...document.querySelectorAll('.download-options__size')].map((e) => e.textContent)).toEqual(['کوچک', 'متوسط – ۰٫۱ مگابایت', 'بزرگ'])
     const seen: string[] = []
     const watcher = new MutationObserver(() => {
       const line = document.querySelector('.download-progress__lesson')?.textContent
@@ -538,13 +590,18 @@ describe('a section downloaded in one tap', () => {
     expect(net.requests.some((r) => r.method === 'GET' && r.path.endsWith('.mp4'))).toBe(false)
   })
 
-  it('skips a lesson that fails, goes on with the others and names the count at the end', async () => {
+  it.each([
+    ['fa-IR', '۱ از ۳ جلسه دریافت نشد.'],
+    ['en-US', '1 از 3 جلسه دریافت نشد.'],
+  ])('skips a lesson that fails, goes on with the others and names the count at the end, in the digits of a %s device', async (locale, failedText) => {
+    setNumberLocale(locale)
+    onTestFinished(() => setNumberLocale(undefined))
     const { net } = await openCourse(routes(raw('missing', 404)))
     await chooseSecondQuality(net)
     // No total while a rendition's size is unknown.
     expect(document.querySelectorAll('.download-options__size')[1]?.textContent).toBe('متوسط')
     ;(document.querySelector('.download-options__download') as HTMLElement).click()
-    await vi.waitFor(() => expect(document.querySelector('.download-progress__message')?.textContent).toBe('۱ از ۳ جلسه دریافت نشد.'))
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__message')?.textContent).toBe(failedText))
     const items = JSON.parse(harness.fake.store.get('offlineVideos')!)[0].children_rows[0].items.map((l: { id: string }) => l.id)
     expect(items).toEqual(['1101', '1104'])
     expect(harness.fake.fs.files.has('offlineVideos/1103.mp4')).toBe(false)

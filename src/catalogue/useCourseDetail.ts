@@ -38,9 +38,12 @@ export function useCourseDetail() {
   const planPriceWithDiscount = ref<number>()
   const practicalPrice = ref<number>()
 
-  /** Loads the course; resolves true once it is shown, false when the reply failed. */
-  async function loadCourse(courseId: Id | undefined, userId: string): Promise<boolean> {
-    const reply = await taskOrAhead('get_course_detail', { category_id: String(courseId ?? ''), user_id: userId })
+  function requestCourse(courseId: Id | undefined, userId: string) {
+    return taskOrAhead('get_course_detail', { category_id: String(courseId ?? ''), user_id: userId })
+  }
+
+  /** Shows the course reply and asks for its plan's price; false when the reply failed. */
+  function showCourse(reply: CourseView | null, userId: string): boolean {
     if (!reply) return false
     courseDetail.value = reply
     buyer.value = adjustBuyer(reply.buyer)
@@ -84,5 +87,5 @@ export function useCourseDetail() {
     }
   }
 
-  return { courseDetail, buyer, plan, defaultDiscount, planPriceWithDiscount, practicalPrice, loadCourse, buyCourse }
+  return { courseDetail, buyer, plan, defaultDiscount, planPriceWithDiscount, practicalPrice, requestCourse, showCourse, buyCourse }
 }

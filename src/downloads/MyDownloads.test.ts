@@ -48,7 +48,7 @@ describe('my downloads', () => {
     expect(q('.my-downloads__empty')).toBeNull()
     expect(texts('.my-downloads__course .v-card-title')).toEqual(['پایتون', 'طراحی وب'])
     expect(texts('.my-downloads__course-size')).toEqual(['۶ مگابایت', '۱۰ مگابایت'])
-    expect(texts('.my-downloads__section')).toEqual(['فصل یک · ۳ مگابایت', 'فصل دو · ۳ مگابایت', 'مقدمه · ۱۰ مگابایت'])
+    expect(texts('.my-downloads__section')).toEqual(['فصل یک – ۳ مگابایت', 'فصل دو – ۳ مگابایت', 'مقدمه – ۱۰ مگابایت'])
     expect(lessonRow('درس 7').textContent).toContain('۲ مگابایت')
     expect(q('.my-downloads__used')?.textContent).toBe('جلسه‌های دریافت‌شده: ۱۶ مگابایت')
     expect(q('.my-downloads__free')?.textContent).toBe('فضای آزاد: ۵۱۲ مگابایت')

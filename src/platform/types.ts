@@ -215,6 +215,11 @@ export interface AppLifecycle {
   /** Calls the listener each time the app returns to the foreground. */
   onResume(listener: () => void): Unsubscribe
   /**
+   * Calls the listener each time the app may be left without a word: it goes to the background, or
+   * its page is hidden or unloaded. What must outlive the run is saved then.
+   */
+  onPause(listener: () => void): Unsubscribe
+  /**
    * Calls the listener when the phone's own back button is pressed, in place of the system's
    * default. A browser has no such button: its back moves through the history by itself.
    */
@@ -229,6 +234,8 @@ export interface SystemAlert {
 export interface Platform {
   store: KeyValueStore
   credentials: CredentialStore
+  /** The device token the site hands out at a login, in an entry of the protected storage of its own. */
+  deviceToken: CredentialStore
   files: FileSystem
   network: NetworkStatus
   orientation: OrientationLock

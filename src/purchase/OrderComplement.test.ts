@@ -146,6 +146,14 @@ describe('a new order', () => {
     expect(shown('.order__content')).toBe(false)
   })
 
+  it('a course the learner owns: the refusal says so instead of the spinner, and closing it leads back to the course', async () => {
+    const { router } = await openOrder({ get_invoice: { error: 'ORDER_ALREADY_ACTIVE', message: 'ORDER_ALREADY_ACTIVE' } }, coursePlan(), '/about')
+    expect(shown('.order__spinner')).toBe(false)
+    expect(text('.result-dialog__message')).toBe($getText('ORDER_ALREADY_ACTIVE'))
+    await click('.result-dialog__confirm')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('About'))
+  })
+
   it('an offer shows its discounted price, its discount and no add-on card', async () => {
     const offer = readOffer({ plan_id: '2001', plan_title: 'پکیج وب', plan_price: '1000000', discount: '۲۵٪', price_with_discount: '750000', teasertext: 'دو دوره' })
     const { net } = await openOrder({}, offer)

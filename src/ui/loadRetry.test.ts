@@ -10,13 +10,19 @@ import { LOAD_PATIENCE_MS, useRetryableLoad } from './useRetryableLoad'
 
 let wrapper: VueWrapper | undefined
 
-/** A screen whose content waits on one request: each send takes the next of `answers`. */
+/** The replies the screen put on show, in order. */
+let shownReplies: boolean[] = []
+
+/** A screen whose content waits on one request: each send takes the next of `answers`, and a reply true is content. */
 async function screenWaitingOn(answers: Promise<boolean>[]) {
   const request = vi.fn(() => answers[request.mock.calls.length - 1] ?? new Promise<boolean>(() => {}))
   const Screen = defineComponent({
     setup() {
       const load = useRetryableLoad()
-      void load.run(request)
+      void load.run(request, (reply) => {
+        shownReplies.push(reply)
+        return reply
+      })
       return () => h('div', [h('div', { class: 'spinner' }), h(LoadRetry, { stalled: load.stalled.value, onRetry: load.retry })])
     },
   })
@@ -29,6 +35,7 @@ const shownWayOut = { line: $getText('LOAD_STALLED'), retry: $getText('RETRY') }
 const noWayOut = { line: null, retry: null }
 
 beforeEach(async () => {
+  shownReplies = []
   vi.useFakeTimers()
   await freshApp()
 })
@@ -89,6 +96,20 @@ describe('the way out of a spinner', () => {
     second.resolve(false)
     await flushPromises()
     expect(wayOut()).toEqual(shownWayOut)
+  })
+
+  it('drops a reply that answers after RETRY: the first send answering late is never shown', async () => {
+    const first = deferred<boolean>()
+    const second = deferred<boolean>()
+    await screenWaitingOn([first.promise, second.promise])
+    await vi.advanceTimersByTimeAsync(LOAD_PATIENCE_MS)
+    await click('.load-retry__retry')
+    second.resolve(true)
+    await flushPromises()
+    first.resolve(true)
+    await flushPromises()
+    expect(shownReplies).toEqual([true])
+    expect(wayOut()).toEqual(noWayOut)
   })
 
   it('stops its timer when the screen is left', async () => {

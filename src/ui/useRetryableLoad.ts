@@ -7,11 +7,12 @@ export interface RetryableLoad {
   /** The awaited request failed, or had no answer within the patience: the line and RETRY show. */
   stalled: Readonly<Ref<boolean>>
   /**
-   * Sends a request that the screen's content waits on and starts the patience timer. `request`
-   * resolves true once its content is shown, false when it failed. Only the latest run counts:
-   * an earlier one that answers late neither hides nor shows the way out.
+   * Sends a request that the screen's content waits on and starts the patience timer. `show` puts
+   * the reply on the screen and says whether content is shown (false when the reply failed); a
+   * request that throws counts as failed. Only the latest send counts: an earlier one that answers
+   * late is dropped, its reply never shown, and it neither hides nor shows the way out.
    */
-  run(request: () => Promise<boolean>): Promise<boolean>
+  run<T>(request: () => Promise<T>, show: (reply: T) => boolean | Promise<boolean>): Promise<boolean>
   /** RETRY: sends the last request again, the same way; nothing is ever sent again without it. */
   retry(): void
 }
@@ -22,24 +23,32 @@ export function useRetryableLoad(patienceMs = LOAD_PATIENCE_MS): RetryableLoad {
   let latest = 0
   let timer: ReturnType<typeof setTimeout> | undefined
 
-  async function run(request: () => Promise<boolean>): Promise<boolean> {
+  async function send(attempt: (isLatest: () => boolean) => Promise<boolean>): Promise<boolean> {
     const own = ++latest
-    last = request
+    const isLatest = () => own === latest
     stalled.value = false
     clearTimeout(timer)
     timer = setTimeout(() => {
-      if (own === latest) stalled.value = true
+      if (isLatest()) stalled.value = true
     }, patienceMs)
-    const shown = await request().catch(() => false)
-    if (own === latest) {
-      clearTimeout(timer)
-      stalled.value = !shown
-    }
+    const shown = await attempt(isLatest).catch(() => false)
+    if (!isLatest()) return false
+    clearTimeout(timer)
+    stalled.value = !shown
     return shown
   }
 
+  function run<T>(request: () => Promise<T>, show: (reply: T) => boolean | Promise<boolean>): Promise<boolean> {
+    const attempt = async (isLatest: () => boolean) => {
+      const reply = await request()
+      return isLatest() ? show(reply) : false
+    }
+    last = () => send(attempt)
+    return last()
+  }
+
   function retry() {
-    if (last) void run(last)
+    if (last) void last()
   }
 
   onScopeDispose(() => clearTimeout(timer))

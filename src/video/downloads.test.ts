@@ -88,11 +88,11 @@ describe('the download options', () => {
       r.querySelector('.download-options__size')?.textContent,
     ])
     expect(rows).toEqual([
-      ['کیفیت: 240×426', 'کوچک'],
-      ['کیفیت: 360×640', 'متوسط · ۰٫۱ مگابایت'],
-      ['کیفیت: 720×1280', 'بزرگ'],
+      ['کیفیت: ۲۴۰×۴۲۶', 'کوچک'],
+      ['کیفیت: ۳۶۰×۶۴۰', 'متوسط – ۰٫۱ مگابایت'],
+      ['کیفیت: ۷۲۰×۱۲۸۰', 'بزرگ'],
     ])
-    expect(q('.download-options__quality [dir="ltr"]')?.textContent).toBe('240×426')
+    expect(q('.download-options__quality [dir="ltr"]')?.textContent).toBe('۲۴۰×۴۲۶')
     // A download usually follows: the writer is got ready while the learner chooses.
     expect(fake.fs.system.prepareWriter).toHaveBeenCalled()
     expect(q('.download-options__download')?.hasAttribute('disabled')).toBe(true)

@@ -1,4 +1,5 @@
-import { megabytesText } from './receivedAmount'
+import { displayDigits } from '../core/numbers'
+import { megabytesText, SIZE_SEPARATOR } from './receivedAmount'
 
 /** The marker in a configuration's `src` that the list of rendition qualities follows. */
 const QUALITY_MARKER = 'h_,'
@@ -19,9 +20,9 @@ export function qualitiesFromSrc(src: string): string[] | null {
   return pieces.slice(Math.max(0, n - 4), Math.max(0, n - 1))
 }
 
-/** A quality as shown in the options dialog: its first "_" as "×" (e.g. "360_640" → "360×640"). */
+/** A quality as shown in the options dialog: its first "_" as "×", in the device's digits (e.g. "360_640" → "۳۶۰×۶۴۰"). */
 export function qualityLabel(quality: string): string {
-  return quality.replace('_', '×')
+  return displayDigits(quality.replace('_', '×'))
 }
 
 /** The size label of an options row, by its position. */
@@ -29,8 +30,8 @@ export function sizeLabel(position: number): string {
   return ['کوچک', 'متوسط', 'بزرگ'][position] ?? ''
 }
 
-/** An options row's size label followed by the rendition's size when known: "بزرگ · ۱۲۸ مگابایت". */
+/** An options row's size label followed by the rendition's size when known: "بزرگ – ۱۲۸ مگابایت". */
 export function optionSizeText(position: number, bytes: number | null | undefined): string {
   const label = sizeLabel(position)
-  return typeof bytes === 'number' ? `${label} · ${megabytesText(bytes)}` : label
+  return typeof bytes === 'number' ? `${label}${SIZE_SEPARATOR}${megabytesText(bytes)}` : label
 }

@@ -4,6 +4,12 @@ import { $getText } from '../core/texts'
 const MIB = 1048576
 
 /**
+ * What stands between a name and its size: a dash, which cannot be read as a digit ("·" beside
+ * Persian digits reads as a Persian zero).
+ */
+export const SIZE_SEPARATOR = ' – '
+
+/**
  * The amount of a rendition received so far, in megabytes in the device's digits ("۱۲ از ۶۴ مگابایت" under fa-IR) against the
  * whole when the server sent its length, the amount alone without it. Below 10 MiB one decimal
  * shows, so a small lesson still moves. The received amount is cut down, never rounded up, so it

@@ -2,6 +2,7 @@ import { onScopeDispose, ref, shallowRef } from 'vue'
 import { readString } from '../api/readers'
 import type { Id, Lesson } from '../api/types'
 import { $getText } from '../core/texts'
+import { displayDigits } from '../core/numbers'
 import { checkRoom, onDownloadsChange, qualitiesOf, removeEntry, removeVideoFile as removeFile, renditionSizes, startDownload } from './downloadService'
 import type { Download, DownloadOutcome, DownloadStart } from './downloadService'
 import type { DownloadVideoInfo } from './offlineLibrary'
@@ -235,9 +236,7 @@ function noSpaceText(needed: number, free: number | null): string {
   return free === null ? text : text.replace('{free}', megabytesText(free, 'down'))
 }
 
-const count = new Intl.NumberFormat('fa-IR')
-
 /** DOWNLOAD_SECTION_FAILED: how many of the section's lessons could not be downloaded. */
 function sectionFailedText(failed: number, of: number): string {
-  return $getText('DOWNLOAD_SECTION_FAILED').replace('{failed}', count.format(failed)).replace('{count}', count.format(of))
+  return $getText('DOWNLOAD_SECTION_FAILED').replace('{failed}', displayDigits(failed)).replace('{count}', displayDigits(of))
 }

@@ -26,7 +26,8 @@ export async function createNativePlatform(namespace: string): Promise<Platform>
   return {
     store,
     credentials: createSecureCredentials(SecureStoragePlugin, namespace),
-    files: createCapacitorFiles(Filesystem),
+    deviceToken: createSecureCredentials(SecureStoragePlugin, `${namespace}-device`),
+    files: createCapacitorFiles(Filesystem, { sizesInBase64: Capacitor.getPlatform() === 'web' }),
     network,
     orientation: createCapacitorOrientation(ScreenOrientation),
     localMedia: createCapacitorLocalMedia((url) => Capacitor.convertFileSrc(url)),

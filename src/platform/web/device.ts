@@ -72,6 +72,18 @@ export function createWebLifecycle(): AppLifecycle {
       document.addEventListener('visibilitychange', handler)
       return () => document.removeEventListener('visibilitychange', handler)
     },
+    onPause(listener) {
+      const hidden = () => {
+        if (document.visibilityState === 'hidden') listener()
+      }
+      const left = () => listener()
+      document.addEventListener('visibilitychange', hidden)
+      window.addEventListener('pagehide', left)
+      return () => {
+        document.removeEventListener('visibilitychange', hidden)
+        window.removeEventListener('pagehide', left)
+      }
+    },
     onBackButton: () => () => {},
   }
 }

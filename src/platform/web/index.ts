@@ -13,6 +13,7 @@ export function createWebPlatform(namespace: string): Platform {
   return {
     store: createWebStore(namespace),
     credentials: createWebCredentials(namespace),
+    deviceToken: createWebCredentials(`${namespace}-device`),
     files: createWebFiles(),
     network: createWebNetwork(),
     orientation: createWebOrientation(),
