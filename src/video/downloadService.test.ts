@@ -75,14 +75,14 @@ describe.each([
     })
 
     // A download that goes on from a record of an earlier run, 400 of its 1000 bytes on disk.
-    it.each<[string, (d: Download) => void, string, boolean]>([
-      ['done', () => {}, 'dropped', true],
-      ['cancelled', (d) => d.cancel(), 'dropped', false],
-      ['failed', () => served.answerNext(404), 'dropped', false],
-      ['unreadable', () => (fake.fs.failures.metadata = 5), 'kept', true],
-      ['noFile', () => (fake.fs.failures.getFile = 9), 'kept', true],
-      ['noSpace', () => fake.fs.setFreeSpace(100), 'kept', true],
-    ])('ends %s with its record %s', async (kind, make, record, fileStays) => {
+    it.each<[string, string, boolean, (d: Download) => void]>([
+      ['done', 'dropped', true, () => {}],
+      ['cancelled', 'dropped', false, (d) => d.cancel()],
+      ['failed', 'dropped', false, () => served.answerNext(404)],
+      ['unreadable', 'kept', true, () => (fake.fs.failures.metadata = 5)],
+      ['noFile', 'kept', true, () => (fake.fs.failures.getFile = 9)],
+      ['noSpace', 'kept', true, () => fake.fs.setFreeSpace(100)],
+    ])('ends %s with its record %s', async (kind, record, fileStays, make) => {
       vi.spyOn(console, 'error').mockImplementation(() => {})
       fakeNetwork($baseUrl, { [rendition]: served.handler })
       fake.fs.files.set('offlineVideos/7.mp4', bytes(1000).slice(0, 400))
