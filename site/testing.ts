@@ -63,7 +63,7 @@ export function testClock(start = Date.now()): TestClock {
   return { now: () => now, advance: (ms) => void (now += ms) }
 }
 
-type TestOptions = Partial<Pick<SiteOptions, 'renditionBytes' | 'bigCourse' | 'appDir' | 'devOutbox' | 'requestTimeoutMs' | 'holdCatalogue' | 'clientLimits' | 'cutRenditionAfter'>>
+type TestOptions = Partial<Pick<SiteOptions, 'renditionBytes' | 'bigCourse' | 'appDir' | 'devOutbox' | 'requestTimeoutMs' | 'holdCatalogue' | 'clientLimits' | 'cutRenditionAfter' | 'trustedProxies'>>
 
 /** One POST from a given local address (fetch cannot choose its own). */
 function postFrom(url: string, body: string, contentType: string, localAddress: string): Promise<{ status: number; text: string }> {
