@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core'
 import { setOnline, startJourney, type Journey } from './harness'
 import { nextReply } from './purchase'
 import { latin, until } from './downloads'
-import { screenPath } from './screen'
+import { screenPath, settled } from './screen'
+import { assertAccessible } from './axe'
 
 const texts: Record<string, string> = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8'))
 /** A real one-minute lesson (e2e/media/make-lesson.sh): long enough to stop in and go on from. */
@@ -72,6 +73,8 @@ describe('watching a stored lesson', () => {
     await row.click()
 
     await video(page).waitFor()
+    await settled(page)
+    await assertAccessible(page, 'the lesson player')
     await page.locator('.local-player__speed select').selectOption('2')
     await until(() => playerTime(page), (t) => t >= 20, 'the lesson plays to 20 s', 30000)
     await page.locator('.local-player__close').click()
@@ -106,5 +109,25 @@ describe('watching a stored lesson', () => {
     await page.locator('.home-bar').waitFor()
     const kept = (await keptPosition(page))!
     assert.ok(kept > before, `kept where it was closed: ${kept}`)
+  })
+
+  it('the continue row on Home shows the lesson and plays it where it stopped', async () => {
+    const { page } = j
+    const kept = (await keptPosition(page))!
+    const card = page.locator('.home-continue__card')
+    await card.first().waitFor()
+    assert.equal(await card.count(), 1)
+    await settled(page)
+    await assertAccessible(page, 'Home with the continue row')
+    const bar = card.first().locator('[role="progressbar"]')
+    assert.equal(Number(await bar.getAttribute('aria-valuenow')), Math.round((kept / 60) * 100))
+    await card.first().click()
+    const start = await until(() => playerTime(page), (t) => t >= 0, 'the lesson loads from the row')
+    assert.ok(start >= kept - 3 - 0.01 && start < kept - 3 + 1.5, `goes on 3 s before ${kept}: ${start}`)
+    assert.equal(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate), 2)
+    // Closed, the keyboard's focus is back on the card that opened it.
+    await page.keyboard.press('Escape')
+    await page.locator('.local-player').waitFor({ state: 'detached' })
+    assert.equal(await page.evaluate(() => document.activeElement?.classList.contains('home-continue__card')), true)
   })
 })

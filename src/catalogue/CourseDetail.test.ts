@@ -174,6 +174,14 @@ describe('the lessons', () => {
     expect(setSrc).not.toHaveBeenCalledWith('src', expect.anything())
   })
 
+  it('keeps the streamed lesson tapped last for the continue row, not the one the screen selects by itself', async () => {
+    await openCourse()
+    const lastStreamed = () => JSON.parse(harness.fake.platform.store.get('playback') ?? '{}').lastStreamed
+    expect(lastStreamed()).toBeUndefined()
+    await lessonRow('درس 1201').trigger('click')
+    expect(lastStreamed()).toMatchObject({ courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', lessonId: '1201', lessonTitle: 'درس 1201' })
+  })
+
   it('a tapped downloaded lesson plays its file natively and unloads the embedded player', async () => {
     harness.fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
     await openCourse()

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { LessonView, SectionView } from '../api/catalogueReplies'
 import type { Id } from '../api/types'
+import type { HandedLesson } from '../state/global'
 import { isOffline, sameId } from '../video/offlineLibrary'
 import { playStoredLesson } from '../playback/lessonPlayer'
 import { keepStreamedLesson, type LessonRef } from '../playback/positions'
@@ -67,6 +68,27 @@ export function useLessonSelection(courseId: () => Id, courseName: () => string)
     return true
   }
 
+  /**
+   * The lesson handed over with the course (the continue row's streamed lesson), selected as a tap on
+   * its row selects it, but a stored one does not start; its row's position in the contents list, or
+   * undefined when the course no longer holds it.
+   */
+  function selectHandedLesson(sections: readonly SectionView[], handed: HandedLesson): number | undefined {
+    let position = 0
+    for (const section of sections) {
+      position++
+      for (const lesson of section.items) {
+        if (sameId(section.id, handed.sectionId) && sameId(lesson.id, handed.lessonId)) {
+          if (lesson.video || isOffline(courseId(), section.id, lesson.id)) checkDownload(section, lesson, 'initContent')
+          else isSelectedViewAvailable.value = false
+          return position
+        }
+        position++
+      }
+    }
+    return undefined
+  }
+
   /** A downloaded course opened offline: every lesson plays from its file. */
   function selectOffline() {
     isSelectedViewAvailable.value = true
@@ -87,5 +109,5 @@ export function useLessonSelection(courseId: () => Id, courseName: () => string)
     }
   }
 
-  return { player, selectedItemVideo, selectFirstLesson, selectOffline, chooseLesson, lessonRemoved }
+  return { player, selectedItemVideo, selectFirstLesson, selectHandedLesson, selectOffline, chooseLesson, lessonRemoved }
 }

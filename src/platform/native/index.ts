@@ -27,7 +27,7 @@ export async function createNativePlatform(namespace: string): Promise<Platform>
     store,
     credentials: createSecureCredentials(SecureStoragePlugin, namespace),
     deviceToken: createSecureCredentials(SecureStoragePlugin, `${namespace}-device`),
-    files: createCapacitorFiles(Filesystem),
+    files: createCapacitorFiles(Filesystem, { sizesInBase64: Capacitor.getPlatform() === 'web' }),
     network,
     orientation: createCapacitorOrientation(ScreenOrientation),
     localMedia: createCapacitorLocalMedia((url) => Capacitor.convertFileSrc(url)),

@@ -232,6 +232,28 @@ describe('the files in the app data directory', () => {
     expect(await file.value.metadata()).toEqual({ ok: true, value: { size: 5, modificationTime: new Date(Date.UTC(2026, 0, 2)) } })
   })
 
+  it.each([
+    ['no bytes', ''],
+    ['bytes that fill the last group', 'abc'],
+    ['one byte past a group', 'abcd'],
+    ['two bytes past a group', 'abcde'],
+  ])("gives a file's bytes as its size where the plugin's browser version counts its base64 text: %s", async (_, text) => {
+    const fs = filesystem()
+    // The browser version's stat: the length of the stored base64 text.
+    const stat = fs.stat.getMockImplementation()!
+    fs.stat.mockImplementation(async (o) => {
+      const found = await stat(o)
+      return found.type === 'file' ? { ...found, size: fs.files.get(o.path)!.length } : found
+    })
+    fs.files.set('offlineVideos/12.mp4', btoa(text))
+    const root = (await createCapacitorFiles(fs as unknown as FilesystemLike, { sizesInBase64: true }).appStorage())!
+    const folder = await root.getDirectory('offlineVideos', { create: true })
+    if (!folder.ok) throw new Error('no folder')
+    const file = await folder.value.getFile('12.mp4', { create: false })
+    if (!file.ok) throw new Error('no file')
+    expect(await file.value.metadata()).toMatchObject({ ok: true, value: { size: text.length } })
+  })
+
   it('cuts the file to a size, empty or not', async () => {
     const fs = filesystem()
     const { file } = await lessonFile(fs)
