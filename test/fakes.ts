@@ -191,9 +191,9 @@ function receivingInto(append: (bytes: Uint8Array) => number, end: () => number)
         kind: 'reply',
         ...head,
         body: {
-          async write(written) {
+          async write(written, quiet) {
             try {
-              return { kind: await receiving.pump(end(), request.stallMs, request.reportEvery, written) }
+              return { kind: await receiving.pump(end(), { stallMs: request.stallMs, quietMs: request.quietMs, every: request.reportEvery }, written, quiet) }
             } catch (e) {
               return { kind: 'failed', error: { code: codeOf(e) } }
             } finally {

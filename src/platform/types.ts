@@ -135,6 +135,8 @@ export interface ReceiveRequest {
   headers: Record<string, string>
   /** A body that gives no byte for this long has broken off. */
   stallMs: number
+  /** A body that gives no byte for this long is told as quiet, before it is taken as broken off. */
+  quietMs: number
   /** The file's end is told each time this many more bytes are written, at the body's end and at a break. */
   reportEvery: number
 }
@@ -154,10 +156,11 @@ export type ReceivedEnd = { kind: 'ended' | 'broke' } | { kind: 'failed'; error:
 export interface ReceivedBody {
   /**
    * Writes the body at the file's end as it arrives, telling `written` the file's end now and
-   * then. `ended` at the body's end; `broke` when it broke off, stalled or was aborted; `failed`
-   * when a write was refused (nothing is read after it).
+   * then, and `quiet` when no byte has come for the request's `quietMs` (true) and when one comes
+   * again (false). `ended` at the body's end; `broke` when it broke off, stalled or was aborted;
+   * `failed` when a write was refused (nothing is read after it).
    */
-  write(written: (end: number) => void): Promise<ReceivedEnd>
+  write(written: (end: number) => void, quiet: (quiet: boolean) => void): Promise<ReceivedEnd>
   /** Drops the body unread. */
   cancel(): void
 }
