@@ -6,6 +6,8 @@ import { vi } from 'vitest'
 import { FileErrorCode } from '../src/platform/types'
 import { receiver } from '../src/platform/web/receiver'
 import type {
+  MediaControls,
+  MediaInfo,
   AppDirectory,
   AppFile,
   ConnectionType,
@@ -223,6 +225,8 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   const release = vi.fn(() => {})
   const spies = {
     lockPortrait: vi.fn(async () => {}),
+    unlockOrientation: vi.fn(async () => {}),
+    showMedia: vi.fn((_info: MediaInfo, _controls: MediaControls) => () => {}),
     playable: vi.fn((url: string) => Promise.resolve({ address: `blob:${url}`, release })),
     release,
     openBrowser: vi.fn((_url: string) => {}),
@@ -267,8 +271,9 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         return () => networkListeners.delete(listener)
       },
     },
-    orientation: { lockPortrait: spies.lockPortrait },
+    orientation: { lockPortrait: spies.lockPortrait, unlock: spies.unlockOrientation },
     localMedia: { playable: spies.playable },
+    mediaSession: { show: spies.showMedia },
     opener: { openBrowser: spies.openBrowser, dial: spies.dial, mail: spies.mail },
     lifecycle: {
       exit: spies.exit,

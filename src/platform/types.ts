@@ -186,6 +186,34 @@ export interface NetworkStatus {
 export interface OrientationLock {
   /** Locks the screen to the primary portrait orientation; a refusal is ignored. */
   lockPortrait(): Promise<void>
+  /** Lets the screen turn with the phone (while the lesson player is open); a refusal is ignored. */
+  unlock(): Promise<void>
+}
+
+/** What plays, as the system's media controls show it. */
+export interface MediaInfo {
+  title: string
+  /** The line under the title: the course. */
+  artist: string
+  /** A picture's address; none when empty. */
+  artwork: string
+}
+
+/** What the system's media controls ask of the player. */
+export interface MediaControls {
+  play(): void
+  pause(): void
+  /** Moves the playing time by so many seconds, back when negative. */
+  seekBy(seconds: number): void
+}
+
+export interface MediaSession {
+  /**
+   * Shows what plays in the system's media controls (the lock screen, a headset's buttons) and hands
+   * their presses to `controls`; the returned function takes both away. Where the platform has no
+   * media session it does nothing.
+   */
+  show(info: MediaInfo, controls: MediaControls): Unsubscribe
 }
 
 /** A downloaded file as an address that a `<video>` element can play. */
@@ -243,6 +271,7 @@ export interface Platform {
   network: NetworkStatus
   orientation: OrientationLock
   localMedia: LocalMedia
+  mediaSession: MediaSession
   opener: ExternalOpener
   lifecycle: AppLifecycle
   systemAlert: SystemAlert
