@@ -7,6 +7,8 @@ import { FileErrorCode } from '../src/platform/types'
 import { receiver } from '../src/platform/web/receiver'
 import type {
   NoticePermission,
+  MediaControls,
+  MediaInfo,
   AppDirectory,
   AppFile,
   ConnectionType,
@@ -192,9 +194,9 @@ function receivingInto(append: (bytes: Uint8Array) => number, end: () => number)
         kind: 'reply',
         ...head,
         body: {
-          async write(written) {
+          async write(written, quiet) {
             try {
-              return { kind: await receiving.pump(end(), request.stallMs, request.reportEvery, written) }
+              return { kind: await receiving.pump(end(), { stallMs: request.stallMs, quietMs: request.quietMs, every: request.reportEvery }, written, quiet) }
             } catch (e) {
               return { kind: 'failed', error: { code: codeOf(e) } }
             } finally {
@@ -227,6 +229,8 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   const release = vi.fn(() => {})
   const spies = {
     lockPortrait: vi.fn(async () => {}),
+    unlockOrientation: vi.fn(async () => {}),
+    showMedia: vi.fn((_info: MediaInfo, _controls: MediaControls) => () => {}),
     playable: vi.fn((url: string) => Promise.resolve({ address: `blob:${url}`, release })),
     release,
     openBrowser: vi.fn((_url: string) => {}),
@@ -277,8 +281,9 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         return () => typeListeners.delete(listener)
       },
     },
-    orientation: { lockPortrait: spies.lockPortrait },
+    orientation: { lockPortrait: spies.lockPortrait, unlock: spies.unlockOrientation },
     localMedia: { playable: spies.playable },
+    mediaSession: { show: spies.showMedia },
     opener: { openBrowser: spies.openBrowser, dial: spies.dial, mail: spies.mail },
     lifecycle: {
       exit: spies.exit,

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $baseUrl } from '../api/settings'
 import { setPlatform } from '../platform'
 import { fakeNetwork, fakePlatform, fakeRendition, raw } from '../../test/fakes'
-import { enqueue, resetQueue } from './downloadQueue'
+import { enqueue, follow, resetQueue } from './downloadQueue'
+import { downloadNotice } from './downloadNotice'
 import { tellDownloadEnds } from './downloadNotices'
 import { changeSettings } from './downloadSettings'
 
@@ -25,8 +26,8 @@ afterEach(async () => {
 
 describe('the notices of downloads that end out of sight', () => {
   it.each<[string, boolean, boolean, number, string | null]>([
-    ['stored while in the background', true, true, 200, '«درس 1» دریافت شد.'],
-    ['failed while in the background', true, true, 404, '«درس 1» دریافت نشد.'],
+    ['stored while in the background', true, true, 200, '«درس 1» دریافت شد و روی دستگاه ذخیره شد.'],
+    ['failed while in the background', true, true, 404, 'دریافت «درس 1» انجام نشد.'],
     ['stored in sight: no notice', false, true, 200, null],
     ['stored in the background with notices off: none', true, false, 200, null],
   ])('%s', async (_what, background, notices, status, title) => {
@@ -36,6 +37,18 @@ describe('the notices of downloads that end out of sight', () => {
     fakeNetwork($baseUrl, { 'vod/v1/h_360_640k.mp4': status === 200 ? fakeRendition(new Uint8Array(100)).handler : raw('gone', status) })
     await enqueue(info(1), '360_640')!.ended
     expect(fake.spies.notify.mock.calls.map(([n]) => n.title)).toEqual(title ? [title] : [])
+    // Followed by no dialog, it is told over the screen in view as well.
+    expect(downloadNotice.value).toBe(status === 200 ? '«درس 1» دریافت شد و روی دستگاه ذخیره شد.' : 'دریافت «درس 1» انجام نشد.')
+  })
+
+  it('says nothing over the screen of an end that a dialog follows', async () => {
+    downloadNotice.value = undefined
+    fakeNetwork($baseUrl, { 'vod/v1/h_360_640k.mp4': fakeRendition(new Uint8Array(100)).handler })
+    const asked = enqueue(info(1), '360_640')!
+    const unfollow = follow(1)
+    await asked.ended
+    unfollow()
+    expect(downloadNotice.value).toBeUndefined()
   })
 
   it('opens my downloads at a tap on a notice, and never asks for the permission itself', () => {

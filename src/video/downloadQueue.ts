@@ -54,13 +54,15 @@ export interface QueueView {
   outcome?: DownloadOutcome
 }
 
-/** One lesson's item as it ends. */
-export type QueueEnd = { lessonId: Id; title: string; outcome: DownloadOutcome }
+/** One lesson's item as it ends; `followed` while a dialog in view follows it. */
+export type QueueEnd = { lessonId: Id; title: string; outcome: DownloadOutcome; followed: boolean }
 
 const items: QueueItem[] = []
 let current: { item: QueueItem; download: Download; forNetwork: boolean } | undefined
 const waiters = new Map<string, ((outcome: DownloadOutcome) => void)[]>()
 const endListeners = new Set<(end: QueueEnd) => void>()
+/** How many dialogs follow each lesson, by lesson id. */
+const followers = new Map<string, number>()
 let unsubscribe: (() => void) | undefined
 /** The platform the queue's items belong to. */
 let boundTo: unknown
@@ -188,9 +190,24 @@ export async function resetQueue(): Promise<void> {
   current = undefined
   items.length = 0
   waiters.clear()
+  followers.clear()
   publish(false)
   running?.download.cancel()
   await running?.download.outcome
+}
+
+/** A dialog follows the lesson's item until the returned function is called. */
+export function follow(lessonId: Id): () => void {
+  const key = keyOf(lessonId)
+  followers.set(key, (followers.get(key) ?? 0) + 1)
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    const left = (followers.get(key) ?? 1) - 1
+    if (left > 0) followers.set(key, left)
+    else followers.delete(key)
+  }
 }
 
 /** Calls the listener whenever an item ends stored or failed. */
@@ -338,7 +355,8 @@ function run(item: QueueItem) {
     }
     publish()
     settle(item, outcome)
-    if (outcome.kind !== 'paused' && outcome.kind !== 'cancelled') for (const listener of [...endListeners]) listener({ lessonId: item.info.item.id, title: item.info.item.title, outcome })
+    const followed = followers.has(keyOf(item.info.item.id))
+    if (outcome.kind !== 'paused' && outcome.kind !== 'cancelled') for (const listener of [...endListeners]) listener({ lessonId: item.info.item.id, title: item.info.item.title, outcome, followed })
     advance()
   })
 }

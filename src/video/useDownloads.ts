@@ -5,10 +5,11 @@ import { $getText } from '../core/texts'
 import { displayDigits } from '../core/numbers'
 import { checkRoom, onDownloadsChange, qualitiesOf, removeEntry, removeVideoFile as removeFile, renditionSizes } from './downloadService'
 import type { DownloadOutcome, DownloadStart } from './downloadService'
-import { ask, cancelQueued, ended, enqueue, queue, queued } from './downloadQueue'
+import { ask, cancelQueued, ended, enqueue, follow as followItem, queue, queued } from './downloadQueue'
 import { changeSettings, readSettings } from './downloadSettings'
 import { qualityFor } from './sectionPlan'
 import type { DownloadVideoInfo } from './offlineLibrary'
+import { noticeDownloadEnd } from './downloadNotice'
 import { findPending, pendingInfo } from './pendingDownloads'
 import { useSectionDownload } from './useSectionDownload'
 import { megabytesText, receivedAmountText } from './receivedAmount'
@@ -18,6 +19,8 @@ import { progressOf } from './pieces'
 export interface Downloader {
   lessonId: Id
   cancel(): void
+  /** The dialog stops following it: its end is then told wherever the learner is. */
+  unfollow(): void
 }
 
 /**
@@ -59,6 +62,9 @@ export function useDownloads() {
     () => queue.value.map((v) => `${String(v.lessonId)}:${v.state}`).join(),
     () => libraryVersion.value++,
   )
+  /** The screen is gone: its downloads go on, and say how they ended over the screen in view. */
+  let gone = false
+  onScopeDispose(() => (gone = true))
   /** Each opening of the options asks its own sizes: a late answer for an earlier lesson is dropped. */
   let sizesAsked = 0
   const section = useSectionDownload({
@@ -182,13 +188,18 @@ export function useDownloads() {
     // Already in the library: nothing to write.
     if (!asked) return { kind: 'done' }
     const lessonId = asked.lessonId
-    const mine: Downloader = { lessonId, cancel: () => cancelQueued(lessonId) }
+    const mine: Downloader = { lessonId, cancel: () => cancelQueued(lessonId), unfollow: followItem(lessonId) }
     downloader.value = mine
     showFollowed()
     let outcome = await asked.ended
     while (outcome.kind === 'paused' && downloader.value === mine && queued(lessonId)?.state === 'waiting') outcome = await ended(lessonId)
     // A cancelled download, or one sent to the background, shows nothing more here.
-    if (downloader.value !== mine || outcome.kind === 'paused') return undefined
+    if (downloader.value !== mine || outcome.kind === 'paused') {
+      mine.unfollow()
+      return undefined
+    }
+    mine.unfollow()
+    if (gone) noticeDownloadEnd(info.item.title, outcome)
     downloader.value = undefined
     downloadWaiting.value = false
     downloadQueued.value = false
@@ -199,6 +210,7 @@ export function useDownloads() {
   /** "Continue in the background": the dialog closes and the download goes on in the queue; its end is told where the learner is. */
   function continueInBackground() {
     section.detach()
+    downloader.value?.unfollow()
     downloader.value = undefined
     closeDialog()
   }

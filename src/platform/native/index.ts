@@ -9,6 +9,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { Platform } from '../types'
 import { createPageAlert } from '../pageAlert'
+import { createPageMediaSession } from '../mediaSession'
 import { createSecureCredentials } from './credentials'
 import { createCapacitorFiles } from './files'
 import { createCapacitorLifecycle } from './lifecycle'
@@ -33,6 +34,7 @@ export async function createNativePlatform(namespace: string): Promise<Platform>
     network,
     orientation: createCapacitorOrientation(ScreenOrientation),
     localMedia: createCapacitorLocalMedia((url) => Capacitor.convertFileSrc(url)),
+    mediaSession: createPageMediaSession(),
     opener: createCapacitorOpener(AppLauncher),
     lifecycle: createCapacitorLifecycle(App),
     systemAlert: createPageAlert(),

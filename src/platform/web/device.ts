@@ -66,6 +66,13 @@ export function createWebOrientation(): OrientationLock {
         // Desktop browsers refuse the lock outside full screen; the app goes on as it is.
       }
     },
+    async unlock() {
+      try {
+        screen.orientation.unlock?.()
+      } catch {
+        // Nothing was locked, or the browser refuses: the screen stays as it is.
+      }
+    },
   }
 }
 
