@@ -10,7 +10,7 @@ const nativePlugins = { group: ['@capacitor/*', '@capacitor-community/*', 'capac
  * The app's floors, from the top. A module imports only from its own floor or the floors below
  * (docs/architecture.md); tests stand above them all.
  */
-const floors = [['app'], ['home', 'catalogue', 'video', 'account', 'purchase', 'content', 'search', 'downloads'], ['ui'], ['state', 'api', 'core'], ['platform']]
+const floors = [['app'], ['home', 'catalogue', 'video', 'account', 'purchase', 'content', 'search', 'downloads', 'playback'], ['ui'], ['state', 'api', 'core'], ['platform']]
 const floorRules = floors.map((folders, level) => {
   const above = floors.slice(0, level).flat()
   const patterns = above.map((folder) => ({

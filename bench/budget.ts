@@ -12,6 +12,7 @@ const KEYS = [
   'peakMemoryAboveIdleMiB',
   'longestDownloadTaskMs',
   'longCourseDrawnRatio',
+  'courseTapRatio',
   'scrollFrameP95Ratio',
   'longestStartupTaskRatio',
   'homeLayoutShift',

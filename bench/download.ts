@@ -197,22 +197,23 @@ interface RenditionReply {
  * all cross the network from the site. The workers are reached by the DevTools protocol's auto-attach,
  * each held at its start until its network events are on, so none of its requests goes unseen.
  */
-async function watchCache(page: Page) {
+export async function watchCache(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   const replies: RenditionReply[] = []
-  const methods = new Map<string, string>()
+  const requests = new Map<string, { method: string; url: string }>()
   const isRendition = (url: string) => url.includes('/vod/') && url.endsWith('.mp4')
   const onEvent = (from: RenditionReply['from'], method: string, params: object) => {
     if (method === 'Network.requestWillBeSent') {
-      const e = params as { requestId: string; request: { method: string } }
-      methods.set(`${from}:${e.requestId}`, e.request.method)
+      const e = params as { requestId: string; request: { method: string; url: string } }
+      requests.set(`${from}:${e.requestId}`, e.request)
     } else if (method === 'Network.responseReceived') {
       const e = params as { requestId: string; response: { url: string; fromDiskCache?: boolean; fromServiceWorker?: boolean; fromPrefetchCache?: boolean } }
       const { url, fromDiskCache, fromServiceWorker, fromPrefetchCache } = e.response
       if (!isRendition(url)) return
-      replies.push({ url, method: methods.get(`${from}:${e.requestId}`) ?? '?', from, cached: fromDiskCache === true || fromServiceWorker === true || fromPrefetchCache === true })
+      replies.push({ url, method: requests.get(`${from}:${e.requestId}`)?.method ?? '?', from, cached: fromDiskCache === true || fromServiceWorker === true || fromPrefetchCache === true })
     } else if (method === 'Network.requestServedFromCache') {
-      replies.push({ url: 'served from the memory cache', method: '?', from, cached: true })
+      const request = requests.get(`${from}:${(params as { requestId: string }).requestId}`)
+      if (request && isRendition(request.url)) replies.push({ ...request, url: `${request.url} (served from the memory cache)`, from, cached: true })
     }
   }
   // No bodies kept for the protocol: keeping a copy of each rendition would weigh on the page's thread and memory.
@@ -251,12 +252,8 @@ async function watchCache(page: Page) {
  */
 type ReferenceWindow = Window & { streamedReference?: (message: string) => Promise<number> }
 
-const streamedReferenceStart = async () => {
-  const worker = new Worker(
-    URL.createObjectURL(
-      new Blob(
-        [
-          `onmessage = async (e) => {
+/** The streamed reference's worker. */
+const STREAMED_WORKER = `onmessage = async (e) => {
             const root = await navigator.storage.getDirectory();
             if (e.data === 'warm') {
               const warm = await (await root.getFileHandle('reference-warm.bin', { create: true })).createSyncAccessHandle();
@@ -281,12 +278,13 @@ const streamedReferenceStart = async () => {
             const took = performance.now() - start;
             await root.removeEntry('reference-streamed.bin');
             postMessage(took);
-          }`,
-        ],
-        { type: 'text/javascript' },
-      ),
-    ),
-  )
+          }`
+
+/** Where the page starts the worker from: its source (as a blob), or a same-origin address that serves it. */
+type WorkerFrom = { source: string } | { url: string }
+
+const streamedReferenceStart = async (from: WorkerFrom) => {
+  const worker = new Worker('url' in from ? from.url : URL.createObjectURL(new Blob([from.source], { type: 'text/javascript' })))
   const ask = (message: string) =>
     new Promise<number>((resolve) => {
       worker.onmessage = (e) => resolve(e.data as number)
@@ -340,7 +338,7 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
       const a = await page.evaluate(appRun)
       const peak = sampler.stop()
       const r = rFirst ?? (await page.evaluate(referenceRun, order))
-      await page.evaluate(streamedReferenceStart)
+      await page.evaluate(streamedReferenceStart, { source: STREAMED_WORKER })
       await cdp.send('HeapProfiler.collectGarbage')
       const streamedSampler = sampleRendererPeak(userDataDir)
       await page.waitForTimeout(100)
@@ -396,5 +394,120 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
     longestWriteTask: summarize(app.map((x) => x.longestWriteTask)),
     progressSteps: summarize(app.map((x) => x.progressSteps)),
     receivedSteps: summarize(app.map((x) => x.receivedSteps)),
+  }
+}
+
+interface CourseScreenRun {
+  /** From the tap on download to the dialog's confirm button: the lesson is in the library. */
+  whole: number
+  /** The main thread's tasks over 50 ms during the download (long-task entries), in ms. */
+  longTasks: number[]
+  /** Times the contents list changed in the document during the download (mutation records' batches). */
+  listChanges: number
+  /** Times the rest of the page (the dialogs) changed. */
+  dialogChanges: number
+}
+
+/**
+ * The tap on download in the options dialog of the long course's screen, to the progress dialog's
+ * confirm button, with the 1,000 rows drawn behind it: the main thread's long tasks meanwhile, the
+ * batches of changes to the contents list beside those to the dialog, and the time.
+ */
+const courseScreenRun = () =>
+  new Promise<CourseScreenRun>((resolve, reject) => {
+    const list = document.querySelector('.course-contents')
+    const download = document.querySelector<HTMLElement>('.download-options__download')
+    if (!list || !download) return reject(new Error('no contents list or no download button'))
+    const longTasks: number[] = []
+    const tasks = new PerformanceObserver((entries) => longTasks.push(...entries.getEntries().map((e) => e.duration)))
+    tasks.observe({ type: 'longtask' })
+    // Each batch of changes is one drawing: of the list when it touches the list, of the dialogs (the rest of the page) otherwise.
+    let listChanges = 0
+    let dialogChanges = 0
+    const watch = new MutationObserver((records) => {
+      if (records.some((r) => list.contains(r.target))) listChanges++
+      if (records.some((r) => !list.contains(r.target))) dialogChanges++
+    })
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+    const start = performance.now()
+    download.click()
+    const poll = () => {
+      if (document.querySelector('.download-progress__confirm')) {
+        const whole = performance.now() - start
+        watch.disconnect()
+        // Long-task entries are delivered after their task: let the last ones arrive.
+        setTimeout(() => {
+          tasks.disconnect()
+          resolve({ whole, longTasks, listChanges, dialogChanges })
+        }, 50)
+      } else if (performance.now() - start > 180_000) reject(new Error('the download never ended'))
+      else requestAnimationFrame(poll)
+    }
+    requestAnimationFrame(poll)
+  })
+
+/**
+ * The download as a learner makes it: on the long course's screen (the production build from the
+ * local site), its 1,000 rows drawn, the CPU slowed 4×, the first lesson's download button tapped, the
+ * second quality chosen and downloaded with the progress dialog up; memory and the cache check as on
+ * the blank page, then the streamed worker reference in the same page.
+ */
+export async function benchCourseScreenDownload(appUrl: string, siteUrl: string, runs = 3) {
+  const STREAMED_WORKER_URL = `${appUrl}bench-ref/streamed-worker.js`
+  const app: CourseScreenRun[] = []
+  const peaks: number[] = []
+  const streamed: number[] = []
+  let workerRenditionGets = 0
+  let renditionReplies = 0
+  for (let i = 0; i < runs + 1; i++) {
+    const { context, userDataDir } = await launchPhone()
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      // The app's pages allow workers only from their own origin: the reference's is served from there.
+      await context.route(STREAMED_WORKER_URL, (route) => route.fulfill({ body: STREAMED_WORKER, contentType: 'text/javascript' }))
+      const { replies, cdp } = await watchCache(page)
+      await page.goto(appUrl)
+      await page.locator('.home-category').last().tap()
+      await page.locator('.course-card').first().tap()
+      await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000 })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.locator('.course-contents__download').first().click()
+      await page.locator('.download-options__row').nth(1).click()
+      await page.locator('.download-options__download:enabled').waitFor()
+      await cdp.send('HeapProfiler.collectGarbage')
+      const sampler = sampleRendererPeak(userDataDir)
+      await page.waitForTimeout(100)
+      const baseline = sampler.baseline()
+      const run = await page.evaluate(courseScreenRun)
+      const peak = sampler.stop() - baseline
+      await page.locator('.download-progress__confirm').click()
+      await page.locator('.course-contents__downloaded').first().waitFor({ timeout: 10_000 })
+      await page.evaluate(streamedReferenceStart, { url: STREAMED_WORKER_URL })
+      const st = await page.evaluate(streamedReferenceRun, `${siteUrl}vod/bench/h_640_360k.mp4`)
+      const cached = replies.filter((x) => x.cached)
+      if (cached.length > 0) throw new Error(`a transfer came from the browser's cache: ${cached.map((x) => x.url).join(', ')}`)
+      const workerGets = replies.filter((x) => x.from === 'worker' && x.method === 'GET').length
+      if (workerGets < 2) throw new Error(`expected the workers' two rendition GETs, saw ${workerGets}`)
+      if (i === 0) continue
+      renditionReplies += replies.length
+      workerRenditionGets += workerGets
+      app.push(run)
+      peaks.push(peak / 1048576)
+      streamed.push(st)
+    } finally {
+      await context.close()
+      rmSync(userDataDir, { recursive: true, force: true })
+    }
+  }
+  return {
+    whole: summarize(app.map((r) => r.whole)),
+    streamedReference: summarize(streamed),
+    peakAboveBaselineMiB: summarize(peaks),
+    longestTask: summarize(app.map((r) => Math.max(0, ...r.longTasks))),
+    longTasks: summarize(app.map((r) => r.longTasks.length)),
+    listChanges: summarize(app.map((r) => r.listChanges)),
+    dialogChanges: summarize(app.map((r) => r.dialogChanges)),
+    renditionReplies,
+    workerRenditionGets,
   }
 }

@@ -6,6 +6,7 @@
  * empty offline library and with one that holds all 1,000 lessons.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { throttle } from './lib/browser'
 import { summarize } from './lib/stats'
 import { frameCosts, mark, trace, type TraceEvent } from './lib/trace'
 
@@ -37,12 +38,12 @@ export interface Drawn {
   drawn: number
 }
 
-/** Taps the element and polls every frame until `count` elements match `rows`; then waits one frame more. */
-function tapUntilDrawn(page: Page, tap: string, rows: string, count: number) {
+/** Taps the `nth` element matching `tap` and polls every frame until `count` elements match `rows`; then waits one frame more. */
+function tapUntilDrawn(page: Page, tap: string, rows: string, count: number, nth = 0) {
   return page.evaluate(
-    ([tapSelector, rowSelector, wanted]) =>
+    ([tapSelector, rowSelector, wanted, n]) =>
       new Promise<Drawn>((resolve, reject) => {
-        const target = document.querySelector<HTMLElement>(tapSelector)
+        const target = document.querySelectorAll<HTMLElement>(tapSelector)[n]
         if (!target) return reject(new Error(`nothing to tap: ${tapSelector}`))
         const start = performance.now()
         target.click()
@@ -56,7 +57,7 @@ function tapUntilDrawn(page: Page, tap: string, rows: string, count: number) {
         }
         requestAnimationFrame(poll)
       }),
-    [tap, rows, count] as const,
+    [tap, rows, count, nth] as const,
   )
 }
 
@@ -151,5 +152,59 @@ export async function benchLongCourse(newContext: () => Promise<BrowserContext>,
   return {
     empty: await measure(newContext, appUrl, referenceUrl, runs, false),
     library: await measure(newContext, appUrl, referenceUrl, runs, true),
+  }
+}
+
+/** The home screen's newest courses: the first is the long course, measured above; the second is of an ordinary length. */
+const HOME_CARD = '.home-courses .home-course'
+const ORDINARY_CARD = 1
+
+/**
+ * The tap on the home screen's second newest course, of an ordinary length, to its contents drawn
+ * (the frame after the one that finds all its lessons), on a slow 4G link at CPU 4× as the course
+ * detail's Lighthouse timespan runs, the screen's script loaded ahead as
+ * the home screen does once idle; beside the plain page fetching the same course's reply on a tap and
+ * drawing the same rows. The first run, not counted, finds which course and how many lessons.
+ */
+export async function benchCourseTap(newContext: () => Promise<BrowserContext>, appUrl: string, referenceUrl: string, runs = 5) {
+  const app: Drawn[] = []
+  const reference: Drawn[] = []
+  let course = ''
+  let lessons = 0
+  for (let i = 0; i < runs + 1; i++) {
+    const context = await newContext()
+    try {
+      const page = await context.newPage()
+      await page.goto(appUrl)
+      await page.locator(HOME_CARD).nth(ORDINARY_CARD).waitFor()
+      await page.waitForLoadState('networkidle')
+      await throttle(page)
+      if (i === 0) {
+        const asked = page.waitForRequest((r) => r.url().includes('task=get_course_detail'))
+        await page.locator(HOME_CARD).nth(ORDINARY_CARD).click()
+        course = new URLSearchParams((await asked).postData() ?? '').get('category_id') ?? ''
+        await page.locator('.course-contents__lesson').first().waitFor()
+        await page.waitForLoadState('networkidle')
+        lessons = await page.locator('.course-contents__lesson').count()
+        if (!course || lessons === 0) throw new Error(`the second newest course (${course}) shows no lessons`)
+        continue
+      }
+      app.push(await tapUntilDrawn(page, HOME_CARD, '.course-contents__lesson', lessons, ORDINARY_CARD))
+      const ref = await context.newPage()
+      await ref.goto(`${referenceUrl}?course=${course}`)
+      await ref.locator('.show-list:enabled').waitFor()
+      await throttle(ref)
+      reference.push(await tapUntilDrawn(ref, '.show-list', '.reference-lesson', lessons))
+    } finally {
+      await context.close()
+    }
+  }
+  return {
+    course,
+    lessons,
+    app: summarize(app.map((d) => d.drawn)),
+    reference: summarize(reference.map((d) => d.drawn)),
+    appRowsIn: summarize(app.map((d) => d.rowsIn)),
+    referenceRowsIn: summarize(reference.map((d) => d.rowsIn)),
   }
 }

@@ -16,8 +16,8 @@ import { buildForBench } from './build'
 import { phone } from './lib/browser'
 import { benchStartup, appReady, appReadyCourses } from './startup'
 import { bundleSizes, startupDownloads } from './size'
-import { RECEIVED_WHOLE_PEAK_MIB, benchDownload } from './download'
-import { benchLongCourse } from './longCourse'
+import { RECEIVED_WHOLE_PEAK_MIB, benchCourseScreenDownload, benchDownload } from './download'
+import { benchCourseTap, benchLongCourse } from './longCourse'
 import { benchSearch, benchSearchDrawn } from './search'
 import { benchProfileReply } from './siteProfile'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
@@ -94,6 +94,19 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     }
   },
 
+  async coursedownload({ appUrl, siteUrl, budget }) {
+    const d = await benchCourseScreenDownload(appUrl, siteUrl)
+    record('courseScreenDownload', d)
+    const name = "64 MiB on the long course's screen, CPU 4×"
+    limitRow(`${name}: rendition replies from the browser's cache, the page's and its workers'`, `0 of ${d.renditionReplies}, ${d.workerRenditionGets} of them the workers' GETs`, '', 0, 0, '')
+    row(`${name}: tap on download to the confirm button (vs the worker streaming into a sync access handle, same page)`, ms(d.whole), ms(d.streamedReference), d.whole.median / d.streamedReference.median, budget.downloadRatioToStreamedSyncHandle)
+    limitRow(`${name}: longest main-thread task during the download, the longest of the runs`, ms(d.longestTask), '', d.longestTask.max, budget.longestDownloadTaskMs, ' ms')
+    row(`${name}: main-thread tasks over 50 ms during the download`, `${d.longTasks.median} (${d.longTasks.min}–${d.longTasks.max})`, '', null)
+    row(`${name}: changes to the contents list during the download (vs the progress dialog's)`, `${d.listChanges.median} (${d.listChanges.min}–${d.listChanges.max})`, `${d.dialogChanges.median} (${d.dialogChanges.min}–${d.dialogChanges.max})`, null)
+    const peak = d.peakAboveBaselineMiB
+    limitRow(`${name}: renderer peak memory above idle, the most of the runs`, `${peak.median.toFixed(0)} MiB (${peak.min.toFixed(0)}–${peak.max.toFixed(0)})`, '', peak.max, budget.peakMemoryAboveIdleMiB, ' MiB')
+  },
+
   async longcourse({ appUrl, newContext, budget }) {
     const l = await benchLongCourse(newContext, appUrl, `${appUrl}bench-ref/list.html`)
     record('longCourse', l)
@@ -105,6 +118,13 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
       row(`long course, ${name}: scroll gesture, the costliest frame`, ms(app.frameMax), ms(reference.frameMax), app.frameMax.median / reference.frameMax.median)
       row(`long course, ${name}: scroll gesture, the main thread's whole time over the gesture`, ms(app.busy), ms(reference.busy), app.busy.median / reference.busy.median)
     }
+  },
+
+  async coursetap({ appUrl, newContext, budget }) {
+    const t = await benchCourseTap(newContext, appUrl, `${appUrl}bench-ref/list.html`)
+    record('courseTap', t)
+    row(`tap on a home card to the course detail's ${t.lessons} lessons drawn, slow 4G, CPU 4× (vs a plain page fetching the same reply and drawing the same rows)`, ms(t.app), ms(t.reference), t.app.median / t.reference.median, budget.courseTapRatio)
+    row('tap on a home card to the first frame that finds the lessons', ms(t.appRowsIn), ms(t.referenceRowsIn), t.appRowsIn.median / t.referenceRowsIn.median)
   },
 
   async search({ appUrl, newContext, budget }) {
@@ -181,6 +201,13 @@ async function main() {
   const budget = readBudget()
   const port = await freePort()
   const work = mkdtempSync(join(tmpdir(), 'bench-'))
+  // A run stopped by a signal removes its folder too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      rmSync(work, { recursive: true, force: true })
+      process.exit(130)
+    })
+  }
   try {
     const siteUrl = `http://127.0.0.1:${port}/`
     console.log('building the app and the reference pages…')

@@ -96,6 +96,26 @@ describe('logins bind tokens; a password change or reset ends the others', () =>
     expect(await t.call('userProfileData', { user_id: u.id }, u.jwt)).toHaveProperty('UserProfileData')
   })
 
+  it('binds no login in flight when the password changes: of 4 sent at once with the old password, none survives', async () => {
+    const u = await t.newUser()
+    const tokens = await Promise.all(Array.from({ length: 4 }, () => t.token()))
+    const change = t.call('changePasswordJoomlaUser', { user_id: u.id, new_password: 'changed1', confirm_new_password: 'changed1' }, u.jwt)
+    const logins = tokens.map((jwt) => t.call('loginJoomlaUser', { username: u.mobile, password: u.password }, jwt))
+    expect(await change).toEqual({ result: true })
+    expect((await Promise.all(logins)).map((r) => r.id)).toEqual([0, 0, 0, 0])
+    for (const jwt of tokens) expect(await t.call('userProfileData', { user_id: u.id }, jwt)).not.toHaveProperty('UserProfileData')
+    expect(await t.call('userProfileData', { user_id: u.id }, u.jwt)).toHaveProperty('UserProfileData')
+    expect(await t.call('loginJoomlaUser', { username: u.mobile, password: 'changed1' })).toMatchObject({ id: Number(u.id) })
+  })
+
+  it('refuses every token bound at an older credential version than the user holds', async () => {
+    const u = await t.newUser()
+    t.writeDb((db) => db.prepare('UPDATE users SET credential_version = credential_version + 1 WHERE id = ?').run(u.id))
+    expect(await t.call('userProfileData', { user_id: u.id }, u.jwt)).toMatchObject({ error: 'INVALID_TOKEN' })
+    const fresh = await t.login(u.mobile, u.password)
+    expect(await t.call('userProfileData', { user_id: u.id }, fresh)).toHaveProperty('UserProfileData')
+  })
+
   it("a password reset ends every token of the user, the one that asked for it included", async () => {
     const u = await t.newUser()
     const other = await t.login(u.mobile, u.password)

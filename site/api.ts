@@ -12,6 +12,7 @@ import { purchaseTasks } from './tasks/purchase.ts'
 /** The same as a task, with the task's own types forgotten, for the code that runs any task by name. */
 interface AnyTask {
   fields: readonly string[]
+  optional?: readonly string[]
   ids?: readonly string[]
   refusal?: Members
   open?: boolean
@@ -55,6 +56,11 @@ export async function runTask(name: string | undefined, form: URLSearchParams, c
     if (value.length > MAX_FIELD_LENGTH) return refuse('FIELD_TOO_LONG', { field: key })
     fields[key] = value
   }
+  for (const key of task.optional ?? []) {
+    const value = form.get(key) ?? ''
+    if (value.length > MAX_FIELD_LENGTH) return refuse('FIELD_TOO_LONG', { field: key })
+    fields[key] = value
+  }
   for (const key of task.ids ?? []) {
     if (!/^\d{1,12}$/.test(fields[key]!)) return refuse('NOT_A_NUMBER', { field: key })
   }
@@ -66,5 +72,9 @@ export async function runTask(name: string | undefined, form: URLSearchParams, c
   }
 }
 
-/** The request fields of every task besides the token, in the order the app sends them. */
+/** The request fields that every task needs besides the token, in the order the app sends them. */
 export const taskFields = (): Record<string, string[]> => Object.fromEntries(Object.entries(tasks).map(([name, t]) => [name, [...t.fields]]))
+
+/** The fields a task reads when sent, after those it needs. */
+export const optionalTaskFields = (): Record<string, string[]> =>
+  Object.fromEntries(Object.entries(tasks).map(([name, t]) => [name, [...((t as { optional?: readonly string[] }).optional ?? [])]]))

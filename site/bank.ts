@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono'
 import type { SiteContext } from './context.ts'
 import { escapeHtml, htmlPage } from './html.ts'
-import { STATUS, activateOrder, checkPayToken, findOrderByInvoice, orderTotals, payToken } from './orders.ts'
+import { STATUS, checkPayToken, findOrderByInvoice, orderTotals, payOrder, payToken } from './orders.ts'
 
 const toman = (n: number) => `${new Intl.NumberFormat('fa-IR').format(n)} تومان`
 const row = (label: string, amount: string, cls = '') => `<tr class="${cls}"><td>${label}</td><td class="amount">${amount}</td></tr>`
@@ -59,8 +59,11 @@ export function registerBank(app: Hono, ctx: SiteContext): void {
     if (!paidBefore && token === 'stale') {
       return c.html(htmlPage('پرداخت', `<h1 class="warn">صورت‌حساب تغییر کرده است</h1><p>صورت‌حساب ${key} پس از باز شدن این صفحه تغییر کرد و پرداختی انجام نشد. پرداخت را از اپلیکیشن دوباره باز کنید.</p>${back}`), 409)
     }
-    const paidNow = activateOrder(ctx.db, order.id, ctx.seller.paymentName, new Date(ctx.clock()), t.total)
-    const text = paidNow ? 'پرداخت با موفقیت انجام شد و دوره فعال شد.' : 'این سفارش پیش‌تر پرداخت شده است.'
+    const paid = payOrder(ctx.db, order, ctx.seller.paymentName, new Date(ctx.clock()), t.total)
+    if (paid === 'coupon-used') {
+      return c.html(htmlPage('پرداخت', `<h1 class="warn">کد تخفیف پیش‌تر استفاده شده است</h1><p>کد تخفیف ${escapeHtml(t.coupon?.code ?? '')} یک بار برای هر کاربر است و پیش‌تر در سفارش دیگری به کار رفته است؛ پرداختی انجام نشد و کد از صورت‌حساب ${key} برداشته شد. پرداخت را از اپلیکیشن دوباره باز کنید.</p>${back}`), 409)
+    }
+    const text = paid === 'paid' ? 'پرداخت با موفقیت انجام شد و دوره فعال شد.' : 'این سفارش پیش‌تر پرداخت شده است.'
     return c.html(htmlPage('پرداخت', `<h1 class="ok">پرداخت موفق</h1><p>${text}</p><p>شماره سفارش: <span class="latin">${escapeHtml(order.invoice_key)}</span></p>${back}`))
   })
 }

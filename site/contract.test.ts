@@ -6,7 +6,7 @@ import type {
 } from '../src/api/types.ts'
 import type { Json, TestSite } from './testing.ts'
 import { handshake, lastCode, startTestSite } from './testing.ts'
-import { taskFields } from './api.ts'
+import { optionalTaskFields, taskFields } from './api.ts'
 import { TOKEN_LIFETIME_SECONDS, issueToken } from './token.ts'
 
 let t: TestSite
@@ -61,7 +61,7 @@ const replies: { [T in TaskName]: Shape<Tasks[T]['reply']> } = {
   get_addons: { rows: 'required' },
   send_verification_sms_to_user_for_register: { sendingResult: 'required', message: 'optional' },
   verify_registration_code: { verify: 'required', message: 'optional' },
-  loginJoomlaUser: { id: 'required', name: 'required', message: 'optional' },
+  loginJoomlaUser: { id: 'required', name: 'required', message: 'optional', device_token: 'optional' },
   reset_password_of_user_by_sms: { result: 'required', message: 'optional' },
   get_invoice: { invoice_key: 'required', url: 'required', message: 'optional' },
   payCheckoutPlan: { url: 'required' },
@@ -86,7 +86,7 @@ const requestFields: { [T in TaskName]: Record<keyof Tasks[T]['fields'], true> }
   get_addons: { plan_id: true },
   send_verification_sms_to_user_for_register: { mobile: true },
   verify_registration_code: { mobile: true, verification_code: true, password: true, fullname: true },
-  loginJoomlaUser: { username: true, password: true },
+  loginJoomlaUser: { username: true, password: true, device_token: true },
   reset_password_of_user_by_sms: { mobile: true },
   get_invoice: { user_id: true, plan_id: true },
   payCheckoutPlan: { user_id: true, invoice_key: true },
@@ -142,7 +142,7 @@ describe('each task answers with the members the app reads', () => {
     ['loginJoomlaUser', async () => {
       const u = await t.newUser()
       return anonymous({ username: u.mobile, password: u.password })
-    }, []],
+    }, ['device_token']],
     ['reset_password_of_user_by_sms', async () => anonymous({ mobile: (await t.newUser()).mobile }), []],
     ['get_invoice', async () => {
       const u = await t.newUser()
@@ -186,7 +186,8 @@ describe('each task answers with the members the app reads', () => {
     expect(table.map(([task]) => task).sort()).toEqual(Object.keys(replies).sort())
     const site = taskFields()
     expect(Object.keys(site).sort()).toEqual(Object.keys(replies).sort())
-    for (const [task, fields] of Object.entries(requestFields)) expect(site[task], task).toEqual(Object.keys(fields))
+    const optional = optionalTaskFields()
+    for (const [task, fields] of Object.entries(requestFields)) expect([...site[task]!, ...optional[task]!], task).toEqual(Object.keys(fields))
   })
 
   it.each(table)('%s', async (task, setup, shown, nested) => {

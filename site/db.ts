@@ -60,7 +60,7 @@ CREATE TABLE IF NOT EXISTS articles (
 CREATE TABLE IF NOT EXISTS pages (name TEXT PRIMARY KEY, title TEXT NOT NULL, introtext TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, mobile TEXT NOT NULL UNIQUE, name TEXT NOT NULL, email TEXT NOT NULL DEFAULT '',
-  password_hash TEXT NOT NULL, created TEXT NOT NULL, pending_password_hash TEXT
+  password_hash TEXT NOT NULL, created TEXT NOT NULL, pending_password_hash TEXT, credential_version INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS signup_codes (
   mobile TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires INTEGER NOT NULL
@@ -80,10 +80,14 @@ CREATE TABLE IF NOT EXISTS order_addons (
 );
 CREATE TABLE IF NOT EXISTS sms_outbox (id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, text TEXT NOT NULL, sent_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS tokens (
-  id TEXT PRIMARY KEY, user_id INTEGER REFERENCES users(id) ON DELETE CASCADE, expires INTEGER NOT NULL
+  id TEXT PRIMARY KEY, user_id INTEGER REFERENCES users(id) ON DELETE CASCADE, expires INTEGER NOT NULL, credential_version INTEGER
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 CREATE INDEX IF NOT EXISTS tokens_expires ON tokens(expires);
+CREATE TABLE IF NOT EXISTS devices (
+  key TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, expires INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS devices_expires ON devices(expires);
 CREATE TABLE IF NOT EXISTS attempts (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS attempts_key ON attempts(kind, key, at);
 CREATE INDEX IF NOT EXISTS attempts_at ON attempts(at);
@@ -91,7 +95,7 @@ CREATE INDEX IF NOT EXISTS attempts_at ON attempts(at);
 
 /** Every table, children first, so a reseed can empty them in an order the foreign keys accept. */
 export const TABLES = [
-  'attempts', 'tokens', 'order_addons', 'orders', 'signup_codes', 'sms_outbox', 'users', 'offers', 'coupons', 'addons', 'lessons', 'sections',
+  'attempts', 'devices', 'tokens', 'order_addons', 'orders', 'signup_codes', 'sms_outbox', 'users', 'offers', 'coupons', 'addons', 'lessons', 'sections',
   'course_tutors', 'tutors', 'plan_courses', 'courses', 'plans', 'categories', 'videos', 'renditions', 'articles', 'pages',
 ]
 
@@ -102,9 +106,12 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
   // Columns added since a data folder may have been made: a reset's new password until its first use,
-  // and what was paid for an order.
+  // what was paid for an order, and the credential version of a user and of the login that bound a token
+  // (a token bound before it has none, and ends like one of an older version).
   addColumn(db, 'users', 'pending_password_hash', 'TEXT')
   addColumn(db, 'orders', 'paid_amount', 'INTEGER')
+  addColumn(db, 'users', 'credential_version', 'INTEGER NOT NULL DEFAULT 0')
+  addColumn(db, 'tokens', 'credential_version', 'INTEGER')
   return db
 }
 

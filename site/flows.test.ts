@@ -76,7 +76,7 @@ describe('sign-up, login and password reset', () => {
     expect((await register(code === '12345' ? '54321' : '12345')).verify).toBe(false)
     expect((await register(code)).verify).toBe(true)
     const login = await t.call('loginJoomlaUser', { username: mobile, password: 'secret99' })
-    expect(login).toEqual({ id: expect.any(Number), name: 'رضا آزمایشی' })
+    expect(login).toEqual({ id: expect.any(Number), name: 'رضا آزمایشی', device_token: expect.any(String) })
     expect(login.id).not.toBe(0)
     expect(await t.call('send_verification_sms_to_user_for_register', { mobile })).toMatchObject({ sendingResult: false, message: 'USER_IS_ALREADY_EXIST' })
     t.readDb((db) => expect((db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as Json).password_hash).toMatch(/^scrypt\$/))
@@ -245,6 +245,34 @@ describe('buying', () => {
     const other = await t.newUser()
     const theirs = await invoice('1301', other)
     expect(await call('check_and_apply_discount', { invoice_key: theirs.invoice_key, coupon_code: code }, other.jwt)).toMatchObject({ error: false })
+  })
+
+  it('checks a coupon again at payment: of 3 unpaid invoices that took OFF20, one pays with it, the others pay the full amount', async () => {
+    const buyer = await t.newUser()
+    const invoices = [await invoice('1102', buyer), await invoice('1301', buyer), await invoice('1101', buyer)]
+    const full: string[] = []
+    for (const { invoice_key, url } of invoices) {
+      full.push(/<tr class="total"><td>[^<]*<\/td><td class="amount">([^<]*)</.exec(await (await fetch(url)).text())![1]!)
+      expect(await call('check_and_apply_discount', { invoice_key, coupon_code: 'OFF20' }, buyer.jwt)).toMatchObject({ error: false })
+    }
+    expect((await bank(invoices[0]!.url, 'pay')).result).toContain('پرداخت موفق')
+    for (const [i, { invoice_key, url }] of invoices.entries()) {
+      if (i === 0) continue
+      const refused = await bank(url, 'pay')
+      expect(refused.status).toBe(409)
+      expect(refused.result).toContain('کد تخفیف پیش‌تر استفاده شده است')
+      expect((await profileOf(buyer)).find((o) => o.Key === invoice_key)!.status).toBe(0)
+      // Opened again, the payment asks the full amount, and pays it.
+      const paid = await bank(url, 'pay')
+      expect(paid.page).toContain(full[i])
+      expect(paid.result).toContain('پرداخت موفق')
+    }
+    const paidAmounts = t.readDb((db) => db.prepare('SELECT invoice_key, paid_amount, coupon_code FROM orders WHERE user_id = ? ORDER BY id').all(buyer.id))
+    expect(paidAmounts).toEqual([
+      { invoice_key: invoices[0]!.invoice_key, paid_amount: 480000, coupon_code: 'OFF20' },
+      { invoice_key: invoices[1]!.invoice_key, paid_amount: expect.any(Number), coupon_code: null },
+      { invoice_key: invoices[2]!.invoice_key, paid_amount: 700000, coupon_code: null },
+    ])
   })
 
   it.each([

@@ -24,6 +24,8 @@ const LIMIT = {
   loginFailures: 5,
   loginLockMs: 15 * 60_000,
   firstSlowingMs: 1000,
+  loginChecksPerHour: 20,
+  deviceFailures: 5,
   clientMessagesPerHour: 10,
   clientTokensPerMinute: 120,
 }
@@ -31,6 +33,7 @@ const LIMIT = {
 const SIGNUP_WAIT = { sendingResult: false, message: 'SIGNUP_CODE_WAIT' }
 const RESET_WAIT = { result: false, message: 'TOO_MANY_REQUESTS' }
 const LOGIN_WAIT = { id: 0, error: 'LOGIN_LOCKED', message: 'LOGIN_WAIT' }
+const NUMBER_WAIT = { id: 0, error: 'LOGIN_NUMBER_LOCKED', message: 'LOGIN_NUMBER_WAIT' }
 
 describe('sign-up codes', () => {
   const send = (mobile: string) => t.call('send_verification_sms_to_user_for_register', { mobile })
@@ -176,6 +179,71 @@ describe('logins', () => {
     expect((await login(u.mobile, u.password, '127.0.0.4')).id).toBe(Number(u.id))
     expect(Date.now() - started).toBeLessThan(LIMIT.firstSlowingMs)
     expect(await login(u.mobile, u.password, '127.0.0.2')).toEqual(LOGIN_WAIT)
+  })
+})
+
+describe("a number's budget of checked logins, and the device that logged in to it before", () => {
+  const login = async (mobile: string, password: string, from?: string, device?: string) =>
+    t.call('loginJoomlaUser', { username: mobile, password, ...(device === undefined ? {} : { device_token: device }) }, await t.token(), from)
+  /** 200 wrong logins of a number sent at once, 5 from each of 40 addresses, each on its own token. */
+  const guesses = async (mobile: string) => {
+    const from = Array.from({ length: 200 }, (_, i) => `127.0.1.${10 + (i % 40)}`)
+    const tokens = await Promise.all(from.map((address) => t.token().then((jwt) => [jwt, address] as const)))
+    return tokens.map(([jwt, address]) => t.call('loginJoomlaUser', { username: mobile, password: 'wrong-pass' }, jwt, address))
+  }
+  const checkedOf = (replies: Json[]) => replies.filter((r) => r.error === 'LOGIN_REFUSED').length
+  /** Spends the number's checks of the hour as logins from elsewhere would have (without their 30 s of slowing). */
+  const spendChecks = (mobile: string) => t.writeDb((db) => {
+    for (let i = 0; i < LIMIT.loginChecksPerHour; i++) db.prepare("INSERT INTO attempts (kind, key, at) VALUES ('login_checked', ?, ?)").run(mobile, t.clock.now())
+  })
+
+  it('of 200 wrong logins sent at once from 40 addresses, 20 are checked; the own device logs in meanwhile, a new device waits for the hour', { timeout: 60_000 }, async () => {
+    const u = await t.newUser()
+    const device = (await login(u.mobile, u.password, '127.0.1.2')).device_token as string
+    expect(device).toMatch(/^[0-9a-f]{48}$/)
+    const sent = await guesses(u.mobile)
+    let answered = 0
+    for (const reply of sent) void reply.then(() => answered++)
+    // The learner's phone, from an address of its own, with the token its last login was handed.
+    const own = await login(u.mobile, u.password, '127.0.1.3', device)
+    expect(own).toEqual({ id: Number(u.id), name: 'کاربر آزمایشی', device_token: device })
+    expect(answered).toBeLessThan(sent.length)
+    // The learner's two logins from new devices (at sign-up and on 127.0.1.2) took 2 of the hour's checks.
+    const replies = await Promise.all(sent)
+    expect(checkedOf(replies)).toBe(LIMIT.loginChecksPerHour - 2)
+    expect(replies.filter((r) => r.error === 'LOGIN_NUMBER_LOCKED')).toEqual(Array(200 - LIMIT.loginChecksPerHour + 2).fill(NUMBER_WAIT))
+    // A second wave's right password, from a new device: refused unchecked, until the hour is over.
+    expect(await login(u.mobile, u.password, '127.0.1.4')).toEqual(NUMBER_WAIT)
+    expect((await login(u.mobile, u.password, '127.0.1.4', device)).id).toBe(Number(u.id))
+    t.clock.advance(HOUR)
+    expect((await login(u.mobile, u.password, '127.0.1.4')).id).toBe(Number(u.id))
+  })
+
+  it.each([
+    ['another number', async () => {
+      const other = await t.newUser()
+      return (await login(other.mobile, other.password, '127.0.1.5')).device_token as string
+    }],
+    ['a made-up text', async () => 'f'.repeat(48)],
+    ['a token that expired', async (u: { mobile: string; password: string }) => {
+      const token = (await login(u.mobile, u.password, '127.0.1.5')).device_token as string
+      t.writeDb((db) => db.prepare('UPDATE devices SET expires = ?').run(t.clock.now()))
+      return token
+    }],
+  ])('a device token of %s spares no budget', async (_name, make) => {
+    const u = await t.newUser()
+    const device = await make(u)
+    spendChecks(u.mobile)
+    expect(await login(u.mobile, u.password, '127.0.1.6', device)).toEqual(NUMBER_WAIT)
+  })
+
+  it('holds the own device to 5 refused logins of its own, then to the number\'s budget', async () => {
+    const u = await t.newUser()
+    const device = (await login(u.mobile, u.password, '127.0.1.7')).device_token as string
+    spendChecks(u.mobile)
+    expect((await login(u.mobile, u.password, '127.0.1.7', device)).id).toBe(Number(u.id))
+    for (let i = 0; i < LIMIT.deviceFailures; i++) expect(await login(u.mobile, 'wrong-pass', '127.0.1.7', device)).toMatchObject({ error: 'LOGIN_REFUSED' })
+    expect(await login(u.mobile, u.password, '127.0.1.7', device)).toEqual(NUMBER_WAIT)
   })
 })
 

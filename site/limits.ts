@@ -25,6 +25,13 @@ export const LIMITS = {
   loginSlowMs: 1000,
   /** ...up to this. */
   loginSlowMaxMs: 30_000,
+  /**
+   * Logins of a number whose password is checked in an hour, from all addresses together, apart from those
+   * of a device that logged in to it before; past it, the number's further logins are refused unchecked.
+   */
+  loginChecksPerHour: 20,
+  /** Refused logins with one device token within the lock time, past which the token counts as no device's. */
+  deviceFailures: 5,
   /** Sign-up codes and password resets one client address may ask for in an hour, together. */
   clientMessagesPerHour: 10,
   /** Tokens one client address may take in a minute. */
@@ -33,10 +40,11 @@ export const LIMITS = {
 
 /**
  * The kinds of event counted: per mobile number (`signup_send`, `signup_try`, `reset`), per number and
- * client address (`login_fail`), per number from every address (`login_number`), per client address
- * (`client_message`, `client_token`).
+ * client address (`login_fail`), per number from every address (`login_number` refused, `login_checked`
+ * checked), per device token (`login_device`), per client address (`client_message`, `client_token`).
  */
-export type AttemptKind = 'signup_send' | 'signup_try' | 'reset' | 'login_fail' | 'login_number' | 'client_message' | 'client_token'
+export type AttemptKind =
+  'signup_send' | 'signup_try' | 'reset' | 'login_fail' | 'login_number' | 'login_checked' | 'login_device' | 'client_message' | 'client_token'
 
 /** How long each kind is kept: the longest window any rule looks back over for it. */
 const KEPT_MS: Record<AttemptKind, number> = {
@@ -45,6 +53,8 @@ const KEPT_MS: Record<AttemptKind, number> = {
   reset: DAY,
   login_fail: LIMITS.loginLockMs,
   login_number: LIMITS.loginLockMs,
+  login_checked: HOUR,
+  login_device: LIMITS.loginLockMs,
   client_message: HOUR,
   client_token: MINUTE,
 }
@@ -108,6 +118,8 @@ export const LIMIT_MESSAGES = {
   signupCode: 'SIGNUP_CODE_WAIT',
   signupTries: 'SIGNUP_TRIES_WAIT',
   login: 'LOGIN_WAIT',
+  /** The number's logins from devices it was never logged in on are spent for the hour. */
+  loginNumber: 'LOGIN_NUMBER_WAIT',
 } as const
 
 // The checks below are every limit the tasks apply: each refuses (throws a Refusal) or counts.
@@ -161,30 +173,45 @@ export function admitReset(ctx: SiteContext, mobile: string, client: string): vo
 }
 
 /**
- * A login of a number from a client address, before its password is checked. Every login is counted as
- * it arrives and taken back once it is accepted (`loginAccepted`), so that logins sent at once are counted
- * as they arrive: of any number sent at once from one address, at most the limit are checked. The lock
- * holds for the number from that address only; from the others, the number's logins are slowed, so
- * somebody else's guesses lock nobody out.
+ * A login of a number from a client address, before its password is checked; `device` is the key of the
+ * device token it came with when that token is the number's (a device that logged in to it before).
+ *
+ * Every login is counted as it arrives and taken back once it is accepted (`loginAccepted`), so that
+ * logins sent at once are counted as they arrive. From a new device: at most `loginFailures` of a number
+ * are checked from one address (a lock for that number from there only), at most `loginChecksPerHour` of
+ * it from all addresses together, and past a few refused ones its logins are slowed. The number's own
+ * device is held to its own count instead (`deviceFailures`), so that nobody else's guesses lock it out.
  */
-export async function admitLogin(ctx: SiteContext, mobile: string, client: string): Promise<void> {
+export async function admitLogin(ctx: SiteContext, mobile: string, client: string, device: string | null): Promise<void> {
+  if (device !== null && recent(ctx, 'login_device', device, LIMITS.loginLockMs).count < LIMITS.deviceFailures) {
+    note(ctx, 'login_device', device)
+    return
+  }
   const pair = `${mobile} ${client}`
   if (recent(ctx, 'login_fail', pair, LIMITS.loginLockMs).count >= LIMITS.loginFailures) {
     throw new Refusal('LOGIN_LOCKED', { message: LIMIT_MESSAGES.login })
   }
+  if (recent(ctx, 'login_checked', mobile, WINDOWS.hour).count >= LIMITS.loginChecksPerHour) {
+    throw new Refusal('LOGIN_NUMBER_LOCKED', { message: LIMIT_MESSAGES.loginNumber })
+  }
   const refusedOfNumber = recent(ctx, 'login_number', mobile, LIMITS.loginLockMs).count
-  // One write for both counts: each commit waits for the disk, on the event loop.
+  // One write for the counts: each commit waits for the disk, on the event loop.
   ctx.db.transaction(() => {
     note(ctx, 'login_fail', pair)
     note(ctx, 'login_number', mobile)
+    note(ctx, 'login_checked', mobile)
   })()
   if (refusedOfNumber >= LIMITS.loginFailures) await slowTurn(ctx, mobile, loginDelayMs(refusedOfNumber - LIMITS.loginFailures + 1))
 }
 
-/** An accepted login starts the counts again, and the number is no longer slowed. */
-export function loginAccepted(ctx: SiteContext, mobile: string, client: string): void {
+/**
+ * An accepted login starts the counts of its address and device again, and the number is no longer
+ * slowed. The checks of the number's hour stay spent: an accepted login gives no guesser more of them.
+ */
+export function loginAccepted(ctx: SiteContext, mobile: string, client: string, device: string | null): void {
   ctx.db.transaction(() => {
     forget(ctx, 'login_fail', `${mobile} ${client}`)
     forget(ctx, 'login_number', mobile)
+    if (device !== null) forget(ctx, 'login_device', device)
   })()
 }

@@ -163,5 +163,25 @@ export function activateOrder(db: Db, orderId: number, paymentName: string, now:
   return changes === 1
 }
 
+/** Whether a coupon served the user already: an order of theirs (other than `orderId`) was made free by it or paid with it. */
+export const couponUsedBy = (db: Db, userId: number, code: string, orderId = 0) =>
+  db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND coupon_code = ? AND status <> ? AND id <> ?').get(userId, code, STATUS.unpaid, orderId) !== undefined
+
+/**
+ * Pays an order with `amount` at the bank: the coupon's once-per-user rule is checked again in the same
+ * transaction that marks it paid, since the same coupon may sit on several unpaid invoices of the user.
+ * A coupon used since is taken off the invoice, unpaid ('coupon-used'); 'paid-before' when it was not
+ * awaiting payment.
+ */
+export function payOrder(db: Db, order: OrderRow, paymentName: string, now: Date, amount: number): 'paid' | 'paid-before' | 'coupon-used' {
+  return db.transaction(() => {
+    if (order.coupon_code && couponUsedBy(db, order.user_id, order.coupon_code, order.id)) {
+      db.prepare('UPDATE orders SET coupon_code = NULL WHERE id = ? AND status = ?').run(order.id, STATUS.unpaid)
+      return 'coupon-used'
+    }
+    return activateOrder(db, order.id, paymentName, now, amount) ? 'paid' : 'paid-before'
+  })()
+}
+
 export const bankUrl = (origin: string, order: Pick<OrderRow, 'invoice_key'>) =>
   `${origin}/bank/pay?invoice=${encodeURIComponent(order.invoice_key)}`

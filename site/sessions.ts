@@ -3,8 +3,9 @@ import { randomHex } from './crypto.ts'
 import { TOKEN_LIFETIME_SECONDS, issueToken, readToken } from './token.ts'
 
 /**
- * What a token stands for. A token starts anonymous; an accepted login binds it to that user, and a
- * password change or reset ends the user's other tokens, so a token is only as good as its row here.
+ * What a token stands for. A token starts anonymous; an accepted login binds it to that user at the
+ * user's credential version. A password change, a reset and a reset's first login move the version on,
+ * and a token bound at an older one no longer holds: a token is only as good as its row here.
  */
 export interface Session {
   id: string
@@ -21,24 +22,39 @@ export function openSession(ctx: SiteContext): string {
   return issueToken(ctx.tokenSecret, now, id)
 }
 
-/** The session of a token that is signed, unexpired and not ended; null otherwise. */
+/** The session of a token that is signed, unexpired, not ended and, when bound, of its user's current credentials; null otherwise. */
 export function sessionOf(ctx: SiteContext, token: string): Session | null {
   const claims = readToken(ctx.tokenSecret, token, ctx.clock())
   if (!claims) return null
-  const row = ctx.db.prepare('SELECT user_id FROM tokens WHERE id = ?').get(claims.jti) as { user_id: number | null } | undefined
+  const row = ctx.db.prepare(`SELECT t.user_id FROM tokens t LEFT JOIN users u ON u.id = t.user_id
+    WHERE t.id = ? AND (t.user_id IS NULL OR t.credential_version = u.credential_version)`).get(claims.jti) as { user_id: number | null } | undefined
   return row ? { id: claims.jti, userId: row.user_id } : null
 }
 
-export function bindSession(ctx: SiteContext, session: Session, userId: number): void {
-  ctx.db.prepare('UPDATE tokens SET user_id = ? WHERE id = ?').run(userId, session.id)
+/**
+ * Binds the token to the user when the credentials the login checked (`version`) are still the user's,
+ * in one statement, so that no change can come between the check and the binding. False when they moved on.
+ */
+export function bindSession(ctx: SiteContext, session: Session, userId: number, version: number): boolean {
+  const { changes } = ctx.db.prepare(`UPDATE tokens SET user_id = ?, credential_version = ?
+    WHERE id = ? AND (SELECT credential_version FROM users WHERE id = ?) = ?`).run(userId, version, session.id, userId, version)
+  return changes === 1
 }
 
-/** Ends every token of a user. */
-export function endSessions(ctx: SiteContext, userId: number): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
-}
-
-/** Ends every token of a user but the one given (the token that asked for the change). */
-export function endOtherSessions(ctx: SiteContext, userId: number, keep: Session): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND id <> ?').run(userId, keep.id)
+/**
+ * Gives the user new credentials (`set`, an UPDATE of the user's row by id; none changed, nothing else
+ * happens) and moves their version on, in one transaction: every token of the user ends but `keep`,
+ * which is bound at the new version. False when `set` changed no row.
+ */
+export function changeCredentials(ctx: SiteContext, userId: number, set: () => number, keep: Session | null): boolean {
+  return ctx.db.transaction(() => {
+    if (set() !== 1) return false
+    ctx.db.prepare('UPDATE users SET credential_version = credential_version + 1 WHERE id = ?').run(userId)
+    ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND id <> ?').run(userId, keep?.id ?? '')
+    if (keep) {
+      ctx.db.prepare('UPDATE tokens SET user_id = ?, credential_version = (SELECT credential_version FROM users WHERE id = ?) WHERE id = ?')
+        .run(userId, userId, keep.id)
+    }
+    return true
+  })()
 }

@@ -21,7 +21,9 @@ export interface Call<T extends TaskName> {
 export interface Task<T extends TaskName> {
   /** Request fields the task needs besides the token. */
   fields: readonly FieldName<T>[]
-  /** Of those, the ones that must be whole numbers. */
+  /** Fields the task reads when they are sent (an empty text when not): a site without them ignores them. */
+  optional?: readonly FieldName<T>[]
+  /** Of the fields needed, the ones that must be whole numbers. */
   ids?: readonly FieldName<T>[]
   /** Members every refusal of this task carries, so the app reads it as a refusal (`id` 0, `verify` false, ...). */
   refusal?: Partial<Wire<T>>

@@ -6,6 +6,8 @@ import { vi } from 'vitest'
 import { FileErrorCode } from '../src/platform/types'
 import { receiver } from '../src/platform/web/receiver'
 import type {
+  MediaControls,
+  MediaInfo,
   AppDirectory,
   AppFile,
   ConnectionType,
@@ -191,9 +193,9 @@ function receivingInto(append: (bytes: Uint8Array) => number, end: () => number)
         kind: 'reply',
         ...head,
         body: {
-          async write(written) {
+          async write(written, quiet) {
             try {
-              return { kind: await receiving.pump(end(), request.stallMs, request.reportEvery, written) }
+              return { kind: await receiving.pump(end(), { stallMs: request.stallMs, quietMs: request.quietMs, every: request.reportEvery }, written, quiet) }
             } catch (e) {
               return { kind: 'failed', error: { code: codeOf(e) } }
             } finally {
@@ -213,14 +215,18 @@ function receivingInto(append: (bytes: Uint8Array) => number, end: () => number)
 export function fakePlatform(options: { connection?: ConnectionType; quota?: number; receiving?: boolean } = {}) {
   const store = new Map<string, string>()
   let secret: string | null = null
+  let deviceToken: string | null = null
   let connection: ConnectionType = options.connection ?? 'wifi'
   const networkListeners = new Set<(r: 'offline' | 'online') => void>()
   const resumeListeners = new Set<() => void>()
   const backListeners = new Set<() => void>()
+  const pauseListeners = new Set<() => void>()
   const fs = fakeFiles({ receiving: options.receiving })
   const release = vi.fn(() => {})
   const spies = {
     lockPortrait: vi.fn(async () => {}),
+    unlockOrientation: vi.fn(async () => {}),
+    showMedia: vi.fn((_info: MediaInfo, _controls: MediaControls) => () => {}),
     playable: vi.fn((url: string) => Promise.resolve({ address: `blob:${url}`, release })),
     release,
     openBrowser: vi.fn((_url: string) => {}),
@@ -248,6 +254,15 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         secret = null
       },
     },
+    deviceToken: {
+      read: async () => deviceToken,
+      write: async (s) => {
+        deviceToken = s
+      },
+      remove: async () => {
+        deviceToken = null
+      },
+    },
     files: fs.system,
     network: {
       connectionType: () => connection,
@@ -256,14 +271,19 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         return () => networkListeners.delete(listener)
       },
     },
-    orientation: { lockPortrait: spies.lockPortrait },
+    orientation: { lockPortrait: spies.lockPortrait, unlock: spies.unlockOrientation },
     localMedia: { playable: spies.playable },
+    mediaSession: { show: spies.showMedia },
     opener: { openBrowser: spies.openBrowser, dial: spies.dial, mail: spies.mail },
     lifecycle: {
       exit: spies.exit,
       onResume(listener) {
         resumeListeners.add(listener)
         return () => resumeListeners.delete(listener)
+      },
+      onPause(listener) {
+        pauseListeners.add(listener)
+        return () => pauseListeners.delete(listener)
       },
       onBackButton(listener) {
         backListeners.add(listener)
@@ -278,6 +298,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     fs,
     spies,
     secret: () => secret,
+    deviceToken: () => deviceToken,
     /** Changes the connection and sends the platform's report for it. */
     setConnection(type: ConnectionType) {
       connection = type
@@ -285,6 +306,10 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     },
     resume() {
       for (const l of [...resumeListeners]) l()
+    },
+    /** The app goes to the background. */
+    pause() {
+      for (const l of [...pauseListeners]) l()
     },
     /** A press of the phone's back button. */
     backButton() {

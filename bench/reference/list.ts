@@ -14,11 +14,12 @@ import 'vuetify/lib/components/VIcon/VIcon.css'
 import { APP_FONT_URL } from '../../src/ui/appFont'
 import { mdiChevronUp, mdiDeleteOutline, mdiDownload, mdiFolderDownloadOutline, mdiLock, mdiPlayCircle } from '@mdi/js'
 
-const COURSE_ID = '999'
+const query = new URLSearchParams(location.search)
+/** The course to draw: the benchmark's long course unless "course" names another. */
+const COURSE_ID = query.get('course') ?? '999'
 const LIBRARY_KEY = 'kavilo:offlineVideos'
 const DOWNLOADED = 'این فیلم در دستگاه شما ذخیره شده است.'
 
-const query = new URLSearchParams(location.search)
 const height = Number(query.get('height')) || 600
 const api = new URL('/cli/new_app_api.php?task=', location.href).href
 

@@ -1,9 +1,10 @@
 import type { ProfileOrder } from '../../src/api/types.ts'
 import { sendSms } from '../context.ts'
+import { deviceOf, issueDevice } from '../devices.ts'
 import { hashPassword, keyedHash, randomPassword, sameText, smsCode, verifyPassword } from '../crypto.ts'
 import { admitLogin, admitReset, admitSignupCode, admitSignupTry, admitToken, loginAccepted, noteWrongSignupCode } from '../limits.ts'
 import { STATUS, ordersWithTotals } from '../orders.ts'
-import { bindSession, endOtherSessions, endSessions, openSession } from '../sessions.ts'
+import { bindSession, changeCredentials, openSession } from '../sessions.ts'
 import type { TaskTable, Wire } from '../task.ts'
 import { MOBILE, Refusal, now, ownUser } from '../task.ts'
 import { handshakeValid } from '../token.ts'
@@ -71,24 +72,31 @@ export const accountTasks: TaskTable<
 
   loginJoomlaUser: {
     fields: ['username', 'password'],
+    optional: ['device_token'],
     refusal: { id: 0 },
     async run({ fields: f, ctx, client, session }) {
       const counted = MOBILE.test(f.username)
-      if (counted) await admitLogin(ctx, f.username, client)
-      const user = ctx.db.prepare('SELECT id, name, password_hash, pending_password_hash FROM users WHERE mobile = ?').get(f.username) as
-        { id: number; name: string; password_hash: string; pending_password_hash: string | null } | undefined
+      const device = deviceOf(ctx, f.device_token)
+      // A device token counts only for the number it was handed out for.
+      const own = device?.mobile === f.username ? device.key : null
+      if (counted) await admitLogin(ctx, f.username, client, own)
+      const user = ctx.db.prepare('SELECT id, name, password_hash, pending_password_hash, credential_version FROM users WHERE mobile = ?').get(f.username) as
+        { id: number; name: string; password_hash: string; pending_password_hash: string | null; credential_version: number } | undefined
       // An unknown number is checked against a hash too, so that its refusal takes as long as a wrong password's.
-      let matches = await verifyPassword(f.password, user?.password_hash ?? ctx.unknownUserHash)
+      const matches = await verifyPassword(f.password, user?.password_hash ?? ctx.unknownUserHash)
       // A new password sent by a reset takes over at its first use; until then the old one still works.
-      if (user && !matches && user.pending_password_hash && (await verifyPassword(f.password, user.pending_password_hash))) {
-        matches = true
-        ctx.db.prepare('UPDATE users SET password_hash = pending_password_hash, pending_password_hash = NULL WHERE id = ?').run(user.id)
-        endOtherSessions(ctx, user.id, session)
-      }
-      if (!user || !matches) throw new Refusal('LOGIN_REFUSED')
-      if (counted) loginAccepted(ctx, f.username, client)
-      bindSession(ctx, session, user.id)
-      return { id: user.id, name: user.name } satisfies Wire<'loginJoomlaUser'>
+      const pending = !matches && user?.pending_password_hash ? await verifyPassword(f.password, user.pending_password_hash) : false
+      if (!user || (!matches && !pending)) throw new Refusal('LOGIN_REFUSED')
+      // The token is bound only if the credentials checked are still the user's: a change that came while
+      // the password was being checked ends this login too.
+      const bound = pending
+        ? changeCredentials(ctx, user.id, () => ctx.db.prepare(`UPDATE users SET password_hash = pending_password_hash, pending_password_hash = NULL
+            WHERE id = ? AND credential_version = ? AND pending_password_hash = ?`).run(user.id, user.credential_version, user.pending_password_hash).changes, session)
+        : bindSession(ctx, session, user.id, user.credential_version)
+      if (!bound) throw new Refusal('CREDENTIALS_CHANGED')
+      if (counted) loginAccepted(ctx, f.username, client, own)
+      const deviceToken = own !== null ? f.device_token : issueDevice(ctx, user.id)
+      return { id: user.id, name: user.name, device_token: deviceToken } satisfies Wire<'loginJoomlaUser'>
     },
   },
 
@@ -105,8 +113,7 @@ export const accountTasks: TaskTable<
       if (!user) throw new Refusal('MOBILE_NOT_FOUND')
       // The old password keeps working until the new one is first used: a reset asked for by somebody
       // else locks nobody out. Every token of the user ends, the one that asked included.
-      ctx.db.prepare('UPDATE users SET pending_password_hash = ? WHERE id = ?').run(hash, user.id)
-      endSessions(ctx, user.id)
+      changeCredentials(ctx, user.id, () => ctx.db.prepare('UPDATE users SET pending_password_hash = ? WHERE id = ?').run(hash, user.id).changes, null)
       // The console line leaves the new password out; the outbox keeps the whole message.
       sendSms(ctx, f.mobile, `کلمه عبور جدید شما در کاویلو: ${password}`, 'new password sent (text in the outbox)')
       return { result: true } satisfies Wire<'reset_password_of_user_by_sms'>
@@ -174,9 +181,11 @@ export const accountTasks: TaskTable<
       const userId = ownUser(session, f.user_id)
       if (f.new_password.length < 4 || f.new_password !== f.confirm_new_password) throw new Refusal('PASSWORDS_REFUSED')
       const hash = await hashPassword(f.new_password)
-      const { changes } = ctx.db.prepare('UPDATE users SET password_hash = ?, pending_password_hash = NULL WHERE id = ?').run(hash, userId)
-      if (changes !== 1) throw new Refusal('USER_NOT_FOUND')
-      endOtherSessions(ctx, userId, session)
+      // Only while the token that asked is still bound at the current credentials: a change that ended it
+      // while this one was hashed is not undone.
+      const changed = changeCredentials(ctx, userId, () => ctx.db.prepare(`UPDATE users SET password_hash = ?, pending_password_hash = NULL
+        WHERE id = ? AND credential_version = (SELECT credential_version FROM tokens WHERE id = ? AND user_id = ?)`).run(hash, userId, session.id, userId).changes, session)
+      if (!changed) throw new Refusal('USER_NOT_FOUND')
       return { result: true } satisfies Wire<'changePasswordJoomlaUser'>
     },
   },

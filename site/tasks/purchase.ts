@@ -1,7 +1,7 @@
 import type { OfferRecord } from '../../src/api/types.ts'
 import type { SiteContext } from '../context.ts'
 import type { CouponRow, OrderRow } from '../orders.ts'
-import { STATUS, activateOrder, bankUrl, couponUsable, findOrderByInvoice, invoiceFor, orderTotals } from '../orders.ts'
+import { STATUS, activateOrder, bankUrl, couponUsable, couponUsedBy, findOrderByInvoice, invoiceFor, orderTotals } from '../orders.ts'
 import type { Session } from '../sessions.ts'
 import type { TaskTable, Wire } from '../task.ts'
 import { Refusal, now, ownUser } from '../task.ts'
@@ -83,7 +83,7 @@ export const purchaseTasks: TaskTable<'amazing_offer_plans' | 'get_invoice' | 'p
       const at = new Date(ctx.clock())
       if (!couponUsable(coupon, at)) throw new Refusal('COUPON_REFUSED')
       // A coupon serves a user once: refused once an order of theirs was made free by it or paid with it.
-      if (ctx.db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND coupon_code = ? AND status <> ?').get(order.user_id, coupon.code, STATUS.unpaid)) {
+      if (couponUsedBy(ctx.db, order.user_id, coupon.code)) {
         throw new Refusal('COUPON_REFUSED', { message: 'COUPON_ALREADY_USED' })
       }
       ctx.db.prepare('UPDATE orders SET coupon_code = ? WHERE id = ?').run(coupon.code, order.id)

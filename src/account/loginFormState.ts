@@ -1,5 +1,6 @@
 import { computed, inject, onBeforeUnmount, onMounted, provide, reactive, ref, type InjectionKey } from 'vue'
 import { task } from '../api/task'
+import { sendLogin } from '../api/login'
 import { $replaceFarsiNumber } from '../core/digits'
 import { $global } from '../state/global'
 import { $getText, refusalKey } from '../core/texts'
@@ -85,7 +86,7 @@ function createLoginFormState() {
     loading.value = true
     const username = $replaceFarsiNumber(userName.value)
     const secret = $replaceFarsiNumber(password.value)
-    const reply = await task('loginJoomlaUser', { username, password: secret })
+    const reply = await sendLogin(username, secret)
     if (!reply) return
     if (reply.refused) {
       showResult(refusalKey(reply.message, 'LOGIN_ERROR'))

@@ -19,13 +19,15 @@ export interface LoginView {
   name: string
   /** With a refusal, the text key of its reason (a lock-out) when the site names one; else empty. */
   message: string
+  /** The device token an accepted login hands out; empty from a site that hands none. */
+  deviceToken: string
 }
 
 /** A reply without a usable id is a failure: there is nothing to store. */
 export const decodeLogin: Decoder<'loginJoomlaUser', LoginView> = (reply) => {
   const id = readId(reply.id)
   if (id === undefined || id === '') return failure('loginJoomlaUser: no user id')
-  return { id, refused: reply.id === 0, name: readString(reply.name), message: readString(reply.message) }
+  return { id, refused: reply.id === 0, name: readString(reply.name), message: readString(reply.message), deviceToken: readString(reply.device_token) }
 }
 
 export const decodeResetPassword: Decoder<'reset_password_of_user_by_sms', { result: boolean; message: string }> = (reply) => ({

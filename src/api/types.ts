@@ -137,7 +137,14 @@ export interface Tasks {
     fields: { mobile: string; verification_code: string; password: string; fullname: string }
     reply: { verify: Flag; message?: string }
   }
-  loginJoomlaUser: { fields: { username: string; password: string }; reply: { id: number | string; name: string; message?: string } }
+  /**
+   * `device_token` goes with a login when the device keeps one; the site hands one out with an accepted
+   * login. A device that logged in to the number before is not held to the number's budget of logins.
+   */
+  loginJoomlaUser: {
+    fields: { username: string; password: string; device_token?: string }
+    reply: { id: number | string; name: string; message?: string; device_token?: string }
+  }
   reset_password_of_user_by_sms: { fields: { mobile: string }; reply: { result: Flag; message?: string } }
   get_invoice: { fields: { user_id: string; plan_id: string }; reply: { invoice_key: string; url: string; message?: string } }
   payCheckoutPlan: { fields: { user_id: string; invoice_key: string }; reply: { url: string } }

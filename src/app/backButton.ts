@@ -1,3 +1,4 @@
+import type { Router, RouterHistory } from 'vue-router'
 import { platform, type Unsubscribe } from '../platform'
 import { closeTopLayer } from '../ui/backLayers'
 import { back, canGoBack, currentRouteName } from '../ui/navigation'
@@ -17,4 +18,18 @@ export function handleBackButton(): void {
 /** Hooks the back button for the run of the app (main.ts). */
 export function installBackButton(): Unsubscribe {
   return platform().lifecycle.onBackButton(handleBackButton)
+}
+
+/**
+ * The browser's back, as the phone's: a step back in the history while a layer lies over the screen
+ * (the lesson player) closes the layer instead, and the screen and its address stay.
+ */
+export function closeLayersOnHistoryBack(router: Router, history: RouterHistory): void {
+  let poppedBack = false
+  history.listen((_to, _from, info) => (poppedBack = info.direction === 'back'))
+  router.beforeEach(() => {
+    const back = poppedBack
+    poppedBack = false
+    if (back && closeTopLayer()) return false
+  })
 }

@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, createMemoryHistory, type Router, type RouterHistory } from 'vue-router'
 import { routes } from './routes'
 import { useRouter } from '../ui/navigation'
+import { closeLayersOnHistoryBack } from './backButton'
 
 /**
  * Hash history, so that the app runs from any folder and in a phone's web view.
@@ -13,6 +14,7 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   history.replace('/', { back: null, forward: null })
   const router = createRouter({ history, routes, strict: false, sensitive: false })
   useRouter(router)
+  closeLayersOnHistoryBack(router, history)
   return router
 }
 

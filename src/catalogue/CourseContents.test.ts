@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '../platform'
 import { services } from '../app/services'
@@ -6,6 +7,8 @@ import { createAppVuetify } from '../app/theme'
 import { $getText } from '../core/texts'
 import { fakePlatform } from '../../test/fakes'
 import type { SectionView } from '../api/catalogueReplies'
+import { playerClosings } from '../playback/lessonPlayer'
+import { withNumberLocale } from '../../test/locale'
 import CourseContents from './CourseContents.vue'
 
 /** A course of `sectionCount` sections of `perSection` lessons; section id = 10 + n, lesson id = section id × 100 + n. */
@@ -118,5 +121,47 @@ describe('the contents rows', () => {
     expect(heldTitles(w)).toHaveLength(3)
     expect(w.find('.course-contents__download, .course-contents__remove').exists()).toBe(false)
     expect(w.find('.course-contents__downloaded').text()).toBe($getText('DOWNLOADED_VIDEO_SUBTITLE'))
+  })
+})
+
+describe('the contents rows and the kept positions', () => {
+  withNumberLocale('fa-IR')
+  /** A kept position of a lesson of course 7. */
+  const kept = (sectionId: number, lessonId: number, position: number, duration: number, watched = false) =>
+    ({ courseId: 7, courseName: 'دوره', sectionId, sectionName: 's', lessonId, lessonTitle: 't', position, duration, watched, at: 1 })
+  const noteOf = (w: VueWrapper, title: string) => w.findAll('.course-contents__lesson').find((r) => r.find('.v-list-item-title').text() === title)!.find('.course-contents__watched')
+
+  it('a stored lesson begun shows the minutes left, a watched one its mark; a streamed lesson shows neither', () => {
+    fake.store.set('offlineVideos', JSON.stringify([{ id: 7, name: 'دوره', children_rows: [{ id: 10, name: 'فصل', items: [1000, 1001, 1002, 1003].map((id) => ({ id, title: 't' })) }] }]))
+    fake.store.set('playback', JSON.stringify({
+      speed: 1,
+      lessons: [kept(10, 1000, 754, 2400), kept(10, 1001, 2390, 2400, true), kept(10, 1002, 5, 2400), kept(10, 1003, 600, 630), kept(10, 1004, 754, 2400), kept(11, 1000, 100, 2400)],
+    }))
+    const w = draw(course(1, 5))
+    // 1646 s left: 27.4 minutes, shown as 28.
+    expect(noteOf(w, 'درس 1000').text()).toBe('۲۸ دقیقه مانده')
+    expect(noteOf(w, 'درس 1001').text()).toBe($getText('LESSON_WATCHED'))
+    expect(noteOf(w, 'درس 1001').find('svg').exists()).toBe(true)
+    // Barely begun, and within the last 15 s of a short lesson: no note.
+    expect(noteOf(w, 'درس 1002').exists()).toBe(false)
+    expect(noteOf(w, 'درس 1003').exists()).toBe(false)
+    // Not stored: its position is not shown.
+    expect(noteOf(w, 'درس 1004').exists()).toBe(false)
+    // The row's name says it.
+    const row = w.findAll('.course-contents__lesson')[0]!
+    expect(row.attributes('role')).toBe('treeitem')
+    expect(row.text()).toContain('۲۸ دقیقه مانده')
+  })
+
+  it('reads the kept positions once for one drawing of a thousand rows, and again after the player closes', async () => {
+    fake.store.set('offlineVideos', library([49, 4924]))
+    const w = draw(course(40, 25))
+    const positionReads = () => reads.mock.calls.filter(([key]) => key === 'playback').length
+    expect(positionReads()).toBe(1)
+    fake.store.set('playback', JSON.stringify({ speed: 1, lessons: [kept(49, 4924, 700, 1300)] }))
+    playerClosings.value++
+    await nextTick()
+    expect(positionReads()).toBe(2)
+    expect(noteOf(w, 'درس 4924').text()).toBe('۱۰ دقیقه مانده')
   })
 })

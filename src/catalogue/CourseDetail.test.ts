@@ -17,6 +17,7 @@ import { setUpScreenTests } from '../../test/screens'
 import type { CourseRecord, Lesson, PlanRecord } from '../api/types'
 import { addon, course as courseReply, lesson as lessonReply, plan as planReply, plugins, section as sectionReply, without, type Over } from '../../test/replies'
 import { withNumberLocale } from '../../test/locale'
+import { downloadNotice } from '../video/downloadNotice'
 
 /** A lesson; without a video member when `video` is undefined. */
 const lesson = (id: number, video: string | undefined = `v${id}`) => (video === undefined ? without(lessonReply(id), 'video') : lessonReply(id, { video }))
@@ -174,6 +175,14 @@ describe('the lessons', () => {
     expect(setSrc).not.toHaveBeenCalledWith('src', expect.anything())
   })
 
+  it('keeps the streamed lesson tapped last for the continue row, not the one the screen selects by itself', async () => {
+    await openCourse()
+    const lastStreamed = () => JSON.parse(harness.fake.platform.store.get('playback') ?? '{}').lastStreamed
+    expect(lastStreamed()).toBeUndefined()
+    await lessonRow('درس 1201').trigger('click')
+    expect(lastStreamed()).toMatchObject({ courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', lessonId: '1201', lessonTitle: 'درس 1201' })
+  })
+
   it('a tapped downloaded lesson plays its file natively and unloads the embedded player', async () => {
     harness.fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
     await openCourse()
@@ -206,6 +215,23 @@ describe('the lessons', () => {
     } finally {
       stop()
     }
+  })
+
+  it('a step back in the browser\'s history closes the local player first; only the next one leaves the screen', async () => {
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: 101, name: 'c', children_rows: [{ id: 12, name: 's', items: [{ id: 1201, title: 't' }] }] }]))
+    const { router } = await openCourse()
+    await open('About')
+    await open('CourseDetail')
+    await vi.waitFor(() => expect(lessonRow('درس 1201')).toBeDefined())
+    await lessonRow('درس 1201').trigger('click')
+    await flushPromises()
+    expect(wrapper!.find('.local-player video').exists()).toBe(true)
+    router.back()
+    await vi.waitFor(() => expect(wrapper!.find('.local-player').exists()).toBe(false))
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('CourseDetail')
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('About'))
   })
 
   it('streams a downloaded lesson shown in the player area once it is removed, and keeps the text when another is removed', async () => {
@@ -277,6 +303,44 @@ describe('the lessons', () => {
     expect(harness.fake.store.get('pendingDownloads')).toBe('[]')
     expect(JSON.parse(harness.fake.store.get('offlineVideos')!)).toEqual([{ id: '101', name: 'آموزش پایتون', children_rows: [{ id: '12', name: 'فصل 12', items: [{ id: '1201', title: 'درس 1201' }] }] }])
     expect(control('remove').exists()).toBe(true)
+  })
+
+  it.each([
+    ['stored', null, 'DOWNLOAD_STORED_NOTICE'],
+    ['not stored', 404, 'DOWNLOAD_FAILED_NOTICE'],
+  ] as const)('tells on the screen in view that a lesson whose screen was left is %s, with its title', async (_case, status, text) => {
+    downloadNotice.value = undefined
+    const body = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251)
+    harness.fake.fs.files.set('offlineVideos/1201.mp4', body.slice(0, 100_000))
+    const record = { lessonId: '1201', title: 'درس 1201', video: 'v1201', courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', sectionName: 'فصل 12' }
+    harness.fake.store.set('pendingDownloads', JSON.stringify([{ ...record, quality: '640_360', length: 300_000, written: 100_000, validator: '"r1"' }]))
+    const gate = deferred()
+    const served = fakeRendition(body)
+    if (status) served.answerNext(status)
+    const { router } = await openCourse({ 'vod/v1201/h_640_360k.mp4': async (req: RecordedRequest) => (await gate.promise, served.handler(req)) })
+    await lessonRow('درس 1201').find('.course-contents__resume').trigger('click')
+    await flushPromises()
+    await router.push('/tutors')
+    await flushPromises()
+    expect(document.querySelector('.download-progress')).toBeNull()
+    expect(document.querySelector('.download-notice')).toBeNull()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    gate.resolve(undefined)
+    await vi.waitFor(() => expect(document.querySelector('.download-notice')?.textContent?.trim()).toBe($getText(text).replace('{title}', 'درس 1201')))
+    expect(router.currentRoute.value.path).toBe('/tutors')
+  })
+
+  it('tells nothing beside the progress dialog that is in view when a download ends', async () => {
+    downloadNotice.value = undefined
+    const body = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251)
+    harness.fake.fs.files.set('offlineVideos/1201.mp4', body.slice(0, 100_000))
+    const record = { lessonId: '1201', title: 'درس 1201', video: 'v1201', courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', sectionName: 'فصل 12' }
+    harness.fake.store.set('pendingDownloads', JSON.stringify([{ ...record, quality: '640_360', length: 300_000, written: 100_000, validator: '"r1"' }]))
+    await openCourse({ 'vod/v1201/h_640_360k.mp4': fakeRendition(body).handler })
+    await lessonRow('درس 1201').find('.course-contents__resume').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__confirm')).not.toBeNull())
+    await flushPromises()
+    expect(document.querySelector('.download-notice')).toBeNull()
   })
 
   it('CANCEL of a resumed download removes the file and the record, and offers the download afresh', async () => {
@@ -470,6 +534,32 @@ describe('the connection reports', () => {
     expect($global.offlineMode).toBe(false)
     // Home takes the place of order completion; no history entry is added.
     expect(push).not.toHaveBeenCalled()
+  })
+
+  it('a lesson playing offline plays on when the connection comes back and Home takes the screen\'s place', async () => {
+    vi.useFakeTimers()
+    harness.fake.setConnection('none')
+    harness.fake.store.set('offlineVideos', JSON.stringify([{ id: 5, name: 'دوره الف', children_rows: [{ id: 51, name: 'بخش یک', items: [{ id: 511, title: 'درس آفلاین' }] }] }]))
+    $global.offlineMode = true
+    $global.selectedCourseDetailId = 5
+    const { router } = await openCourse()
+    await lessonRow('درس آفلاین').trigger('click')
+    await flushPromises()
+    const video = wrapper!.find('.local-player video')
+    expect(video.attributes('src')).toBe('blob:file:///offlineVideos/511.mp4')
+
+    const home = arrival(router)
+    harness.fake.setConnection('wifi')
+    vi.advanceTimersByTime(300)
+    await settle()
+    expect(await home).toBe('Home')
+    expect(wrapper!.find('.course-detail').exists()).toBe(false)
+    // The same video element, its file still held: the player never closed.
+    expect(wrapper!.find('.local-player video').element).toBe(video.element)
+    expect(harness.fake.spies.release).not.toHaveBeenCalled()
+    await wrapper!.find('.local-player__close').trigger('click')
+    expect(wrapper!.find('.local-player').exists()).toBe(false)
+    expect(harness.fake.spies.release).toHaveBeenCalledTimes(1)
   })
 })
 

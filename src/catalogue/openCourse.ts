@@ -1,7 +1,7 @@
 import { askAhead } from '../api/ahead'
 import type { Id } from '../api/types'
 import { $getUserId } from '../core/user'
-import { $global } from '../state/global'
+import { $global, type HandedLesson } from '../state/global'
 import { open } from '../ui/navigation'
 
 /** The course detail screen's script: the route's component, and what `loadCourseDetailAhead` loads. */
@@ -22,8 +22,15 @@ export function loadCourseDetailAhead(): void {
  * Opens a course's detail screen. Online, the course's request goes out with the tap, beside the
  * loading of the screen's script (when it was not loaded ahead), and the screen takes its reply.
  */
-export function openCourseDetail(id: Id): void {
+export function openCourseDetail(id: Id, lesson?: HandedLesson): void {
   $global.selectedCourseDetailId = id
+  if (lesson) $global.selectedLesson = lesson
+  else delete $global.selectedLesson
   if (!$global.offlineMode) askAhead('get_course_detail', { category_id: String(id), user_id: $getUserId() })
   void open('CourseDetail')
+}
+
+/** Opens a course's detail screen with one of its lessons selected rather than its first. */
+export function openLessonInCourse(courseId: Id, sectionId: Id, lessonId: Id): void {
+  openCourseDetail(courseId, { sectionId, lessonId })
 }

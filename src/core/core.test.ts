@@ -3,7 +3,7 @@ import { $replaceFarsiNumber } from './digits'
 import { $moment } from './dates'
 import { $getText } from './texts'
 import { $getJWT, $saveJWT } from './jwt'
-import { $getUserData, $getUserId, $setUserData, $setUserId, $signOut, credentialsLoaded, loadCredentials } from './user'
+import { $getUserData, $getUserId, $setUserData, $setUserId, $signOut, credentialsLoaded, keepDeviceToken, loadCredentials, loginFields } from './user'
 import { StoreKey, readJson } from './store'
 import { $getMajorCourseCategories } from '../state/global'
 import { readAmount, readDuration, readFlag } from '../api/readers'
@@ -138,6 +138,19 @@ describe('the stored user', () => {
     expect($getUserId()).toBe('0')
     expect($getUserData()).toEqual({ name: '', username: '', password: '' })
     expect(fake.secret()).toBeNull()
+  })
+
+  it('keeps the device token in protected storage, sends it with every login from the next start on, and keeps it at sign-out', async () => {
+    const fake = await freshApp()
+    expect(loginFields('09121234567', 'p')).toEqual({ username: '09121234567', password: 'p' })
+    keepDeviceToken('')
+    keepDeviceToken('d'.repeat(48))
+    await flushPromises()
+    expect(fake.deviceToken()).toBe('d'.repeat(48))
+    expect(fake.secret()).toBeNull()
+    $signOut()
+    await loadCredentials()
+    expect(loginFields('09121234567', 'p')).toEqual({ username: '09121234567', password: 'p', device_token: 'd'.repeat(48) })
   })
 
   it('drops a password read that a sign-out overtook, and the re-login waits for the read', async () => {

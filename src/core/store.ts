@@ -1,6 +1,9 @@
 import { platform, type StoreWriteError, type Unsubscribe } from '../platform'
 
-/** The keys the app keeps in its store (namespace "kavilo"): the four of the app and its unfinished downloads. */
+/**
+ * The keys the app keeps in its store (namespace "kavilo"): the four of the app, its unfinished
+ * downloads and where the learner stopped in each lesson.
+ */
 export const STORE_NAMESPACE = 'kavilo'
 export const StoreKey = {
   userId: 'userId',
@@ -8,6 +11,7 @@ export const StoreKey = {
   jwt: 'jwt',
   offlineVideos: 'offlineVideos',
   pendingDownloads: 'pendingDownloads',
+  playback: 'playback',
 } as const
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey]
 

@@ -12,6 +12,10 @@ let protectedPassword = ''
 let loaded: Promise<void> = Promise.resolve()
 /** Counts the writes of the password, so a read that a login or sign-out overtook is dropped. */
 let writes = 0
+/** The device token the site handed out at this device's last accepted login ('' for none), read at start-up. */
+let deviceToken = ''
+/** Counts the device token's writes, so a read that a login overtook is dropped. */
+let deviceWrites = 0
 
 /**
  * Starts reading the password from protected storage (main.ts, beside the first screen).
@@ -20,13 +24,40 @@ let writes = 0
 export function loadCredentials(): Promise<void> {
   protectedPassword = ''
   const started = ++writes
-  loaded = platform()
+  const password = platform()
     .credentials.read()
     .then((secret) => {
       if (started === writes) protectedPassword = secret ?? ''
     })
     .catch(() => undefined)
+  deviceToken = ''
+  const startedDevice = ++deviceWrites
+  const device = platform()
+    .deviceToken.read()
+    .then((token) => {
+      if (startedDevice === deviceWrites) deviceToken = token ?? ''
+    })
+    .catch(() => undefined)
+  loaded = Promise.all([password, device]).then(() => undefined)
   return loaded
+}
+
+/**
+ * The fields of a login: the device token goes with them when the device keeps one (a site that does
+ * not know it ignores it). A sign-out keeps it: it names the device, not the session.
+ */
+export function loginFields(username: string, password: string): { username: string; password: string; device_token?: string } {
+  return deviceToken === '' ? { username, password } : { username, password, device_token: deviceToken }
+}
+
+/** Keeps the device token an accepted login was handed, in protected storage. */
+export function keepDeviceToken(token: string): void {
+  if (token === '' || token === deviceToken) return
+  deviceToken = token
+  deviceWrites++
+  platform()
+    .deviceToken.write(token)
+    .catch((e: unknown) => console.error('error: credential storage failed', e instanceof Error ? e.name : ''))
 }
 
 /** Resolves once the password has been read from protected storage. */

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { CategoryView, CourseSummaryView } from '../api/catalogueReplies'
 import { articlesPage } from '../api/pages'
 import { task } from '../api/task'
+import { sendLogin } from '../api/login'
 import { $global } from '../state/global'
 import { refusalKey } from '../core/texts'
 import { prepareNumberFormat } from '../core/numbers'
@@ -78,7 +79,7 @@ export function useHomeContent(hooks: HomeContentHooks) {
     await credentialsLoaded()
     const user = $getUserData()
     if (user.name === '') return
-    const reply = await task('loginJoomlaUser', { username: user.username, password: user.password })
+    const reply = await sendLogin(user.username, user.password)
     if (!reply) return
     if (reply.refused) return hooks.loginRefused(refusalKey(reply.message, 'LOGIN_ERROR'))
     if (reply.id !== undefined) $setUserId(reply.id)

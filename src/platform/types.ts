@@ -135,6 +135,8 @@ export interface ReceiveRequest {
   headers: Record<string, string>
   /** A body that gives no byte for this long has broken off. */
   stallMs: number
+  /** A body that gives no byte for this long is told as quiet, before it is taken as broken off. */
+  quietMs: number
   /** The file's end is told each time this many more bytes are written, at the body's end and at a break. */
   reportEvery: number
 }
@@ -154,10 +156,11 @@ export type ReceivedEnd = { kind: 'ended' | 'broke' } | { kind: 'failed'; error:
 export interface ReceivedBody {
   /**
    * Writes the body at the file's end as it arrives, telling `written` the file's end now and
-   * then. `ended` at the body's end; `broke` when it broke off, stalled or was aborted; `failed`
-   * when a write was refused (nothing is read after it).
+   * then, and `quiet` when no byte has come for the request's `quietMs` (true) and when one comes
+   * again (false). `ended` at the body's end; `broke` when it broke off, stalled or was aborted;
+   * `failed` when a write was refused (nothing is read after it).
    */
-  write(written: (end: number) => void): Promise<ReceivedEnd>
+  write(written: (end: number) => void, quiet: (quiet: boolean) => void): Promise<ReceivedEnd>
   /** Drops the body unread. */
   cancel(): void
 }
@@ -183,6 +186,34 @@ export interface NetworkStatus {
 export interface OrientationLock {
   /** Locks the screen to the primary portrait orientation; a refusal is ignored. */
   lockPortrait(): Promise<void>
+  /** Lets the screen turn with the phone (while the lesson player is open); a refusal is ignored. */
+  unlock(): Promise<void>
+}
+
+/** What plays, as the system's media controls show it. */
+export interface MediaInfo {
+  title: string
+  /** The line under the title: the course. */
+  artist: string
+  /** A picture's address; none when empty. */
+  artwork: string
+}
+
+/** What the system's media controls ask of the player. */
+export interface MediaControls {
+  play(): void
+  pause(): void
+  /** Moves the playing time by so many seconds, back when negative. */
+  seekBy(seconds: number): void
+}
+
+export interface MediaSession {
+  /**
+   * Shows what plays in the system's media controls (the lock screen, a headset's buttons) and hands
+   * their presses to `controls`; the returned function takes both away. Where the platform has no
+   * media session it does nothing.
+   */
+  show(info: MediaInfo, controls: MediaControls): Unsubscribe
 }
 
 /** A downloaded file as an address that a `<video>` element can play. */
@@ -215,6 +246,11 @@ export interface AppLifecycle {
   /** Calls the listener each time the app returns to the foreground. */
   onResume(listener: () => void): Unsubscribe
   /**
+   * Calls the listener each time the app may be left without a word: it goes to the background, or
+   * its page is hidden or unloaded. What must outlive the run is saved then.
+   */
+  onPause(listener: () => void): Unsubscribe
+  /**
    * Calls the listener when the phone's own back button is pressed, in place of the system's
    * default. A browser has no such button: its back moves through the history by itself.
    */
@@ -229,10 +265,13 @@ export interface SystemAlert {
 export interface Platform {
   store: KeyValueStore
   credentials: CredentialStore
+  /** The device token the site hands out at a login, in an entry of the protected storage of its own. */
+  deviceToken: CredentialStore
   files: FileSystem
   network: NetworkStatus
   orientation: OrientationLock
   localMedia: LocalMedia
+  mediaSession: MediaSession
   opener: ExternalOpener
   lifecycle: AppLifecycle
   systemAlert: SystemAlert

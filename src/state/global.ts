@@ -8,6 +8,12 @@ export interface CoursePlan extends PlanView {
   practicalPrice?: number
 }
 
+/** A lesson of a course, by its section's id and its own. */
+export interface HandedLesson {
+  sectionId: string | number
+  lessonId: string | number
+}
+
 /** The plan of an order: a course's plan, or a special offer's record as it came. */
 export type SelectedPlan = CoursePlan | OfferPlan
 
@@ -34,6 +40,8 @@ export interface GlobalState {
   invoiceKey?: string
   invoicePrice?: number | null
   invoiceTitle?: string
+  /** Set with `selectedCourseDetailId` to open the course with this lesson selected rather than its first. */
+  selectedLesson?: HandedLesson
 }
 
 export const $global: GlobalState = {}

@@ -1,6 +1,4 @@
 import { $playerPageUrl, $vodBaseUrl } from '../api/settings'
-import { platform } from '../platform'
-import { openLocalPlayer } from './localPlayer'
 
 /** A video id as one path segment, so an id holding "/", "?" or "#" stays inside its own folder. */
 const videoSegment = (video: string) => encodeURIComponent(video)
@@ -35,11 +33,4 @@ export function offlineFileName(lessonId: unknown): string {
  */
 export function isSafeLessonId(lessonId: unknown): boolean {
   return (typeof lessonId === 'string' || (typeof lessonId === 'number' && Number.isInteger(lessonId))) && /^[A-Za-z0-9_-]+$/.test(String(lessonId))
-}
-
-/** Plays a lesson's downloaded file in the local player, which shows a missing file as such. */
-export async function playOfflineLesson(lessonId: unknown): Promise<void> {
-  if (!isSafeLessonId(lessonId)) return
-  const root = await platform().files.appStorage()
-  if (root) await openLocalPlayer(`${root.nativeUrl}${OFFLINE_FOLDER}/${offlineFileName(lessonId)}`)
 }

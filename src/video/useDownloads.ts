@@ -6,6 +6,7 @@ import { displayDigits } from '../core/numbers'
 import { checkRoom, onDownloadsChange, qualitiesOf, removeEntry, removeVideoFile as removeFile, renditionSizes, startDownload } from './downloadService'
 import type { Download, DownloadOutcome, DownloadStart } from './downloadService'
 import type { DownloadVideoInfo } from './offlineLibrary'
+import { noticeDownloadEnd } from './downloadNotice'
 import { findPending, pendingInfo } from './pendingDownloads'
 import { useSectionDownload } from './useSectionDownload'
 import { megabytesText, receivedAmountText } from './receivedAmount'
@@ -40,6 +41,9 @@ export function useDownloads() {
   const libraryVersion = ref(0)
   // A download of another screen that starts or ends changes the marks too.
   onScopeDispose(onDownloadsChange(() => libraryVersion.value++))
+  /** The screen is gone: its downloads go on, and say how they ended over the screen in view. */
+  let gone = false
+  onScopeDispose(() => (gone = true))
   /** Each opening of the options asks its own sizes: a late answer for an earlier lesson is dropped. */
   let sizesAsked = 0
   const section = useSectionDownload({
@@ -148,6 +152,7 @@ export function useDownloads() {
     const outcome = await download.outcome
     // A cancelled download shows nothing more.
     if (downloader.value !== download) return undefined
+    if (gone) noticeDownloadEnd(info.item.title, outcome)
     downloader.value = undefined
     downloadWaiting.value = false
     return outcome

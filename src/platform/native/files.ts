@@ -84,11 +84,20 @@ function fromBase64(data: string): Uint8Array {
 /** One name inside a folder: a name that could reach another folder is refused, as the browser's file system does. */
 const isPlainName = (name: string) => name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name)
 
+/** The bytes that a base64 text without breaks holds. */
+export function base64ByteLength(data: string): number {
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0
+  return (data.length / 4) * 3 - padding
+}
+
 /**
  * The file system on the phone's file plugin, rooted in the app's data directory. Pieces are
  * appended to the file as they come, so the file on the disk grows with the download.
+ * `sizesInBase64`: the plugin's browser version keeps a file as its base64 text and gives that
+ * text's length as the file's size; the size is then counted from the text, so that a file's size
+ * is its bytes everywhere, as on the phone.
  */
-export function createCapacitorFiles(fs: FilesystemLike): FileSystem {
+export function createCapacitorFiles(fs: FilesystemLike, { sizesInBase64 = false } = {}): FileSystem {
   const at = (path: string) => ({ path, directory: DATA })
 
   function writer(path: string): FileWriter {
@@ -143,7 +152,13 @@ export function createCapacitorFiles(fs: FilesystemLike): FileSystem {
         const stat = await attempt(() => fs.stat(at(fullPath)))
         if (!stat.ok) return stat
         if (stat.value.type !== 'file') return failed(FileErrorCode.TYPE_MISMATCH_ERR)
-        return { ok: true, value: { size: stat.value.size, modificationTime: new Date(stat.value.mtime) } }
+        let size = stat.value.size
+        if (sizesInBase64) {
+          const read = await attempt(() => fs.readFile(at(fullPath)))
+          if (!read.ok) return read
+          size = base64ByteLength(typeof read.value.data === 'string' ? read.value.data : '')
+        }
+        return { ok: true, value: { size, modificationTime: new Date(stat.value.mtime) } }
       },
       remove: async () => {
         const removed = await attempt(() => fs.deleteFile(at(fullPath)))

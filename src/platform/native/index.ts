@@ -8,6 +8,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { Platform } from '../types'
 import { createPageAlert } from '../pageAlert'
+import { createPageMediaSession } from '../mediaSession'
 import { createSecureCredentials } from './credentials'
 import { createCapacitorFiles } from './files'
 import { createCapacitorLifecycle } from './lifecycle'
@@ -26,10 +27,12 @@ export async function createNativePlatform(namespace: string): Promise<Platform>
   return {
     store,
     credentials: createSecureCredentials(SecureStoragePlugin, namespace),
-    files: createCapacitorFiles(Filesystem),
+    deviceToken: createSecureCredentials(SecureStoragePlugin, `${namespace}-device`),
+    files: createCapacitorFiles(Filesystem, { sizesInBase64: Capacitor.getPlatform() === 'web' }),
     network,
     orientation: createCapacitorOrientation(ScreenOrientation),
     localMedia: createCapacitorLocalMedia((url) => Capacitor.convertFileSrc(url)),
+    mediaSession: createPageMediaSession(),
     opener: createCapacitorOpener(AppLauncher),
     lifecycle: createCapacitorLifecycle(App),
     systemAlert: createPageAlert(),

@@ -20,6 +20,11 @@ export function createCapacitorLifecycle(app: AppLike): AppLifecycle {
         if (isActive) listener()
       }))
     },
+    onPause(listener) {
+      return unhook(app.addListener('appStateChange', ({ isActive }) => {
+        if (!isActive) listener()
+      }))
+    },
     onBackButton(listener) {
       // While a listener is hooked, the system's own handling (leave the app) is off.
       return unhook(app.addListener('backButton', () => listener()))

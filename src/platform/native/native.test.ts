@@ -232,6 +232,28 @@ describe('the files in the app data directory', () => {
     expect(await file.value.metadata()).toEqual({ ok: true, value: { size: 5, modificationTime: new Date(Date.UTC(2026, 0, 2)) } })
   })
 
+  it.each([
+    ['no bytes', ''],
+    ['bytes that fill the last group', 'abc'],
+    ['one byte past a group', 'abcd'],
+    ['two bytes past a group', 'abcde'],
+  ])("gives a file's bytes as its size where the plugin's browser version counts its base64 text: %s", async (_, text) => {
+    const fs = filesystem()
+    // The browser version's stat: the length of the stored base64 text.
+    const stat = fs.stat.getMockImplementation()!
+    fs.stat.mockImplementation(async (o) => {
+      const found = await stat(o)
+      return found.type === 'file' ? { ...found, size: fs.files.get(o.path)!.length } : found
+    })
+    fs.files.set('offlineVideos/12.mp4', btoa(text))
+    const root = (await createCapacitorFiles(fs as unknown as FilesystemLike, { sizesInBase64: true }).appStorage())!
+    const folder = await root.getDirectory('offlineVideos', { create: true })
+    if (!folder.ok) throw new Error('no folder')
+    const file = await folder.value.getFile('12.mp4', { create: false })
+    if (!file.ok) throw new Error('no file')
+    expect(await file.value.metadata()).toMatchObject({ ok: true, value: { size: text.length } })
+  })
+
   it('cuts the file to a size, empty or not', async () => {
     const fs = filesystem()
     const { file } = await lessonFile(fs)
@@ -378,6 +400,16 @@ describe('the app lifecycle', () => {
     expect(events.count('appStateChange')).toBe(0)
   })
 
+  it('calls the pause listener when the app goes to the background, not when it comes back', () => {
+    const { events, lifecycle } = app()
+    const paused = vi.fn()
+    lifecycle.onPause(paused)
+    events.send('appStateChange', { isActive: true })
+    expect(paused).not.toHaveBeenCalled()
+    events.send('appStateChange', { isActive: false })
+    expect(paused).toHaveBeenCalledTimes(1)
+  })
+
   it('passes the back button to its listener, and ends the app on exit', () => {
     const { plugin, events, lifecycle } = app()
     const pressed = vi.fn()
@@ -417,11 +449,16 @@ describe('the outside opener, the orientation and the local player', () => {
     expect(errors).toHaveBeenCalledWith('error: the address did not open', 'no browser')
   })
 
-  it('locks to portrait, and a refusal is no failure', async () => {
+  it('locks to portrait and unlocks, and a refusal is no failure', async () => {
     const lock = vi.fn(async () => {})
-    await createCapacitorOrientation({ lock }).lockPortrait()
+    const unlock = vi.fn(async () => {})
+    await createCapacitorOrientation({ lock, unlock }).lockPortrait()
     expect(lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' })
-    await expect(createCapacitorOrientation({ lock: () => Promise.reject(new Error('no')) }).lockPortrait()).resolves.toBeUndefined()
+    await createCapacitorOrientation({ lock, unlock }).unlock()
+    expect(unlock).toHaveBeenCalledTimes(1)
+    const refusing = createCapacitorOrientation({ lock: () => Promise.reject(new Error('no')), unlock: () => Promise.reject(new Error('no')) })
+    await expect(refusing.lockPortrait()).resolves.toBeUndefined()
+    await expect(refusing.unlock()).resolves.toBeUndefined()
   })
 
   it('plays a downloaded file on the address that the native shell serves it under', async () => {

@@ -41,6 +41,13 @@ export function createWebOrientation(): OrientationLock {
         // Desktop browsers refuse the lock outside full screen; the app goes on as it is.
       }
     },
+    async unlock() {
+      try {
+        screen.orientation.unlock?.()
+      } catch {
+        // Nothing was locked, or the browser refuses: the screen stays as it is.
+      }
+    },
   }
 }
 
@@ -71,6 +78,18 @@ export function createWebLifecycle(): AppLifecycle {
       }
       document.addEventListener('visibilitychange', handler)
       return () => document.removeEventListener('visibilitychange', handler)
+    },
+    onPause(listener) {
+      const hidden = () => {
+        if (document.visibilityState === 'hidden') listener()
+      }
+      const left = () => listener()
+      document.addEventListener('visibilitychange', hidden)
+      window.addEventListener('pagehide', left)
+      return () => {
+        document.removeEventListener('visibilitychange', hidden)
+        window.removeEventListener('pagehide', left)
+      }
     },
     onBackButton: () => () => {},
   }

@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import { createWebCredentials } from './credentials'
 import { createPageAlert } from '../pageAlert'
+import { createPageMediaSession } from '../mediaSession'
 import { createWebLifecycle, createWebNetwork, createWebOpener, createWebOrientation } from './device'
 import { createWebFiles } from './files'
 import { registerServiceWorker } from './serviceWorker'
@@ -13,10 +14,12 @@ export function createWebPlatform(namespace: string): Platform {
   return {
     store: createWebStore(namespace),
     credentials: createWebCredentials(namespace),
+    deviceToken: createWebCredentials(`${namespace}-device`),
     files: createWebFiles(),
     network: createWebNetwork(),
     orientation: createWebOrientation(),
     localMedia: createWebLocalMedia(),
+    mediaSession: createPageMediaSession(),
     opener: createWebOpener(),
     lifecycle: createWebLifecycle(),
     systemAlert: createPageAlert(),
