@@ -352,7 +352,10 @@ describe('the home screen controls', () => {
     expect(texts('.home-drawer__name')).toEqual(['سارا'])
     expect(shown('.home-drawer__login')).toBe(false)
     net.routes.createJwt = { jwt: 'token-anonymous' }
+    const bound = $getJWT()
     await click('.home-drawer__sign-out')
+    // The site is asked to end the token the login bound (this site does not know the task: nothing shows).
+    expect(net.fieldsOf('endToken')).toEqual([{ jwt: bound }])
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Login'))
     expect($getUserId()).toBe('0')
     expect($global.showRegisterForm).toBe(false)

@@ -22,9 +22,12 @@ import { streamRendition } from './streamedWrite'
 import type { Attempt } from './streamedWrite'
 import { decodeVideoConfig, videoServer } from './videoServer'
 
-/** How a download ended. */
+/**
+ * How a download ended. Each says what became of the record of an unfinished download: it goes with
+ * the entry or with the file, and stays wherever its bytes stay for a later resume.
+ */
 export type DownloadOutcome =
-  /** Written and entered in the library. */
+  /** Written and entered in the library; the record dropped. */
   | { kind: 'done' }
   /** Cancelled: no entry, no record, the partial file removed. */
   | { kind: 'cancelled' }
@@ -35,11 +38,12 @@ export type DownloadOutcome =
    * record left in place, so the next resume enters it without asking for a byte.
    */
   | { kind: 'unreadable' }
-  /** The folder or the file could not be made; the failure was alerted. */
+  /** The folder or the file could not be made; the failure was alerted. A resumed download's record and bytes stay. */
   | { kind: 'noFile' }
   /**
-   * No room: found before anything was made or asked for, or a write was refused for it (the
-   * partial file and the record then removed). `free` is null when the platform does not say.
+   * No room: found before anything was asked for (a resumed download's record and bytes then stay),
+   * or a write was refused for it (the partial file and the record then removed). `free` is null
+   * when the platform does not say.
    */
   | { kind: 'noSpace'; needed: number; free: number | null }
 
