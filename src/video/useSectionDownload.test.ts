@@ -94,3 +94,37 @@ describe('a section download meeting lessons downloaded meanwhile', () => {
     expect(finished).toEqual([])
   })
 })
+
+describe('a section download in the queue', () => {
+  it('puts every lesson in the queue at once, in order, and its CANCEL takes them all out', async () => {
+    const { enqueue, ended, queue, cancelQueued, resetQueue } = await import('./downloadQueue')
+    const held = deferred()
+    fakeNetwork($baseUrl, {
+      ...Object.fromEntries([1, 2, 3].map((id) => [`vod/v${id}/origin_config.json`, config])),
+      'vod/v1/h_360_640k.mp4': (req: RecordedRequest) => (req.method === 'HEAD' ? fakeRendition(body(1000)).handler(req) : held.promise),
+    })
+    const h: SectionHost = {
+      downloadVideoList: ref([]),
+      downloadSizes: ref([]),
+      isShowDownloadOptionDialog: ref(false),
+      selectedDownloadQuality: ref('360_640'),
+      open: () => {},
+      enqueue: (info, quality) => void enqueue(info, quality),
+      run: async (info) => {
+        const outcome = await ended(info.item.id)
+        return outcome.kind === 'cancelled' ? undefined : outcome
+      },
+      checkRoom: async () => null,
+      finish: () => {},
+    }
+    const section = useSectionDownload(h)
+    await section.showOptions(3, 'دوره', 5, 'فصل', [lesson(1), lesson(2), lesson(3)])
+    const loop = section.download()
+    await vi.waitFor(() => expect(queue.value.map((v) => `${String(v.lessonId)}:${v.state}`)).toEqual(['1:running', '2:waiting', '3:waiting']))
+    section.cancel()
+    cancelQueued(1)
+    await loop
+    expect(queue.value).toEqual([])
+    await resetQueue()
+  })
+})
