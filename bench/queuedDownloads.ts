@@ -68,8 +68,9 @@ export async function benchQueuedDownloads(appUrl: string, runs = 3) {
         await page.locator('.course-contents__lesson .course-contents__download').first().click()
         await page.locator('.download-options__row').nth(1).click()
         await page.locator('.download-options__download').click()
-        await page.locator('.download-progress__background').click()
-        await page.locator('.download-progress__background').waitFor({ state: 'hidden' })
+        // Sent to the background; one that ended before the tap (a fast link) is closed by its CONFIRM.
+        await page.locator('.download-progress__background, .download-progress__confirm').first().click()
+        await page.locator('.download-progress__background, .download-progress__confirm').first().waitFor({ state: 'hidden' })
       }
       // Browsing while the queue works: the list scrolled down and up by the wheel until the three are stored.
       const box = await page.locator('.course-detail__page').boundingBox()

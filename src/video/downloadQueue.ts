@@ -257,6 +257,13 @@ export function queued(lessonId: Id): QueueView | undefined {
   return queue.value.find((v) => sameId(v.lessonId, lessonId))
 }
 
+/** A lesson's item with what it downloads: its lesson and quality. */
+export function queuedItem(lessonId: Id): { info: DownloadVideoInfo; quality: string } | undefined {
+  if (boundTo !== platform()) return undefined
+  const item = find(lessonId)
+  return item && { info: item.info, quality: item.quality }
+}
+
 /** The learner's pause, resume, retry or "download now on mobile data" of one item. */
 export function ask(lessonId: Id, what: QueueAsk): void {
   const item = find(lessonId)
