@@ -4,40 +4,12 @@
  * and plays it in a `<video>` on a tap, both at CPU 4×. And Home's start-up with the continue row
  * filled (five lessons begun among 500 kept), against the start-up part's twin.
  */
-import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { repeat, summarize } from './lib/stats'
+import { storeFirstLesson, type CourseReply } from '../e2e/storedLesson'
 
-/** The journeys' one-minute lesson, a real MP4. */
-const LESSON_FILE = readFileSync(new URL('../e2e/media/lesson-60s.mp4', import.meta.url)).toString('base64')
 /** The player's first frame may take at most this many times the plain page's. */
 export const FIRST_FRAME_RATIO = 1.1
-
-interface CourseReply {
-  id: string | number
-  name: string
-  children_rows: { id: string | number; name: string; items: { id: string | number; title: string }[] }[]
-}
-
-/** Keeps the course's first lesson as a finished download leaves it: its file in the storage folder and its library entry. */
-async function storeFirstLesson(page: Page, course: CourseReply): Promise<string> {
-  const section = course.children_rows[0]!
-  const lesson = section.items[0]!
-  const library = [{ id: course.id, name: course.name, children_rows: [{ id: section.id, name: section.name, items: [{ id: lesson.id, title: lesson.title }] }] }]
-  const name = `${lesson.id}.mp4`
-  await page.evaluate(
-    async ({ base64, name, library }) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offlineVideos', { create: true })
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable()
-      await writable.write(bytes)
-      await writable.close()
-      localStorage.setItem('kavilo:offlineVideos', JSON.stringify(library))
-    },
-    { base64: LESSON_FILE, name, library },
-  )
-  return name
-}
 
 /** The plain page: a button that reads the file from the storage folder and plays it in a `<video>`. */
 const referencePage = (file: string) => `<!doctype html>
@@ -93,7 +65,7 @@ export async function benchLessonTap(newContext: () => Promise<BrowserContext>, 
     await page.goto(appUrl)
     const reply = page.waitForResponse((r) => r.url().includes('task=get_course_detail'))
     await page.locator('.home-course').first().click()
-    const file = await storeFirstLesson(page, (await (await reply).json()) as CourseReply)
+    const { file } = await storeFirstLesson(page, (await (await reply).json()) as CourseReply)
     const row = '.course-contents__lesson'
     await page.locator(row).first().waitFor()
     const cdp = await cpuSlowed(page, 4)
