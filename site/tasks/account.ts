@@ -4,7 +4,7 @@ import { deviceOf, issueDevice } from '../devices.ts'
 import { hashPassword, keyedHash, randomPassword, sameText, smsCode, verifyPassword } from '../crypto.ts'
 import { admitLogin, admitReset, admitSignupCode, admitSignupTry, admitToken, loginAccepted, noteWrongSignupCode } from '../limits.ts'
 import { STATUS, ordersWithTotals } from '../orders.ts'
-import { bindSession, changeCredentials, openSession } from '../sessions.ts'
+import { bindSession, changeCredentials, endSession, openSession } from '../sessions.ts'
 import type { TaskTable, Wire } from '../task.ts'
 import { MOBILE, Refusal, now, ownUser } from '../task.ts'
 import { handshakeValid } from '../token.ts'
@@ -14,7 +14,7 @@ const SIGNUP_CODE_LIFETIME_MS = 10 * 60 * 1000
 /** The token handshake, sign-up, login, password reset and change, and the profile with its orders. */
 export const accountTasks: TaskTable<
   'createJwt' | 'send_verification_sms_to_user_for_register' | 'verify_registration_code' | 'loginJoomlaUser' | 'reset_password_of_user_by_sms'
-  | 'userProfileData' | 'removeOrderMethod' | 'changePasswordJoomlaUser'
+  | 'userProfileData' | 'removeOrderMethod' | 'changePasswordJoomlaUser' | 'endToken'
 > = {
   createJwt: {
     fields: ['str1', 'str2', 'str3', 'api_key'],
@@ -187,6 +187,15 @@ export const accountTasks: TaskTable<
         WHERE id = ? AND credential_version = (SELECT credential_version FROM tokens WHERE id = ? AND user_id = ?)`).run(hash, userId, session.id, userId).changes, session)
       if (!changed) throw new Refusal('USER_NOT_FOUND')
       return { result: true } satisfies Wire<'changePasswordJoomlaUser'>
+    },
+  },
+
+  endToken: {
+    fields: [],
+    // The token it came with, and only that one: a signed-out app hands it over so that no copy of it acts for the user.
+    run({ ctx, session }) {
+      endSession(ctx, session)
+      return { result: true } satisfies Wire<'endToken'>
     },
   },
 }
