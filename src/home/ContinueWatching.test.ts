@@ -10,7 +10,7 @@ import { withNumberLocale } from '../../test/locale'
 import { category, course, courseSummary, lesson, section } from '../../test/replies'
 import type { LessonPosition, OpenedLesson } from '../playback/positions'
 
-const harness = setUpScreenTests({ preload: () => [import('../catalogue/CourseDetail.vue'), import('./HomeDialogs.vue'), import('./ContinueCards.vue'), import('../playback/LessonPlayer.vue')] })
+const harness = setUpScreenTests({ preload: () => [import('../catalogue/CourseDetail.vue'), import('./HomeDialogs.vue'), import('./ContinueWatching.vue'), import('../playback/LessonPlayer.vue')] })
 
 const routes = () => ({
   createJwt: { jwt: 'token-1' },
