@@ -369,7 +369,7 @@ describe('the home screen controls', () => {
     expect(shown('.home-drawer__name')).toBe(false)
     expect(shown('.footer-menu')).toBe(true)
     expect(texts('.home-drawer .v-list-item-title')).toEqual(
-      ['CATEGORY_COURSES_TITLE', 'FORUM', 'MENU_ITEM_HALL', 'MENU_ITEM_ARTICLES', 'MENU_ITEM_ABOUT', 'MENU_ITEM_CONTACT', 'MENU_ITEM_DOWNLOADS'].map($getText),
+      ['CATEGORY_COURSES_TITLE', 'FORUM', 'MENU_ITEM_HALL', 'MENU_ITEM_ARTICLES', 'MENU_ITEM_ABOUT', 'MENU_ITEM_CONTACT', 'MENU_ITEM_DOWNLOADS', 'MENU_ITEM_SETTINGS'].map($getText),
     )
     await click('.home-drawer__login')
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Login'))

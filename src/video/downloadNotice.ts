@@ -14,7 +14,7 @@ export interface DownloadEnd {
  */
 export const downloadNotice = shallowRef<DownloadEnd>()
 
-/** Tells the learner, wherever they are, that the lesson is stored or that its download failed; a cancel says nothing. */
+/** Tells the learner, wherever they are, that the lesson is stored or that its download failed; a cancel or a pause says nothing. */
 export function noticeDownloadEnd(title: string, outcome: DownloadOutcome): void {
-  if (outcome.kind !== 'cancelled') downloadNotice.value = { title, stored: outcome.kind === 'done' }
+  if (outcome.kind !== 'cancelled' && outcome.kind !== 'paused') downloadNotice.value = { title, stored: outcome.kind === 'done' }
 }
