@@ -164,4 +164,24 @@ describe('a 64 MiB lesson', () => {
     assert.equal(stored, sent)
     await again.close()
   })
+
+  it('says that it waits once the connection has given no byte for 8 s, and goes on when bytes come again', async () => {
+    const page = await j.newPage()
+    await page.goto(j.appUrl)
+    await page.locator('.home-course').nth(2).click()
+    // A 64 KiB chunk every 16 s: the first bytes come only after the dialog has waited 8 s.
+    j.paceRenditions(4096)
+    const started = Date.now()
+    await startFirstDownload(page)
+    const waiting = page.locator('.download-progress__waiting')
+    await waiting.waitFor({ timeout: 20000 })
+    const after = Date.now() - started
+    assert.ok(after >= 8000 && after < 16000, `the waiting shows after 8 s of silence: ${after} ms`)
+    assert.equal(await page.locator('.download-progress__cancel').count(), 1, 'CANCEL stays while it waits')
+    j.paceRenditions(null)
+    await page.locator('.download-progress__confirm').waitFor({ timeout: 60000 })
+    assert.equal(await waiting.count(), 0)
+    await page.locator('.download-progress__confirm').click()
+    await page.close()
+  })
 })

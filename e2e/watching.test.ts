@@ -61,7 +61,8 @@ describe('watching a stored lesson', () => {
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 20000 })
     const detail = nextReply<Course>(page, 'get_course_detail')
     await page.locator('.home-course').first().click()
-    await storeLesson(page, await detail)
+    const course = await detail
+    const lesson = await storeLesson(page, course)
 
     await context.setOffline(true)
     await page.goto(j.appUrl)
@@ -75,6 +76,8 @@ describe('watching a stored lesson', () => {
     await video(page).waitFor()
     await settled(page)
     await assertAccessible(page, 'the lesson player')
+    // The system's media controls name the lesson and its course.
+    assert.deepEqual(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.artist]), [lesson.title, course.name])
     await page.locator('.local-player__speed select').selectOption('2')
     await until(() => playerTime(page), (t) => t >= 20, 'the lesson plays to 20 s', 30000)
     await page.locator('.local-player__close').click()

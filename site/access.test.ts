@@ -116,6 +116,16 @@ describe('logins bind tokens; a password change or reset ends the others', () =>
     expect(await t.call('userProfileData', { user_id: u.id }, fresh)).toHaveProperty('UserProfileData')
   })
 
+  it('ends the token an app hands over at sign-out, and only that one', async () => {
+    const u = await t.newUser()
+    const other = await t.login(u.mobile, u.password)
+    expect(await t.call('endToken', {}, u.jwt)).toEqual({ result: true })
+    expect(await t.call('userProfileData', { user_id: u.id }, u.jwt)).toMatchObject({ error: 'INVALID_TOKEN' })
+    expect(await t.call('changePasswordJoomlaUser', { user_id: u.id, new_password: 'taken99', confirm_new_password: 'taken99' }, u.jwt))
+      .toMatchObject({ result: false, error: 'INVALID_TOKEN' })
+    expect(await t.call('userProfileData', { user_id: u.id }, other)).toHaveProperty('UserProfileData')
+  })
+
   it("a password reset ends every token of the user, the one that asked for it included", async () => {
     const u = await t.newUser()
     const other = await t.login(u.mobile, u.password)

@@ -1,3 +1,4 @@
+import type { BlockList } from 'node:net'
 import type { Db } from './db.ts'
 
 export interface Seller { name: string; address: string; phone: string; postCode: string; paymentName: string }
@@ -32,6 +33,8 @@ export interface SiteContext {
   devAppOrigin: string
   /** Whether the caps per client address hold (tokens, sign-up codes and resets); tests of many calls lift them. */
   clientLimits: boolean
+  /** The proxies whose `X-Forwarded-For` / `Forwarded` name the client (`SITE_TRUSTED_PROXIES`); null: none. */
+  trustedProxies: BlockList | null
   /** When each slowed mobile number's next login may be checked (ms, real time). */
   loginTurns: Map<string, number>
 }

@@ -72,6 +72,7 @@ const replies: { [T in TaskName]: Shape<Tasks[T]['reply']> } = {
   userProfileData: { UserProfileData: 'required' },
   removeOrderMethod: { message: 'required' },
   changePasswordJoomlaUser: { result: 'required' },
+  endToken: { result: 'required' },
   get_author_list: { author_list: 'required' },
   get_author_profile: { author: 'required' },
 }
@@ -95,6 +96,7 @@ const requestFields: { [T in TaskName]: Record<keyof Tasks[T]['fields'], true> }
   userProfileData: { user_id: true },
   removeOrderMethod: { order_id: true },
   changePasswordJoomlaUser: { user_id: true, new_password: true, confirm_new_password: true },
+  endToken: {},
   get_author_list: {},
   get_author_profile: { userID: true },
 }
@@ -177,6 +179,7 @@ describe('each task answers with the members the app reads', () => {
       const u = await t.newUser()
       return { jwt: u.jwt, fields: { user_id: u.id, new_password: 'newpass1', confirm_new_password: 'newpass1' } }
     }, []],
+    ['endToken', async () => ({ jwt: (await t.newUser()).jwt, fields: {} }), []],
     ['get_author_list', () => anonymous(), [], (r) => [[r.author_list[0], authorSummary]]],
     ['get_author_profile', () => anonymous({ userID: '501' }), [],
       (r) => [[r.author, authorProfile, ['video', 'course_list', 'description']], [r.author.course_list[0], { id: 'required', name: 'required', plugins: 'required' }]]],

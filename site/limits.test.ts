@@ -247,6 +247,46 @@ describe("a number's budget of checked logins, and the device that logged in to 
   })
 })
 
+describe('rules of sign-up and of the counts at start-up', () => {
+  const send = (mobile: string) => t.call('send_verification_sms_to_user_for_register', { mobile })
+  const verify = (fields: Record<string, string>) => t.call('verify_registration_code', { password: 'secret99', fullname: 'کاربر آزمایشی', ...fields })
+
+  it('a sign-up code holds for ten minutes after it was sent, and not after', async () => {
+    const early = t.newMobile()
+    const late = t.newMobile()
+    await send(early)
+    await send(late)
+    t.clock.advance(10 * MINUTE - 1000)
+    expect(await verify({ mobile: early, verification_code: await lastCode(t, early) })).toEqual({ verify: true })
+    t.clock.advance(2000)
+    expect(await verify({ mobile: late, verification_code: await lastCode(t, late) })).toEqual({ verify: false, error: 'NO_CODE' })
+  })
+
+  it.each([
+    ['a password of 3 characters', { password: 'abc' }],
+    ['a full name of spaces only', { fullname: '   ' }],
+  ])('refuses a sign-up with %s, even with the right code', async (_name, fields) => {
+    const mobile = t.newMobile()
+    await send(mobile)
+    expect(await verify({ mobile, verification_code: await lastCode(t, mobile), ...fields })).toEqual({ verify: false, error: 'BAD_FIELDS' })
+    expect(t.readDb((db) => db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))).toBeUndefined()
+  })
+
+  it('a restart keeps the locks of the last day and lets older counts go', async () => {
+    const site = await startTestSite()
+    try {
+      const u = await site.newUser()
+      for (let i = 0; i < LIMIT.loginFailures; i++) await site.call('loginJoomlaUser', { username: u.mobile, password: 'wrong-pass' })
+      site.writeDb((db) => db.prepare("INSERT INTO attempts (kind, key, at) VALUES ('reset', 'old', ?)").run(site.clock.now() - DAY - 1))
+      await site.restart()
+      expect(await site.call('loginJoomlaUser', { username: u.mobile, password: u.password })).toEqual(LOGIN_WAIT)
+      expect(site.readDb((db) => db.prepare("SELECT COUNT(*) AS n FROM attempts WHERE key = 'old'").get())).toEqual({ n: 0 })
+    } finally {
+      await site.close()
+    }
+  })
+})
+
 describe('caps per client address', () => {
   let capped: TestSite
   beforeAll(async () => {

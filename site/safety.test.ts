@@ -136,6 +136,7 @@ describe('policies and frame protection', () => {
 describe("the site's own pages sanitise stored HTML as the app does", () => {
   const hostile = '<p style="color: red">kept</p><script>alert(1)</script><img src="/images/courses/1.jpg" onerror="alert(2)">'
     + '<a href="javascript:alert(3)">link</a><a href="contact-us.html" target="_blank">contact</a><form action="/x"><input name="q"></form>'
+    + '<span style="font-size:1e6px;line-height:1e6px">big</span>'
 
   it.each([
     ['an article', async () => {
@@ -151,6 +152,7 @@ describe("the site's own pages sanitise stored HTML as the app does", () => {
     const html = await (await t.get(await store())).text()
     expect(html).toContain('<p style="color: red">kept</p>')
     expect(html).toContain('<a href="contact-us.html" target="_blank">contact</a>')
+    expect(html).toContain('<span style="font-size: 48px; line-height: 72px">big</span>')
     for (const gone of ['alert(', 'onerror', 'javascript:', '<form', '<input']) expect(html).not.toContain(gone)
   })
 

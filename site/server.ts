@@ -22,6 +22,7 @@ import { fileIn, fileResponse } from './static.ts'
 import { htmlPage } from './html.ts'
 import { hashPassword } from './crypto.ts'
 import { pruneAttempts } from './limits.ts'
+import { clientAddress, trustedProxies } from './clientAddress.ts'
 import { DATA_POLICY, PAGE_POLICY, appPolicy } from './policy.ts'
 
 export interface SiteOptions {
@@ -66,6 +67,11 @@ export interface SiteOptions {
   clientLimits?: boolean
   /** The development server's address (the app run by `npm run dev`), which may frame the player page. Default http://localhost:5173. */
   devAppOrigin?: string
+  /**
+   * The proxies in front of the site, addresses or ranges separated by commas or spaces: from them only,
+   * the client's address is read from `X-Forwarded-For` or `Forwarded`. Default none.
+   */
+  trustedProxies?: string
 }
 
 export interface RunningSite {
@@ -145,8 +151,8 @@ export function buildApp(ctx: SiteContext, hold: CatalogueHold = { on: false, he
         await new Promise<void>((release) => hold.held.add(release))
         return c.json({ error: 'SERVER_CLOSED' }, 503)
       }
-      // The connection's own address: a header naming another could be sent by anybody.
-      const client = getConnInfo(c).remote.address ?? ''
+      // The connection's own address, or behind a trusted proxy the one it names (never a header from anyone else).
+      const client = clientAddress(getConnInfo(c).remote.address ?? '', c.req.header('forwarded'), c.req.header('x-forwarded-for'), ctx.trustedProxies)
       return c.json(await runTask(task, form, ctx, new URL(c.req.url).origin, client))
     })
   app.all(apiPath, (c) => c.json(refusal(c.req.query('task'), 'METHOD_NOT_ALLOWED'), 405))
@@ -196,6 +202,7 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
   const apiKey = opts.apiKey ?? readDotEnv('VITE_API_KEY')
   if (!apiKey) throw new Error('No API key: set SITE_API_KEY or VITE_API_KEY in .env')
   const host = opts.host ?? '127.0.0.1'
+  const proxies = opts.trustedProxies ? trustedProxies(opts.trustedProxies) : null
   const db = openDb(opts.dataDir)
   if (opts.reseed || !isSeeded(db)) await seed(db)
   let tokenSecret = getSetting(db, 'token_secret')
@@ -222,6 +229,7 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
     ownOrigins: [],
     devAppOrigin: opts.devAppOrigin ?? DEFAULT_DEV_APP_ORIGIN,
     clientLimits: opts.clientLimits ?? true,
+    trustedProxies: proxies,
     loginTurns: new Map(),
   }
   pruneAttempts(ctx)

@@ -31,6 +31,11 @@ export function sessionOf(ctx: SiteContext, token: string): Session | null {
   return row ? { id: claims.jti, userId: row.user_id } : null
 }
 
+/** Ends one token. */
+export function endSession(ctx: SiteContext, session: Session): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(session.id)
+}
+
 /**
  * Binds the token to the user when the credentials the login checked (`version`) are still the user's,
  * in one statement, so that no change can come between the check and the binding. False when they moved on.

@@ -10,6 +10,7 @@ type Env = Record<string, string | undefined>
  * SITE_HOLD_CATALOGUE=1 (the catalogue is never answered: the app's way out of a spinner).
  * SITE_CLIENT_LIMITS=0 (no caps per client address), SITE_DEV_APP_ORIGIN (the development server's address).
  * SITE_CUT_RENDITION_AFTER (the test setting that breaks the first whole rendition reply off after so many bytes).
+ * SITE_TRUSTED_PROXIES (the proxies in front of the site, whose forwarding headers name the client).
  */
 export function optionsFromEnv(env: Env, argv: readonly string[] = []): SiteOptions {
   const flag = (name: string) => env[name] === '1' || env[name] === 'true'
@@ -34,5 +35,6 @@ export function optionsFromEnv(env: Env, argv: readonly string[] = []): SiteOpti
     holdCatalogue: flag('SITE_HOLD_CATALOGUE'),
     clientLimits: !off('SITE_CLIENT_LIMITS'),
     devAppOrigin: env.SITE_DEV_APP_ORIGIN || undefined,
+    trustedProxies: env.SITE_TRUSTED_PROXIES || undefined,
   }
 }

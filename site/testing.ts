@@ -47,6 +47,8 @@ export interface TestSite {
   newUser(): Promise<TestUser>
   /** A fresh token, bound to the user by a login. */
   login(mobile: string, password: string): Promise<string>
+  /** Stops the site and starts it again on the same data folder and clock, as a restart does (on a new port). */
+  restart(): Promise<void>
   /** Opens the site's database read-only, for checks that the data is intact. */
   readDb<T>(read: (db: Database.Database) => T): T
   /** Opens the site's database for writing, to store data that no task can (hostile article text, say). */
@@ -63,7 +65,7 @@ export function testClock(start = Date.now()): TestClock {
   return { now: () => now, advance: (ms) => void (now += ms) }
 }
 
-type TestOptions = Partial<Pick<SiteOptions, 'renditionBytes' | 'bigCourse' | 'appDir' | 'devOutbox' | 'requestTimeoutMs' | 'holdCatalogue' | 'clientLimits' | 'cutRenditionAfter'>>
+type TestOptions = Partial<Pick<SiteOptions, 'renditionBytes' | 'bigCourse' | 'appDir' | 'devOutbox' | 'requestTimeoutMs' | 'holdCatalogue' | 'clientLimits' | 'cutRenditionAfter' | 'trustedProxies'>>
 
 /** One POST from a given local address (fetch cannot choose its own). */
 function postFrom(url: string, body: string, contentType: string, localAddress: string): Promise<{ status: number; text: string }> {
@@ -86,8 +88,9 @@ function postFrom(url: string, body: string, contentType: string, localAddress: 
 export async function startTestSite(extra: TestOptions = {}): Promise<TestSite> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavilo-site-'))
   const clock = testClock()
-  const site = await startSite({ port: 0, dataDir, apiKey: TEST_API_KEY, quiet: true, appDir: join(dataDir, 'no-app'), clock: clock.now, clientLimits: false, ...extra })
-  const api = `${site.url}cli/new_app_api.php?task=`
+  const start = () => startSite({ port: 0, dataDir, apiKey: TEST_API_KEY, quiet: true, appDir: join(dataDir, 'no-app'), clock: clock.now, clientLimits: false, ...extra })
+  let site = await start()
+  let api = `${site.url}cli/new_app_api.php?task=`
   let mobiles = 0
 
   const post = async (task: string, body: string, contentType = 'application/x-www-form-urlencoded', from?: string) => {
@@ -128,7 +131,9 @@ export async function startTestSite(extra: TestOptions = {}): Promise<TestSite> 
   const newMobile = () => `0939${String(++mobiles).padStart(7, '0')}`
 
   return {
-    site,
+    get site() {
+      return site
+    },
     dataDir,
     clock,
     token,
@@ -148,6 +153,11 @@ export async function startTestSite(extra: TestOptions = {}): Promise<TestSite> 
       const jwt = await login(mobile, password)
       const id = open(true, (db) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id)
       return { id: String(id), mobile, password, jwt }
+    },
+    async restart() {
+      await site.close()
+      site = await start()
+      api = `${site.url}cli/new_app_api.php?task=`
     },
     readDb: (read) => open(true, read),
     writeDb: (write) => open(false, write),

@@ -6,6 +6,9 @@ import { vi } from 'vitest'
 import { FileErrorCode } from '../src/platform/types'
 import { receiver } from '../src/platform/web/receiver'
 import type {
+  NoticePermission,
+  MediaControls,
+  MediaInfo,
   AppDirectory,
   AppFile,
   ConnectionType,
@@ -191,9 +194,9 @@ function receivingInto(append: (bytes: Uint8Array) => number, end: () => number)
         kind: 'reply',
         ...head,
         body: {
-          async write(written) {
+          async write(written, quiet) {
             try {
-              return { kind: await receiving.pump(end(), request.stallMs, request.reportEvery, written) }
+              return { kind: await receiving.pump(end(), { stallMs: request.stallMs, quietMs: request.quietMs, every: request.reportEvery }, written, quiet) }
             } catch (e) {
               return { kind: 'failed', error: { code: codeOf(e) } }
             } finally {
@@ -216,6 +219,9 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   let deviceToken: string | null = null
   let connection: ConnectionType = options.connection ?? 'wifi'
   const networkListeners = new Set<(r: 'offline' | 'online') => void>()
+  const typeListeners = new Set<(type: ConnectionType) => void>()
+  const tapListeners = new Set<() => void>()
+  const notices: { permission: NoticePermission; background: boolean } = { permission: 'prompt', background: false }
   const resumeListeners = new Set<() => void>()
   const backListeners = new Set<() => void>()
   const pauseListeners = new Set<() => void>()
@@ -223,6 +229,8 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   const release = vi.fn(() => {})
   const spies = {
     lockPortrait: vi.fn(async () => {}),
+    unlockOrientation: vi.fn(async () => {}),
+    showMedia: vi.fn((_info: MediaInfo, _controls: MediaControls) => () => {}),
     playable: vi.fn((url: string) => Promise.resolve({ address: `blob:${url}`, release })),
     release,
     openBrowser: vi.fn((_url: string) => {}),
@@ -230,6 +238,8 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     mail: vi.fn((_url: string) => {}),
     exit: vi.fn(() => {}),
     alert: vi.fn((_text: string) => {}),
+    requestPermission: vi.fn(async (): Promise<NoticePermission> => (notices.permission = 'granted')),
+    notify: vi.fn(async (_notice: { id: number; title: string; body: string }) => {}),
   }
   const platform: Platform = {
     store: {
@@ -266,9 +276,14 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         networkListeners.add(listener)
         return () => networkListeners.delete(listener)
       },
+      onTypeChange(listener) {
+        typeListeners.add(listener)
+        return () => typeListeners.delete(listener)
+      },
     },
-    orientation: { lockPortrait: spies.lockPortrait },
+    orientation: { lockPortrait: spies.lockPortrait, unlock: spies.unlockOrientation },
     localMedia: { playable: spies.playable },
+    mediaSession: { show: spies.showMedia },
     opener: { openBrowser: spies.openBrowser, dial: spies.dial, mail: spies.mail },
     lifecycle: {
       exit: spies.exit,
@@ -286,6 +301,16 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
       },
     },
     systemAlert: { alert: spies.alert },
+    notices: {
+      permission: async () => notices.permission,
+      requestPermission: spies.requestPermission,
+      inBackground: () => notices.background,
+      notify: spies.notify,
+      onTap(listener) {
+        tapListeners.add(listener)
+        return () => tapListeners.delete(listener)
+      },
+    },
   }
   return {
     platform,
@@ -296,7 +321,9 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     deviceToken: () => deviceToken,
     /** Changes the connection and sends the platform's report for it. */
     setConnection(type: ConnectionType) {
+      const was = connection
       connection = type
+      if (was !== type) for (const l of [...typeListeners]) l(type)
       for (const l of [...networkListeners]) l(type === 'none' ? 'offline' : 'online')
     },
     resume() {
@@ -305,6 +332,12 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     /** The app goes to the background. */
     pause() {
       for (const l of [...pauseListeners]) l()
+    },
+    /** What the notices answer: their permission and whether the app is out of sight. */
+    notices,
+    /** A tap on a notice. */
+    tapNotice() {
+      for (const l of [...tapListeners]) l()
     },
     /** A press of the phone's back button. */
     backButton() {

@@ -4,7 +4,7 @@ import { deviceOf, issueDevice } from '../devices.ts'
 import { hashPassword, keyedHash, randomPassword, sameText, smsCode, verifyPassword } from '../crypto.ts'
 import { admitLogin, admitReset, admitSignupCode, admitSignupTry, admitToken, loginAccepted, noteWrongSignupCode } from '../limits.ts'
 import { STATUS, ordersWithTotals } from '../orders.ts'
-import { bindSession, changeCredentials, openSession } from '../sessions.ts'
+import { bindSession, changeCredentials, endSession, openSession } from '../sessions.ts'
 import type { TaskTable, Wire } from '../task.ts'
 import { MOBILE, Refusal, now, ownUser } from '../task.ts'
 import { handshakeValid } from '../token.ts'
@@ -14,7 +14,7 @@ const SIGNUP_CODE_LIFETIME_MS = 10 * 60 * 1000
 /** The token handshake, sign-up, login, password reset and change, and the profile with its orders. */
 export const accountTasks: TaskTable<
   'createJwt' | 'send_verification_sms_to_user_for_register' | 'verify_registration_code' | 'loginJoomlaUser' | 'reset_password_of_user_by_sms'
-  | 'userProfileData' | 'removeOrderMethod' | 'changePasswordJoomlaUser'
+  | 'userProfileData' | 'removeOrderMethod' | 'changePasswordJoomlaUser' | 'endToken'
 > = {
   createJwt: {
     fields: ['str1', 'str2', 'str3', 'api_key'],
@@ -130,9 +130,12 @@ export const accountTasks: TaskTable<
       return {
         UserProfileData: ordersWithTotals(ctx.db, userId).map(({ order: o, totals: t }): ProfileOrder => {
           const paid = o.status !== STATUS.unpaid
-          // A paid order shows what was paid for it, stored at the payment.
-          const price = paid && o.paid_amount !== null ? o.paid_amount : t.total
           const discount = t.planDiscount + t.couponDiscount
+          // A paid order shows what was paid for it, stored at the payment, and its price before the
+          // discount, so that its invoice adds up: price less discount is what was paid. An unpaid
+          // order's price is what is due, which the app resumes its payment with.
+          const payed = paid ? (o.paid_amount ?? t.total) : 0
+          const price = paid ? payed + discount : t.total
           const message = [
             t.planDiscount > 0 && t.planDiscountTitle ? `<b>${t.planDiscountTitle}</b>` : '',
             t.coupon ? `<b>${t.coupon.title}</b> (${t.coupon.code})` : '',
@@ -152,7 +155,7 @@ export const accountTasks: TaskTable<
               sellerPostCode: ctx.seller.postCode,
               buyer: user.name,
               buyer_email: user.email,
-              invoice_details: [{ key: o.invoice_key, payment_name: paid ? ctx.seller.paymentName : '', payed_amount: paid ? String(price) : '0' }],
+              invoice_details: [{ key: o.invoice_key, payment_name: paid ? ctx.seller.paymentName : '', payed_amount: String(payed) }],
               modifier_details: [[{ message, modifier_amount: String(discount) }]],
             },
           }
@@ -187,6 +190,15 @@ export const accountTasks: TaskTable<
         WHERE id = ? AND credential_version = (SELECT credential_version FROM tokens WHERE id = ? AND user_id = ?)`).run(hash, userId, session.id, userId).changes, session)
       if (!changed) throw new Refusal('USER_NOT_FOUND')
       return { result: true } satisfies Wire<'changePasswordJoomlaUser'>
+    },
+  },
+
+  endToken: {
+    fields: [],
+    // The token it came with, and only that one: a signed-out app hands it over so that no copy of it acts for the user.
+    run({ ctx, session }) {
+      endSession(ctx, session)
+      return { result: true } satisfies Wire<'endToken'>
     },
   },
 }

@@ -241,6 +241,21 @@ describe('the profile tab', () => {
   })
 
   it.each([
+    ['answered', { result: true }],
+    ['refused by a site that does not know it', { error: 'UNKNOWN_TASK' }],
+    ['failed', raw('oops', 500)],
+  ])('hands the bound token to the site to end it at sign-out, before the token is replaced; %s, it shows nothing', async (_case, reply) => {
+    const { router, net } = await profileTab({ endToken: reply, createJwt: { jwt: 'token-anonymous' }, amazing_offer_plans: { amazing_offer_plans: [] }, get_courses_list: { children_rows: [] } })
+    await click('.profile__sign-out')
+    await arrived(router, 'Home')
+    await flushPromises()
+    expect(net.fieldsOf('endToken')).toEqual([{ jwt: 'token-1' }])
+    expect(net.tasks().indexOf('endToken')).toBeLessThan(net.tasks().indexOf('createJwt'))
+    expect(dialogText()).toBeUndefined()
+    expect($getUserId()).toBe('0')
+  })
+
+  it.each([
     ['replaces the stored token, bound to the user, by a fresh anonymous one', { jwt: 'token-anonymous' }, 'token-anonymous'],
     ['keeps the stored token when the handshake fails', raw('oops', 500), 'token-1'],
   ])('at sign-out %s', async (_case, reply, stored) => {

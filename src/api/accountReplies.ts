@@ -113,3 +113,5 @@ export const decodeRemoveOrder: Decoder<'removeOrderMethod', { message: string }
 export const decodeChangePassword: Decoder<'changePasswordJoomlaUser', { result: boolean }> = (reply) => ({
   result: readFlag(reply.result),
 })
+
+export const decodeEndToken: Decoder<'endToken', { result: boolean }> = (reply) => ({ result: readFlag(reply.result) })

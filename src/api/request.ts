@@ -86,6 +86,20 @@ async function replyText(url: string, init: RequestInit): Promise<string> {
 }
 
 /**
+ * Sends a task whose reply nobody reads, with the stored token as it is now; its failure is ignored (and
+ * nothing is sent when no token is stored).
+ */
+export function sendTaskUnread<T extends TaskName>(task: T, fields: TaskFields<T>): void {
+  let jwt: string
+  try {
+    jwt = $getJWT()
+  } catch {
+    return
+  }
+  fetch(...taskRequest(task, fields, jwt)).catch(() => undefined)
+}
+
+/**
  * Sends one API task: a form-encoded POST with `jwt` first (except for the handshake).
  * The status is not looked at; the body must be a JSON object. On any failure one console
  * line with "error" is written and null comes back. Nothing is sent when no token is stored.

@@ -22,6 +22,7 @@ const decoders = {
   userProfileData: account.decodeProfile,
   removeOrderMethod: account.decodeRemoveOrder,
   changePasswordJoomlaUser: account.decodeChangePassword,
+  endToken: account.decodeEndToken,
   get_invoice: purchase.decodeInvoice,
   payCheckoutPlan: purchase.decodeCheckout,
   apply_addons: purchase.decodeApplyAddon,

@@ -1,6 +1,7 @@
 import { $saveJWT } from '../core/jwt'
 import { $getUserId } from '../core/user'
 import { handshake, takeEarlyHandshake } from './handshake'
+import { sendTaskUnread } from './request'
 
 /** The token handshake: stores a fresh token and resolves true, or resolves false with nothing stored. */
 export async function getToken(): Promise<boolean> {
@@ -30,6 +31,15 @@ export function firstOrNewToken(): Promise<boolean> {
   const started = early
   early = undefined
   return started ?? getToken()
+}
+
+/**
+ * At sign-out, asks the site to end the stored token, which the login bound to the user, so that a copy of
+ * it no longer acts for them. Sent before the token is replaced; its failure is ignored: a site that does
+ * not know the task answers it with a refusal, and its token ends a day after it was made.
+ */
+export function endTokenAtSignOut(): void {
+  sendTaskUnread('endToken', {})
 }
 
 /**

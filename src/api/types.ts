@@ -165,6 +165,8 @@ export interface Tasks {
   }
   userProfileData: { fields: { user_id: string }; reply: { UserProfileData: ProfileOrder[] } }
   removeOrderMethod: { fields: { order_id: string }; reply: { message: string } }
+  /** Ends the token it is sent with (the app's at sign-out); not a task of every site: its reply is not read. */
+  endToken: { fields: Record<string, never>; reply: { result: Flag } }
   changePasswordJoomlaUser: {
     fields: { user_id: string; new_password: string; confirm_new_password: string }
     reply: { result: Flag }

@@ -17,6 +17,7 @@ import { setUpScreenTests } from '../../test/screens'
 import type { CourseRecord, Lesson, PlanRecord } from '../api/types'
 import { addon, course as courseReply, lesson as lessonReply, plan as planReply, plugins, section as sectionReply, without, type Over } from '../../test/replies'
 import { withNumberLocale } from '../../test/locale'
+import { downloadNotice } from '../video/downloadNotice'
 
 /** A lesson; without a video member when `video` is undefined. */
 const lesson = (id: number, video: string | undefined = `v${id}`) => (video === undefined ? without(lessonReply(id), 'video') : lessonReply(id, { video }))
@@ -302,6 +303,44 @@ describe('the lessons', () => {
     expect(harness.fake.store.get('pendingDownloads')).toBe('[]')
     expect(JSON.parse(harness.fake.store.get('offlineVideos')!)).toEqual([{ id: '101', name: 'آموزش پایتون', children_rows: [{ id: '12', name: 'فصل 12', items: [{ id: '1201', title: 'درس 1201' }] }] }])
     expect(control('remove').exists()).toBe(true)
+  })
+
+  it.each([
+    ['stored', null, 'DOWNLOAD_STORED_NOTICE'],
+    ['not stored', 404, 'DOWNLOAD_FAILED_NOTICE'],
+  ] as const)('tells on the screen in view that a lesson whose screen was left is %s, with its title', async (_case, status, text) => {
+    downloadNotice.value = undefined
+    const body = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251)
+    harness.fake.fs.files.set('offlineVideos/1201.mp4', body.slice(0, 100_000))
+    const record = { lessonId: '1201', title: 'درس 1201', video: 'v1201', courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', sectionName: 'فصل 12' }
+    harness.fake.store.set('pendingDownloads', JSON.stringify([{ ...record, quality: '640_360', length: 300_000, written: 100_000, validator: '"r1"' }]))
+    const gate = deferred()
+    const served = fakeRendition(body)
+    if (status) served.answerNext(status)
+    const { router } = await openCourse({ 'vod/v1201/h_640_360k.mp4': async (req: RecordedRequest) => (await gate.promise, served.handler(req)) })
+    await lessonRow('درس 1201').find('.course-contents__resume').trigger('click')
+    await flushPromises()
+    await router.push('/tutors')
+    await flushPromises()
+    expect(document.querySelector('.download-progress')).toBeNull()
+    expect(document.querySelector('.download-notice')).toBeNull()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    gate.resolve(undefined)
+    await vi.waitFor(() => expect(document.querySelector('.download-notice')?.textContent?.trim()).toBe($getText(text).replace('{title}', 'درس 1201')))
+    expect(router.currentRoute.value.path).toBe('/tutors')
+  })
+
+  it('tells nothing beside the progress dialog that is in view when a download ends', async () => {
+    downloadNotice.value = undefined
+    const body = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251)
+    harness.fake.fs.files.set('offlineVideos/1201.mp4', body.slice(0, 100_000))
+    const record = { lessonId: '1201', title: 'درس 1201', video: 'v1201', courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', sectionName: 'فصل 12' }
+    harness.fake.store.set('pendingDownloads', JSON.stringify([{ ...record, quality: '640_360', length: 300_000, written: 100_000, validator: '"r1"' }]))
+    await openCourse({ 'vod/v1201/h_640_360k.mp4': fakeRendition(body).handler })
+    await lessonRow('درس 1201').find('.course-contents__resume').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__confirm')).not.toBeNull())
+    await flushPromises()
+    expect(document.querySelector('.download-notice')).toBeNull()
   })
 
   it('CANCEL of a resumed download removes the file and the record, and offers the download afresh', async () => {

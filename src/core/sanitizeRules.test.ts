@@ -19,4 +19,17 @@ describe('inline styles of server HTML', () => {
   ])('%j keeps %j', (style, kept) => {
     expect(keptStyle(style)).toBe(kept)
   })
+
+  it.each([
+    ['font-size:1e6px', 'font-size: 48px'],
+    ['font-size: 1000000PX', 'font-size: 48px'],
+    ['font-size: 24px; font-size: 1.5em; font-size: 120%; font-size: x-large', 'font-size: 24px; font-size: 1.5em; font-size: 120%; font-size: x-large'],
+    ['font-size: 0px; font-size: 40rem; font-size: 5000%', 'font-size: 8px; font-size: 3rem; font-size: 300%'],
+    ['font-size: 100vh; font-size: 10cm; font-size: 12; font-size: huge', ''],
+    ['line-height: 1.8; line-height: 100; line-height: 9999px; line-height: normal', 'line-height: 1.8; line-height: 3; line-height: 72px; line-height: normal'],
+    ['letter-spacing: 1px; letter-spacing: 500px; letter-spacing: -50em', 'letter-spacing: 1px; letter-spacing: 8px; letter-spacing: -0.1em'],
+    ['word-spacing: 0.2em; word-spacing: 1e9px; word-spacing: 30vw', 'word-spacing: 0.2em; word-spacing: 16px'],
+  ])('bounds the sizes and spacings of text: %j keeps %j', (style, kept) => {
+    expect(keptStyle(style)).toBe(kept)
+  })
 })

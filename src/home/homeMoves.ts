@@ -1,6 +1,6 @@
 import type { CategoryView } from '../api/catalogueReplies'
 import { $baseUrl, $supportPhone } from '../api/settings'
-import { replaceTokenAtSignOut } from '../api/token'
+import { endTokenAtSignOut, replaceTokenAtSignOut } from '../api/token'
 import { $global } from '../state/global'
 import { $signOut } from '../core/user'
 import { platform } from '../platform'
@@ -44,6 +44,7 @@ export function goToAmazingOffer() {
 }
 
 export function signOut() {
+  endTokenAtSignOut()
   $signOut()
   void replaceTokenAtSignOut()
   $global.showRegisterForm = false

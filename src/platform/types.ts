@@ -135,6 +135,8 @@ export interface ReceiveRequest {
   headers: Record<string, string>
   /** A body that gives no byte for this long has broken off. */
   stallMs: number
+  /** A body that gives no byte for this long is told as quiet, before it is taken as broken off. */
+  quietMs: number
   /** The file's end is told each time this many more bytes are written, at the body's end and at a break. */
   reportEvery: number
 }
@@ -154,10 +156,11 @@ export type ReceivedEnd = { kind: 'ended' | 'broke' } | { kind: 'failed'; error:
 export interface ReceivedBody {
   /**
    * Writes the body at the file's end as it arrives, telling `written` the file's end now and
-   * then. `ended` at the body's end; `broke` when it broke off, stalled or was aborted; `failed`
-   * when a write was refused (nothing is read after it).
+   * then, and `quiet` when no byte has come for the request's `quietMs` (true) and when one comes
+   * again (false). `ended` at the body's end; `broke` when it broke off, stalled or was aborted;
+   * `failed` when a write was refused (nothing is read after it).
    */
-  write(written: (end: number) => void): Promise<ReceivedEnd>
+  write(written: (end: number) => void, quiet: (quiet: boolean) => void): Promise<ReceivedEnd>
   /** Drops the body unread. */
   cancel(): void
 }
@@ -178,11 +181,44 @@ export interface NetworkStatus {
   connectionType(): ConnectionType
   /** Calls the listener when the connection is lost ("offline") or comes back ("online"). */
   subscribe(listener: (report: 'offline' | 'online') => void): Unsubscribe
+  /**
+   * Calls the listener with the new type whenever the connection's type changes, a move from
+   * Wi-Fi to mobile data and back included.
+   */
+  onTypeChange(listener: (type: ConnectionType) => void): Unsubscribe
 }
 
 export interface OrientationLock {
   /** Locks the screen to the primary portrait orientation; a refusal is ignored. */
   lockPortrait(): Promise<void>
+  /** Lets the screen turn with the phone (while the lesson player is open); a refusal is ignored. */
+  unlock(): Promise<void>
+}
+
+/** What plays, as the system's media controls show it. */
+export interface MediaInfo {
+  title: string
+  /** The line under the title: the course. */
+  artist: string
+  /** A picture's address; none when empty. */
+  artwork: string
+}
+
+/** What the system's media controls ask of the player. */
+export interface MediaControls {
+  play(): void
+  pause(): void
+  /** Moves the playing time by so many seconds, back when negative. */
+  seekBy(seconds: number): void
+}
+
+export interface MediaSession {
+  /**
+   * Shows what plays in the system's media controls (the lock screen, a headset's buttons) and hands
+   * their presses to `controls`; the returned function takes both away. Where the platform has no
+   * media session it does nothing.
+   */
+  show(info: MediaInfo, controls: MediaControls): Unsubscribe
 }
 
 /** A downloaded file as an address that a `<video>` element can play. */
@@ -231,6 +267,23 @@ export interface SystemAlert {
   alert(text: string): void
 }
 
+/** Whether the app may show notices: granted, refused, or not asked yet. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt'
+
+/** Notices shown by the phone outside the app (local notifications; on the web, the browser's). */
+export interface LocalNotices {
+  /** Whether notices may be shown, without asking. */
+  permission(): Promise<NoticePermission>
+  /** Asks the learner for notices; called only on the learner's tap. */
+  requestPermission(): Promise<NoticePermission>
+  /** Whether the app is out of sight (in the background, or its page hidden). */
+  inBackground(): boolean
+  /** Shows a notice with the title and text; nothing happens where notices may not be shown. */
+  notify(notice: { id: number; title: string; body: string }): Promise<void>
+  /** Calls the listener when the learner taps a notice. */
+  onTap(listener: () => void): Unsubscribe
+}
+
 export interface Platform {
   store: KeyValueStore
   credentials: CredentialStore
@@ -240,7 +293,9 @@ export interface Platform {
   network: NetworkStatus
   orientation: OrientationLock
   localMedia: LocalMedia
+  mediaSession: MediaSession
   opener: ExternalOpener
   lifecycle: AppLifecycle
   systemAlert: SystemAlert
+  notices: LocalNotices
 }

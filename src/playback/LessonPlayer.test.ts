@@ -5,6 +5,7 @@ import { $getText } from '../core/texts'
 import { flushPromises, mountApp } from '../../test/mount'
 import { setUpScreenTests } from '../../test/screens'
 import { withNumberLocale } from '../../test/locale'
+import { offlineModeCourseImage } from '../ui/pictures'
 
 const library = [{ id: 5, name: 'دوره الف', children_rows: [{ id: 51, name: 'بخش یک', items: [{ id: 511, title: 'درس آفلاین' }, { id: 512, title: 'درس دوم' }] }] }]
 
@@ -124,5 +125,59 @@ describe('the lesson player keeps where the learner stopped', () => {
     load(video, 600)
     expect(video.playbackRate).toBe(1.5)
     expect(video.defaultPlaybackRate).toBe(1.5)
+  })
+
+  it('lets the screen turn while open and locks it to portrait after; the system\'s media controls show the lesson and move it', async () => {
+    const hidden = vi.fn()
+    harness.fake.spies.showMedia.mockReturnValue(hidden)
+    wrapper = undefined as never
+    const video = (await play()).element
+    expect(harness.fake.spies.unlockOrientation).toHaveBeenCalledTimes(1)
+    const portraitBefore = harness.fake.spies.lockPortrait.mock.calls.length
+    expect(harness.fake.spies.showMedia).toHaveBeenCalledTimes(1)
+    const [info, controls] = harness.fake.spies.showMedia.mock.calls[0]!
+    expect(info).toEqual({ title: 'درس آفلاین', artist: 'دوره الف', artwork: offlineModeCourseImage })
+    load(video, 600)
+    video.currentTime = 100
+    controls.seekBy(10)
+    expect(video.currentTime).toBe(110)
+    controls.seekBy(-200)
+    expect(video.currentTime).toBe(0)
+    expect(hidden).not.toHaveBeenCalled()
+    await close()
+    expect(harness.fake.spies.lockPortrait.mock.calls.length).toBe(portraitBefore + 1)
+    expect(hidden).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes the keyboard: the focus comes in, Space plays and pauses, the arrows move 10 s, Escape closes and gives the focus back to the row', async () => {
+    wrapper = undefined as never
+    wrapper = (await mountApp('/course-detail')).wrapper
+    const row = wrapper.findAll('.course-contents__lesson')[0]!
+    ;(row.element as HTMLElement).focus()
+    await row.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    await flushPromises()
+    const video = wrapper.find<HTMLVideoElement>('.local-player video').element
+    expect(document.activeElement).toBe(wrapper.find('.local-player__close').element)
+    load(video, 600)
+    video.currentTime = 100
+    const layer = wrapper.find('.local-player')
+    await wrapper.find('video').trigger('keydown', { key: 'ArrowRight' })
+    expect(video.currentTime).toBe(110)
+    await wrapper.find('video').trigger('keydown', { key: 'ArrowLeft' })
+    await wrapper.find('video').trigger('keydown', { key: 'ArrowLeft' })
+    expect(video.currentTime).toBe(90)
+    const pause = vi.spyOn(video, 'pause')
+    const playing = vi.spyOn(video, 'play').mockResolvedValue()
+    Object.defineProperty(video, 'paused', { value: false, configurable: true })
+    await wrapper.find('video').trigger('keydown', { key: ' ' })
+    expect(pause).toHaveBeenCalledTimes(1)
+    Object.defineProperty(video, 'paused', { value: true, configurable: true })
+    await wrapper.find('video').trigger('keydown', { key: ' ' })
+    expect(playing).toHaveBeenCalledTimes(1)
+    await layer.trigger('keydown', { key: 'Escape' })
+    await flushPromises()
+    expect(wrapper.find('.local-player').exists()).toBe(false)
+    expect(document.activeElement).toBe(row.element)
   })
 })

@@ -1,8 +1,10 @@
 import { ref, shallowRef } from 'vue'
 import { platform, type Unsubscribe } from '../platform'
 import type { PlayableFile } from '../platform/types'
+import { $global } from '../state/global'
 import { addBackLayer } from '../ui/backLayers'
 import { OFFLINE_FOLDER, isSafeLessonId, offlineFileName } from '../video/playback'
+import { coursePicture } from './coursePicture'
 import { findPosition, keepPosition, keepSpeed, readPlayback, readSpeed, resumeFrom, type LessonRef } from './positions'
 
 /** What the lesson player shows: the lesson, its file (null when it is not there), where it starts and how fast. */
@@ -39,9 +41,26 @@ export async function openLessonPlayer(fileUrl: string, lesson: LessonRef): Prom
   closeLessonPlayer()
   const record = readPlayback()
   lessonPlayer.value = { lesson, file, startAt: resumeFrom(findPosition(record, lesson)), speed: record.speed }
-  const lifecycle = platform().lifecycle
+  const { lifecycle, mediaSession, orientation } = platform()
   const keepOnPause: Unsubscribe = lifecycle.onPause(keepPlayerPosition)
-  stopKeeping = [addBackLayer(closeLessonPlayer), keepOnPause]
+  const controls = { play: () => void video?.play().catch(() => undefined), pause: () => video?.pause(), seekBy: seekPlayerBy }
+  const media = mediaSession.show({ title: lesson.lessonTitle, artist: lesson.courseName, artwork: coursePicture($global.majorCourses, lesson.courseId) }, controls)
+  // The lesson may be watched lying on its side; the app is portrait again once it closes.
+  void orientation.unlock()
+  stopKeeping = [addBackLayer(closeLessonPlayer), keepOnPause, media, () => void orientation.lockPortrait()]
+}
+
+/** Plays the open lesson when paused, pauses it when playing. */
+export function togglePlaying(): void {
+  if (!video) return
+  if (video.paused) void video.play().catch(() => undefined)
+  else video.pause()
+}
+
+/** Moves the open lesson by so many seconds, back when negative, within its length. */
+export function seekPlayerBy(seconds: number): void {
+  if (!video) return
+  video.currentTime = Math.min(Math.max(0, video.currentTime + seconds), video.duration)
 }
 
 /** Plays a lesson's downloaded file; a file that is not there shows as such in the player. */

@@ -3,7 +3,7 @@ import { $baseUrl } from '../api/settings'
 import { setPlatform } from '../platform'
 import { deferred, fakeNetwork, fakePlatform, fakeRendition, raw } from '../../test/fakes'
 import type { RecordedRequest } from '../../test/fakes'
-import { isRunning, removeEntry, removeVideoFile, startDownload, startDownload as start } from './downloadService'
+import { isRunning, removeEntry, removeVideoFile, renditionSizes, startDownload, startDownload as start } from './downloadService'
 import type { Download } from './downloadService'
 import { pendingRecord, readPending } from './pendingDownloads'
 import type { DownloadVideoInfo } from './offlineLibrary'
@@ -40,6 +40,10 @@ describe.each([
   })
 
   describe('the download service, without a screen', () => {
+    let served: ReturnType<typeof fakeRendition>
+    beforeEach(() => {
+      served = fakeRendition(bytes(1000))
+    })
     it('writes the rendition piece by piece and enters the lesson', async () => {
       fakeNetwork($baseUrl, { [rendition]: fakeRendition(bytes(PIECE_SIZE * 2.5)).handler })
       const { progress, listener } = listen()
@@ -48,6 +52,13 @@ describe.each([
       expect(progress).toEqual([0, 40, 80, 100])
       expect(fake.fs.files.get('offlineVideos/7.mp4')?.length).toBe(PIECE_SIZE * 2.5)
       expect(readLibrary()).toEqual([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل', items: [{ id: 7, title: 'درس' }] }] }])
+    })
+
+    it('asks for the rendition with the browser\'s cache off, and for its size with the cache as it is', async () => {
+      const net = fakeNetwork($baseUrl, { [rendition]: fakeRendition(bytes(1000)).handler })
+      expect(await renditionSizes('v7', ['360_640'])).toEqual([1000])
+      expect(await startDownload(info, '360_640', listen().listener).outcome).toEqual({ kind: 'done' })
+      expect(net.fetchMock.mock.calls.map(([, init]) => [init?.method ?? 'GET', init?.cache])).toEqual([['HEAD', undefined], ['GET', 'no-store']])
     })
 
     it('aborts the request on cancel and leaves neither file nor entry', async () => {
@@ -61,6 +72,26 @@ describe.each([
       expect(await download.outcome).toEqual({ kind: 'cancelled' })
       expect(fake.fs.files.size).toBe(0)
       expect(readLibrary()).toBeUndefined()
+    })
+
+    // A download that goes on from a record of an earlier run, 400 of its 1000 bytes on disk.
+    it.each<[string, string, boolean, (d: Download) => void]>([
+      ['done', 'dropped', true, () => {}],
+      ['cancelled', 'dropped', false, (d) => d.cancel()],
+      ['failed', 'dropped', false, () => served.answerNext(404)],
+      ['unreadable', 'kept', true, () => (fake.fs.failures.metadata = 5)],
+      ['noFile', 'kept', true, () => (fake.fs.failures.getFile = 9)],
+      ['noSpace', 'kept', true, () => fake.fs.setFreeSpace(100)],
+    ])('ends %s with its record %s', async (kind, record, fileStays, make) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      fakeNetwork($baseUrl, { [rendition]: served.handler })
+      fake.fs.files.set('offlineVideos/7.mp4', bytes(1000).slice(0, 400))
+      fake.store.set('pendingDownloads', JSON.stringify([pendingRecord(info, '360_640', 1000, 400, '"r1"')]))
+      const download = startDownload(info, '360_640', listen().listener, { resume: readPending()[0] })
+      make(download)
+      expect((await download.outcome).kind).toBe(kind)
+      expect(readPending().length === 1 ? 'kept' : 'dropped').toBe(record)
+      expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(fileStays)
     })
 
     it('removes an entry and then its file', async () => {
@@ -185,20 +216,44 @@ describe.each([
       expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
     })
 
-    it('counts 30 s without a byte as a break', async () => {
+    it('shows the waiting after 8 s without a byte, and counts 30 s without one as a break', async () => {
       let calls = 0
       const served = fakeRendition(whole)
       const net = fakeNetwork($baseUrl, {
         [rendition]: (req: RecordedRequest) => (calls++ === 0 ? raw(new ReadableStream(), 200, { 'Content-Length': String(size), ETag: '"r1"' }) : served.handler(req)),
       })
       const download = startDownload(info, '360_640', listener)
-      await vi.advanceTimersByTimeAsync(29_999)
+      await vi.advanceTimersByTimeAsync(7_999)
       expect(waits).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
       expect(waits).toEqual([true])
+      await vi.advanceTimersByTimeAsync(21_999)
+      expect(gets(net)).toHaveLength(1)
+      // At 30 s the silence is a break: the request is dropped, and the transfer waits to go on.
+      await vi.advanceTimersByTimeAsync(1)
+      expect(waits).toEqual([true, false, true])
       await vi.advanceTimersByTimeAsync(2000)
       expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(waits).toEqual([true, false, true, false])
       expect(gets(net)).toHaveLength(2)
+    })
+
+    it('ends the waiting when bytes come again after 8 s of silence, without a break', async () => {
+      let feed!: ReadableStreamDefaultController<Uint8Array>
+      const net = fakeNetwork($baseUrl, {
+        [rendition]: raw(new ReadableStream({ start: (c) => void (feed = c) }), 200, { 'Content-Length': String(size), ETag: '"r1"' }),
+      })
+      const download = startDownload(info, '360_640', listener)
+      await vi.advanceTimersByTimeAsync(0)
+      feed.enqueue(whole.slice(0, PIECE_SIZE))
+      await vi.advanceTimersByTimeAsync(8_000)
+      expect(waits).toEqual([true])
+      feed.enqueue(whole.slice(PIECE_SIZE))
+      feed.close()
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(waits).toEqual([true, false])
+      expect(gets(net)).toHaveLength(1)
+      expect(Buffer.from(stored()!).equals(Buffer.from(whole))).toBe(true)
     })
 
     it('goes on with a record of an earlier run from the bytes on disk, and keeps the record up to date meanwhile', async () => {

@@ -108,6 +108,9 @@ export function retryDelay(failedInRow: number): number | null {
 /** A transfer that gives no byte for this long has broken. */
 export const STALL_MS = 30_000
 
+/** A transfer that gives no byte for this long is shown as waiting, though it is not yet taken as broken. */
+export const QUIET_MS = 8_000
+
 /**
  * Where a download kept from an earlier run goes on from, given its file's size on disk: the bytes
  * there are the rendition's first bytes, whatever the record last noted. A file longer than the

@@ -8,7 +8,7 @@
 import { FileErrorCode } from '../platform'
 import type { FileWriter, FsResult, NetworkStatus, ReceivedBody } from '../platform'
 import { PIECE_SIZE, pieceCutter } from './pieces'
-import { STALL_MS, bodyEnd, resumeDecision, retryDelay } from './resume'
+import { QUIET_MS, STALL_MS, bodyEnd, resumeDecision, retryDelay } from './resume'
 import { renditionHead } from './videoServer'
 import type { BodyReader, RenditionHead, RenditionRange, VideoServer } from './videoServer'
 
@@ -64,6 +64,8 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
   let failedInRow = 0
   /** Whether the request under way goes on after a break (or from an earlier run): only those count as failed resumes. */
   let resuming = from > 0
+  // Long before a silent connection is taken as broken, the learner is told that it waits.
+  const quiet = quietWatch(job.onWaiting)
 
   for (;;) {
     if (job.cancelled()) return { kind: 'cancelled' }
@@ -73,8 +75,10 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
     attempts(controller)
     // A request that gets no answer for a while has broken as well.
     const stall = setTimeout(() => controller.abort(), STALL_MS)
+    quiet.watch()
     const reply = await open(controller, written > 0 ? { from: written, validator } : undefined)
     clearTimeout(stall)
+    quiet.done()
     if (job.cancelled()) {
       if (reply.kind === 'reply') reply.cancel()
       return { kind: 'cancelled' }
@@ -140,7 +144,7 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
   async function open(controller: AbortController, range?: RenditionRange): Promise<Opened> {
     const request = server.renditionRequest?.(job.video, job.quality, range)
     if (writer.receive && request) {
-      const received = await writer.receive({ ...request, stallMs: STALL_MS, reportEvery: PIECE_SIZE }, controller.signal)
+      const received = await writer.receive({ ...request, stallMs: STALL_MS, quietMs: QUIET_MS, reportEvery: PIECE_SIZE }, controller.signal)
       if (received.kind !== 'reply') return received
       const { body, headers } = received
       return {
@@ -157,10 +161,13 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
 
   /** Lets the writer write the body it receives, following the file's end as it grows. */
   async function receive(body: ReceivedBody): Promise<Pumped> {
-    const ended = await body.write((end) => {
-      written = end
-      job.onWritten(written, length)
-    })
+    const ended = await body.write(
+      (end) => {
+        written = end
+        job.onWritten(written, length)
+      },
+      (still) => job.onWaiting(still),
+    )
     if (job.cancelled()) return 'cancelled'
     return ended.kind === 'failed' ? { code: ended.error.code } : ended.kind
   }
@@ -207,6 +214,7 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
       let pieces: Uint8Array<ArrayBuffer>[]
       // No byte for a while is a break: the request is aborted and the transfer goes on later.
       const stall = setTimeout(() => controller.abort(), STALL_MS)
+      quiet.watch()
       try {
         if (body.readInto) {
           const read = await body.readInto(cutter.room())
@@ -222,6 +230,7 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
         return finish(job.cancelled() ? 'cancelled' : 'broke')
       } finally {
         clearTimeout(stall)
+        quiet.done()
       }
       if (job.cancelled()) {
         body.cancel()
@@ -238,6 +247,26 @@ export async function streamRendition(job: StreamedWrite, attempts: (attempt: At
     }
   }
 
+}
+
+/** Tells `tell` when no byte has come for a while after `watch`, and when `done` ends the wait after it was told. */
+function quietWatch(tell: (quiet: boolean) => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let told = false
+  return {
+    watch() {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        told = true
+        tell(true)
+      }, QUIET_MS)
+    },
+    done() {
+      clearTimeout(timer)
+      if (told) tell(false)
+      told = false
+    },
+  }
 }
 
 function writeFailure(code: number, length: number | null): StreamedOutcome {

@@ -187,7 +187,8 @@ export const fetchVideoServer: VideoServer = {
   async openRendition(video, quality, signal, range) {
     const { url, headers } = renditionGet(video, quality, range)
     try {
-      // The file is the cache: a copy kept by the browser would only hold the body twice.
+      // The file is the cache: without 'no-store' the browser keeps a second copy of the whole body in
+      // its own cache (measured in Chromium: all 64 MiB of a lesson, 48 MiB of a range from 16 MiB on).
       const response = await unlessAborted(fetch(url, { signal, headers, cache: 'no-store' }), signal)
       return { kind: 'reply', ...renditionHead(response.status, (name) => response.headers.get(name)), body: bodyReader(response, signal) }
     } catch (e) {
@@ -197,7 +198,9 @@ export const fetchVideoServer: VideoServer = {
 
   async renditionSize(video, quality) {
     try {
-      const response = await fetch(renditionUrl(video, quality), { method: 'HEAD', cache: 'no-store' })
+      // A HEAD's reply is not kept by the browser: the default cache mode stores nothing, and unlike
+      // 'no-store' it sends no "no-cache" that would make an edge of the video server ask its origin.
+      const response = await fetch(renditionUrl(video, quality), { method: 'HEAD' })
       return response.status === 200 ? declaredLength((name) => response.headers.get(name)) : null
     } catch {
       return null

@@ -449,11 +449,16 @@ describe('the outside opener, the orientation and the local player', () => {
     expect(errors).toHaveBeenCalledWith('error: the address did not open', 'no browser')
   })
 
-  it('locks to portrait, and a refusal is no failure', async () => {
+  it('locks to portrait and unlocks, and a refusal is no failure', async () => {
     const lock = vi.fn(async () => {})
-    await createCapacitorOrientation({ lock }).lockPortrait()
+    const unlock = vi.fn(async () => {})
+    await createCapacitorOrientation({ lock, unlock }).lockPortrait()
     expect(lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' })
-    await expect(createCapacitorOrientation({ lock: () => Promise.reject(new Error('no')) }).lockPortrait()).resolves.toBeUndefined()
+    await createCapacitorOrientation({ lock, unlock }).unlock()
+    expect(unlock).toHaveBeenCalledTimes(1)
+    const refusing = createCapacitorOrientation({ lock: () => Promise.reject(new Error('no')), unlock: () => Promise.reject(new Error('no')) })
+    await expect(refusing.lockPortrait()).resolves.toBeUndefined()
+    await expect(refusing.unlock()).resolves.toBeUndefined()
   })
 
   it('plays a downloaded file on the address that the native shell serves it under', async () => {

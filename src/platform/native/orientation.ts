@@ -1,7 +1,7 @@
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
 import type { OrientationLock } from '../types'
 
-export type ScreenOrientationLike = Pick<ScreenOrientationPlugin, 'lock'>
+export type ScreenOrientationLike = Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>
 
 export function createCapacitorOrientation(orientation: ScreenOrientationLike): OrientationLock {
   return {
@@ -10,6 +10,14 @@ export function createCapacitorOrientation(orientation: ScreenOrientationLike): 
         await orientation.lock({ orientation: 'portrait-primary' })
       } catch {
         // The app is built portrait-only as well, so a refused lock changes nothing.
+      }
+    },
+    async unlock() {
+      try {
+        // Overrides the portrait of the app's manifest until the next lock.
+        await orientation.unlock()
+      } catch {
+        // Refused: the lesson plays in portrait.
       }
     },
   }

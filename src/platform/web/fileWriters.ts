@@ -81,6 +81,8 @@ interface WorkerReply {
   ended?: 'ended' | 'broke'
   /** The file's end, while a body is pumped. */
   progress?: number
+  /** A pumped body went quiet (true) or speaks again (false). */
+  quiet?: boolean
 }
 
 const spawnSyncWriter = () => new Worker(new URL('./syncWriter.worker.ts', import.meta.url), { type: 'module' })
@@ -142,6 +144,7 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => W
   let broken = false
   const pending = new Map<number, (r: WorkerReply) => void>()
   const progressOf = new Map<number, (end: number) => void>()
+  const quietOf = new Map<number, (quiet: boolean) => void>()
   const fail = () => {
     broken = true
     for (const [id, resolve] of pending) resolve({ id, ok: false, name: 'InvalidStateError' })
@@ -150,10 +153,12 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => W
   let returned: ArrayBuffer | undefined
   worker.onmessage = (e: MessageEvent<WorkerReply>) => {
     if (e.data.progress !== undefined) return progressOf.get(e.data.id)?.(e.data.progress)
+    if (e.data.quiet !== undefined) return quietOf.get(e.data.id)?.(e.data.quiet)
     if (e.data.data) returned = e.data.data
     const resolve = pending.get(e.data.id)
     pending.delete(e.data.id)
     progressOf.delete(e.data.id)
+    quietOf.delete(e.data.id)
     resolve?.(e.data)
   }
   worker.onerror = (e) => {
@@ -161,12 +166,13 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => W
     fail()
   }
   worker.onmessageerror = fail
-  const ask = (message: Record<string, unknown>, transfer: Transferable[] = [], progress?: (end: number) => void) =>
+  const ask = (message: Record<string, unknown>, transfer: Transferable[] = [], progress?: (end: number) => void, quiet?: (quiet: boolean) => void) =>
     new Promise<WorkerReply>((resolve) => {
       const id = ++seq
       if (broken) return resolve({ id, ok: false, name: 'InvalidStateError' })
       pending.set(id, resolve)
       if (progress) progressOf.set(id, progress)
+      if (quiet) quietOf.set(id, quiet)
       worker.postMessage({ id, ...message }, transfer)
     })
   const errorOf = (reply: WorkerReply) => fileErrorOf(new DOMException('', reply.name ?? 'InvalidStateError'))
@@ -223,9 +229,9 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => W
           return signal.aborted || reply.name === 'AbortError' ? { kind: 'aborted' } : { kind: 'failed', error: `${reply.name ?? ''} ${reply.message ?? ''}`.trim() }
         }
         const body: ReceivedBody = {
-          write: (written) =>
+          write: (written, quiet) =>
             queue.runAs<ReceivedEnd>(async () => {
-              const ended = await ask({ op: 'pump', stallMs: request.stallMs, every: request.reportEvery }, [], written)
+              const ended = await ask({ op: 'pump', stallMs: request.stallMs, quietMs: request.quietMs, every: request.reportEvery }, [], written, quiet)
               signal.removeEventListener('abort', cancelReceiving)
               if (!ended.ok) return { kind: 'failed', error: errorOf(ended) }
               return { kind: ended.ended ?? 'broke' }

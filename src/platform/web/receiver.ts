@@ -42,6 +42,13 @@ function chunksOf(body: ReadableStream<Uint8Array>): { read(): Promise<Uint8Arra
   }
 }
 
+/** How long a pumped body may give no byte: told as quiet after `quietMs`, broken off after `stallMs`; its end told each `every` bytes. */
+export interface PumpTiming {
+  stallMs: number
+  quietMs: number
+  every: number
+}
+
 /** The reply's status and its headers by lower-case name. */
 export interface ReceivedHead {
   status: number
@@ -73,10 +80,12 @@ export function receiver(append: (bytes: Uint8Array) => number) {
 
     /**
      * Appends the body of the reply just opened to the file, whose end is `end`, telling `written`
-     * the end each `every` bytes, at the body's end and at a break. `broke` when the body broke off, gave no
+     * the end each `every` bytes, at the body's end and at a break, and `quiet` when no byte has come
+     * for `quietMs` (true) and when one comes again (false). `broke` when the body broke off, gave no
      * byte for `stallMs` or was cancelled; a refused write rejects, and nothing more is read.
      */
-    async pump(end: number, stallMs: number, every: number, written: (end: number) => void): Promise<'ended' | 'broke'> {
+    async pump(end: number, timing: PumpTiming, written: (end: number) => void, quiet: (quiet: boolean) => void): Promise<'ended' | 'broke'> {
+      const { stallMs, quietMs, every } = timing
       const body = response?.body
       const own = controller
       response = null
@@ -104,6 +113,18 @@ export function receiver(append: (bytes: Uint8Array) => number) {
         }, after)
       }
       watchStall(stallMs)
+      // Told once when the body goes quiet, and once when it speaks again; the watch then starts over.
+      let quietTold = false
+      let quietWatch: ReturnType<typeof setTimeout> | undefined
+      const watchQuiet = (after: number) => {
+        quietWatch = setTimeout(() => {
+          const still = Date.now() - lastRead
+          if (still < quietMs) return watchQuiet(quietMs - still)
+          quietTold = true
+          quiet(true)
+        }, after)
+      }
+      watchQuiet(quietMs)
       let next = end + every
       try {
         for (;;) {
@@ -119,6 +140,11 @@ export function receiver(append: (bytes: Uint8Array) => number) {
             return 'ended'
           }
           lastRead = Date.now()
+          if (quietTold) {
+            quietTold = false
+            quiet(false)
+            watchQuiet(quietMs)
+          }
           try {
             end = append(chunk)
           } catch (e) {
@@ -132,6 +158,8 @@ export function receiver(append: (bytes: Uint8Array) => number) {
         }
       } finally {
         clearTimeout(watch)
+        clearTimeout(quietWatch)
+        if (quietTold) quiet(false)
         own.signal.removeEventListener('abort', stop)
       }
     },

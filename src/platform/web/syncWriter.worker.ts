@@ -5,11 +5,13 @@
  * body itself and write it as it arrives, so a download's bytes never cross to the page.
  * Messages: { id, op: 'open', handle } | { id, op: 'truncate', size } | { id, op: 'write', data }
  * | { id, op: 'close' } | { id, op: 'abort' } | { id, op: 'fetch', url, headers }
- * | { id, op: 'pump', stallMs, every } | { op: 'cancel' }. Each but `cancel` is answered
+ * | { id, op: 'pump', stallMs, quietMs, every } | { op: 'cancel' }. Each but `cancel` is answered
  * { id, ok, name? }: a written piece with its buffer moved back as `data`, a fetch with the reply's
- * `head`, a pump with how the body `ended`, after messages { id, progress } that tell the file's end.
+ * `head`, a pump with how the body `ended`, after messages { id, progress } that tell the file's end
+ * and { id, quiet } that tell a body gone quiet and speaking again.
  */
 import { receiver } from './receiver'
+import type { PumpTiming } from './receiver'
 
 type Message =
   | { id: number; op: 'open'; handle: FileSystemFileHandle }
@@ -18,7 +20,7 @@ type Message =
   | { id: number; op: 'close' }
   | { id: number; op: 'abort' }
   | { id: number; op: 'fetch'; url: string; headers: Record<string, string> }
-  | { id: number; op: 'pump'; stallMs: number; every: number }
+  | ({ id: number; op: 'pump' } & PumpTiming)
   | { id?: undefined; op: 'cancel' }
 
 interface SyncHandle {
@@ -63,7 +65,14 @@ async function run(message: Message): Promise<Record<string, unknown>> {
       return { head: await receiving.open(message.url, message.headers) }
     case 'pump': {
       const { id } = message
-      return { ended: await receiving.pump(end, message.stallMs, message.every, (at) => self.postMessage({ id, progress: at })) }
+      return {
+        ended: await receiving.pump(
+          end,
+          message,
+          (at) => self.postMessage({ id, progress: at }),
+          (quiet) => self.postMessage({ id, quiet }),
+        ),
+      }
     }
     case 'cancel':
       receiving.cancel()
