@@ -21,6 +21,7 @@ import { benchCourseTap, benchLongCourse } from './longCourse'
 import { benchSearch, benchSearchDrawn } from './search'
 import { benchProfileReply } from './siteProfile'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
+import { FIRST_FRAME_RATIO, benchLessonTap, withContinueRow } from './playback'
 import { readBudget, type Budget } from './budget'
 import { sizeRows } from './sizeBudget'
 import { fineMs, limitRow, ms, row, rows, sizeRow, table } from './lib/table'
@@ -125,6 +126,18 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     record('courseTap', t)
     row(`tap on a home card to the course detail's ${t.lessons} lessons drawn, slow 4G, CPU 4× (vs a plain page fetching the same reply and drawing the same rows)`, ms(t.app), ms(t.reference), t.app.median / t.reference.median, budget.courseTapRatio)
     row('tap on a home card to the first frame that finds the lessons', ms(t.appRowsIn), ms(t.referenceRowsIn), t.appRowsIn.median / t.referenceRowsIn.median)
+  },
+
+  async playback({ appUrl, newContext }) {
+    const p = await benchLessonTap(newContext, appUrl)
+    record('playback', p)
+    row('tap on a stored lesson to its first frame presented, CPU 4× (vs a plain page playing the same file in a <video> on a tap)', ms(p.app), ms(p.reference), p.app.median / p.reference.median, FIRST_FRAME_RATIO)
+  },
+
+  async continuerow({ appUrl, newContext, budget }) {
+    const s = await benchStartup(withContinueRow(newContext), appUrl, `${appUrl}bench-ref/startup.html`, `${appUrl}bench-ref/startup-network.html`)
+    record('continueRow', s)
+    row('start-up to home content drawn, the continue row filled (5 lessons begun among 500 kept) (vs the twin)', ms(s.app), ms(s.twin), s.app.median / s.twin.median, budget.startupRatio)
   },
 
   async search({ appUrl, newContext, budget }) {
