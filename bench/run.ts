@@ -197,6 +197,7 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
       else if (screenDrawn) limitRow(`Lighthouse mobile, ${name}: tap to the course contents painted`, ms(screenDrawn), '', screenDrawn.median, budget.largestPaintMs, ' ms')
       rows.push({ figure: `Lighthouse mobile, ${name}: audits that errored`, app: l[page].errored.length ? l[page].errored.join('; ') : 'none', reference: '', ratio: '', budget: '', over: false })
       if (l[page].failed.length) console.log(`lighthouse ${name}, failed audits: ${l[page].failed.join('; ')}`)
+      for (const r of l[page].runs) console.log(`lighthouse ${name}, a run of score ${r.score ?? '–'}: TBT ${r.tbt.toFixed(0)} ms; tasks over 50 ms: ${r.longTasks.join('; ') || 'none'}`)
     }
   },
 }
