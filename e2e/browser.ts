@@ -1,6 +1,7 @@
+import assert from 'node:assert/strict'
 import { spawnSync } from 'node:child_process'
 import { createServer } from 'node:net'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH
@@ -23,8 +24,36 @@ export async function freePort(): Promise<number> {
   })
 }
 
-/** Headless Chromium from the machine (never a downloaded browser). */
-export function launchBrowser(): Promise<Browser> {
+/** The uncaught errors met by the pages of each browser's contexts. */
+const pageErrors = new WeakMap<Browser, string[]>()
+
+/**
+ * Headless Chromium from the machine (never a downloaded browser). Every context it makes, and so
+ * every page (`newPage` makes its own context through `newContext`), has its uncaught errors and
+ * unhandled rejections recorded for `assertNoPageErrors`.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await launch()
+  const errors: string[] = []
+  pageErrors.set(browser, errors)
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (...options: Parameters<Browser['newContext']>): Promise<BrowserContext> => {
+    const context = await newContext(...options)
+    context.on('weberror', (e) => {
+      const error = e.error()
+      errors.push(`${e.page()?.url() ?? 'a page'}: ${[error.name, error.message, error.stack].filter(Boolean).join(' ') || String(error)}`)
+    })
+    return context
+  }
+  return browser
+}
+
+/** Fails when a page of the browser met an uncaught error: a journey ends with none. */
+export function assertNoPageErrors(browser: Browser): void {
+  assert.deepEqual(pageErrors.get(browser) ?? [], [], 'no page met an uncaught error')
+}
+
+function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,

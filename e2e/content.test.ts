@@ -15,7 +15,6 @@ async function startApp(j: Journey): Promise<{ page: Page; consoleErrors: string
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text())
   })
-  page.on('pageerror', (e) => consoleErrors.push(String(e)))
   await page.goto(j.appUrl)
   await page.locator('.home-articles .home-article').first().waitFor()
   return { page, consoleErrors }

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { appFor } from './appBuilds'
-import { freePort, launchBrowser, nameShim } from './browser'
+import { assertNoPageErrors, freePort, launchBrowser, nameShim } from './browser'
 import { startSite } from '../site/server'
 
 const root = resolve(import.meta.dirname, '..')
@@ -91,12 +91,13 @@ export async function startJourney(options: { renditionBytes?: number; bigCourse
       await page.screenshot({ path: file })
       return file
     },
-    /** Ends the journey; fails it when a page met a blocked load. */
+    /** Ends the journey; fails it when a page met a blocked load or an uncaught error. */
     async close() {
       await browser.close()
       await site.close()
       rmSync(work, { recursive: true, force: true })
       assert.deepEqual(policyViolations, [], 'no load was blocked by the site\'s policies')
+      assertNoPageErrors(browser)
     },
   }
 }

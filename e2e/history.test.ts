@@ -5,7 +5,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { startJourney, type Journey } from './harness'
-import { screenPath } from './screen'
+import { linksHooked, markHookedLinks, screenPath } from './screen'
 
 /** An API request as it went out: its task and its form fields. */
 interface Sent {
@@ -46,6 +46,7 @@ describe('the browser history after a reload', () => {
       }
     })
 
+    await markHookedLinks(page)
     await page.goto(j.appUrl)
     const course = page.locator('.home-courses .home-course').first()
     await course.waitFor()
@@ -58,7 +59,7 @@ describe('the browser history after a reload', () => {
     const text = page.locator('.site-page__text')
     await text.locator('a[href^="tel:"]').waitFor()
     // Its phone, e-mail and forum links open outside the app (their hooks come 300 ms after the page).
-    await page.waitForTimeout(400)
+    await linksHooked(text)
     for (const href of ['tel:02100000000', 'mailto:info@example.com', 'forum.html']) await text.locator(`a[href="${href}"]`).click()
     assert.deepEqual(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened), [
       'tel:02100000000',

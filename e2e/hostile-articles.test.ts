@@ -20,6 +20,7 @@ const fields: Field[] = [
       await page.locator('.article-card').first().click()
       return page.locator('.article-detail__text .safe-html')
     },
+    hooksLinksLater: true,
   },
 ]
 

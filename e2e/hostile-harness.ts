@@ -13,7 +13,7 @@ import type { Locator, Page, Route } from 'playwright-core'
 import { allCases, appControlCases, corpusHtml, END_MARK, parserCases, START_MARK, type HostileCase } from './hostile-corpus'
 import { startJourney, type Journey } from './harness'
 import { returnAsDemoUser } from './purchase'
-import { settled } from './screen'
+import { linksHooked, markHookedLinks, settled } from './screen'
 
 export type Json = Record<string, unknown>
 
@@ -26,6 +26,8 @@ export interface Field {
   put(reply: Json, html: string): void
   /** From a fresh start of the app at `appUrl` to the screen; gives the block that shows the field. */
   reach(page: Page, appUrl: string): Promise<Locator>
+  /** The screen hooks the links of its content a while after the reply (a site page's text), not as it draws them. */
+  hooksLinksLater?: true
 }
 
 export const record = (value: unknown): Json => (value && typeof value === 'object' ? (value as Json) : {})
@@ -53,9 +55,6 @@ export async function toOrder(page: Page, appUrl: string) {
   await page.locator('.price-block').click()
   await page.locator('.order-invoice__key').waitFor()
 }
-
-/** Longer than the app's wait before it hooks the links of a page's content. */
-const LINK_HOOK_WAIT_MS = 500
 
 /** What a tap can open or work: links, image-map areas, anything with an address, labels and form controls. */
 const TAPPABLE = ':is(a, area, [href], [xlink\\:href], [action], [formaction], button, label, input, summary, [onclick])'
@@ -236,6 +235,7 @@ async function judgeCases(j: Journey, field: Field, corpus: string, cases: reado
   }
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
+  await markHookedLinks(page)
   await page.addInitScript(() => {
     const w = window as unknown as { __ran: string[]; __xss(name: string): void; __opened: string[] }
     w.__ran = []
@@ -274,9 +274,9 @@ async function judgeCases(j: Journey, field: Field, corpus: string, cases: reado
     const block = await reachBlock(page, j, field)
     await block.getByText(START_MARK).waitFor({ state: 'attached' })
     await settled(page)
-    // The app hooks the links of a page's content 300 ms after its reply (useLinkInterception): only
-    // then may cases be set aside, or their links would miss the hook.
-    await page.waitForTimeout(LINK_HOOK_WAIT_MS)
+    // A site page's links are hooked 300 ms after its reply (useLinkInterception): only then may
+    // cases be set aside, or their links would miss the hook.
+    if (field.hooksLinksLater) await linksHooked(block)
     // Taps land on the block and what it holds: what the block sits in (the article card around a
     // teaser) does not see them; a tap that moves the app all the same is undone before the next.
     await block.evaluate((b) => b.parentElement?.addEventListener('click', (e) => e.stopPropagation()))

@@ -10,6 +10,7 @@ const fields: Field[] = [
       await fromDrawer(page, 'درباره ما')
       return page.locator('.site-page__text .safe-html')
     },
+    hooksLinksLater: true,
   },
   {
     name: 'contact page',
@@ -19,6 +20,7 @@ const fields: Field[] = [
       await fromDrawer(page, 'تماس با ما')
       return page.locator('.site-page__text .safe-html')
     },
+    hooksLinksLater: true,
   },
 ]
 

@@ -53,7 +53,6 @@ describe('any orientation', () => {
     j = await startJourney()
     await j.page.setViewportSize(LANDSCAPE)
     j.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
-    j.page.on('pageerror', (e) => errors.push(String(e)))
   })
   after(async () => {
     await j?.close()

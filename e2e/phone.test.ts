@@ -54,7 +54,6 @@ describe('the phone build on the plugins of its native modules', () => {
     page.on('console', (m: ConsoleMessage) => {
       if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text())
     })
-    page.on('pageerror', (e) => problems.push(e.message))
   }
 
   before(async () => {

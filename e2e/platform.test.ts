@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { freePort, launchBrowser, nameShim } from './browser'
+import { assertNoPageErrors, freePort, launchBrowser, nameShim } from './browser'
 
 describe('the platform layer and the sanitiser in Chromium', () => {
   let server: ViteDevServer
@@ -24,6 +24,7 @@ describe('the platform layer and the sanitiser in Chromium', () => {
   after(async () => {
     await browser?.close()
     await server?.close()
+    if (browser) assertNoPageErrors(browser)
   })
 
   it('asks for the portrait lock, which Chromium refuses outside full screen (NotSupportedError), in silence', async () => {

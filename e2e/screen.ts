@@ -19,3 +19,29 @@ export async function settled(page: Page): Promise<void> {
 export async function showsWholeText(locator: Locator): Promise<boolean> {
   return locator.evaluate((e) => e.scrollHeight <= e.clientHeight + 1 && e.scrollWidth <= e.clientWidth + 1)
 }
+
+/**
+ * Before any script of the page: marks each link that gets a click listener with `data-hooked`,
+ * so a journey can wait for the app's hook on a page's links (it comes a while after the page's
+ * reply) instead of sleeping through the delay.
+ */
+export async function markHookedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const add = EventTarget.prototype.addEventListener
+    EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: unknown[]) {
+      if (type === 'click' && this instanceof HTMLAnchorElement) this.dataset.hooked = ''
+      return (add as (this: EventTarget, type: string, ...rest: unknown[]) => void).call(this, type, ...rest)
+    } as typeof add
+  })
+}
+
+/** Waits until the links under `block` are hooked (a block without links has nothing to wait for). */
+export async function linksHooked(block: Locator): Promise<void> {
+  await block.evaluate(
+    (b) =>
+      new Promise<void>((done) => {
+        const check = () => (b.querySelector('a') === null || b.querySelector('a[data-hooked]') !== null ? done() : requestAnimationFrame(check))
+        check()
+      }),
+  )
+}

@@ -11,7 +11,7 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { freePort, launchBrowser } from './browser'
+import { assertNoPageErrors, freePort, launchBrowser } from './browser'
 
 const root = resolve(import.meta.dirname, '..')
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs')
@@ -46,6 +46,7 @@ describe('npm start with PORT', () => {
     start?.kill('SIGTERM')
     if (start && start.exitCode === null) await new Promise((done) => start!.once('exit', done))
     rmSync(work, { recursive: true, force: true })
+    if (browser) assertNoPageErrors(browser)
   })
 
   it('builds the app against the port it serves: every request of the home screen goes to that port', async () => {
@@ -151,6 +152,7 @@ describe('two npm starts of one checkout, on two ports', () => {
     }
     if (existsSync(join(root, 'dist-start')) && readdirSync(join(root, 'dist-start')).length === 0) rmdirSync(join(root, 'dist-start'))
     rmSync(work, { recursive: true, force: true })
+    if (browser) assertNoPageErrors(browser)
   })
 
   it('each port has its own build: the first start\'s home still works and asks only its own port', async () => {

@@ -6,6 +6,7 @@ import { vi } from 'vitest'
 import { FileErrorCode } from '../src/platform/types'
 import { receiver } from '../src/platform/web/receiver'
 import type {
+  NoticePermission,
   MediaControls,
   MediaInfo,
   AppDirectory,
@@ -218,6 +219,9 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   let deviceToken: string | null = null
   let connection: ConnectionType = options.connection ?? 'wifi'
   const networkListeners = new Set<(r: 'offline' | 'online') => void>()
+  const typeListeners = new Set<(type: ConnectionType) => void>()
+  const tapListeners = new Set<() => void>()
+  const notices: { permission: NoticePermission; background: boolean } = { permission: 'prompt', background: false }
   const resumeListeners = new Set<() => void>()
   const backListeners = new Set<() => void>()
   const pauseListeners = new Set<() => void>()
@@ -234,6 +238,8 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     mail: vi.fn((_url: string) => {}),
     exit: vi.fn(() => {}),
     alert: vi.fn((_text: string) => {}),
+    requestPermission: vi.fn(async (): Promise<NoticePermission> => (notices.permission = 'granted')),
+    notify: vi.fn(async (_notice: { id: number; title: string; body: string }) => {}),
   }
   const platform: Platform = {
     store: {
@@ -270,6 +276,10 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
         networkListeners.add(listener)
         return () => networkListeners.delete(listener)
       },
+      onTypeChange(listener) {
+        typeListeners.add(listener)
+        return () => typeListeners.delete(listener)
+      },
     },
     orientation: { lockPortrait: spies.lockPortrait, unlock: spies.unlockOrientation },
     localMedia: { playable: spies.playable },
@@ -291,6 +301,16 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
       },
     },
     systemAlert: { alert: spies.alert },
+    notices: {
+      permission: async () => notices.permission,
+      requestPermission: spies.requestPermission,
+      inBackground: () => notices.background,
+      notify: spies.notify,
+      onTap(listener) {
+        tapListeners.add(listener)
+        return () => tapListeners.delete(listener)
+      },
+    },
   }
   return {
     platform,
@@ -301,7 +321,9 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     deviceToken: () => deviceToken,
     /** Changes the connection and sends the platform's report for it. */
     setConnection(type: ConnectionType) {
+      const was = connection
       connection = type
+      if (was !== type) for (const l of [...typeListeners]) l(type)
       for (const l of [...networkListeners]) l(type === 'none' ? 'offline' : 'online')
     },
     resume() {
@@ -310,6 +332,12 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
     /** The app goes to the background. */
     pause() {
       for (const l of [...pauseListeners]) l()
+    },
+    /** What the notices answer: their permission and whether the app is out of sight. */
+    notices,
+    /** A tap on a notice. */
+    tapNotice() {
+      for (const l of [...tapListeners]) l()
     },
     /** A press of the phone's back button. */
     backButton() {

@@ -18,7 +18,7 @@ const Course = screen('course')
  * As the browser does it: the update callback runs at a later frame, not inside the call; a new
  * transition skips the one still waiting, whose callback then runs at once.
  */
-function fakeViewTransitions() {
+function fakeViewTransitions(ready: () => Promise<void> = () => Promise.resolve()) {
   let waiting: { update: () => Promise<void>; timer: ReturnType<typeof setTimeout> } | undefined
   const start = vi.fn((update: () => Promise<void>) => {
     if (waiting) {
@@ -30,6 +30,7 @@ function fakeViewTransitions() {
       void update()
     }, 16) }
     waiting = next
+    return { ready: ready(), finished: Promise.resolve(), updateCallbackDone: Promise.resolve() }
   })
   Object.assign(document, { startViewTransition: start })
   return start
@@ -83,6 +84,30 @@ describe('the screen swap', () => {
     await nextTick()
     await vi.runAllTimersAsync()
     expect(wrapper.text()).toBe('home')
+  })
+
+  it('a transition the browser skips still swaps the screen, and its AbortError is handled', async () => {
+    vi.useFakeTimers()
+    const skipped: Promise<void>[] = []
+    const handlers = vi.fn()
+    fakeViewTransitions(() => {
+      const ready = Promise.reject(new DOMException('Transition was skipped', 'AbortError'))
+      const then = ready.then.bind(ready)
+      // Records whether the swap gave the rejection a handler, as an unhandled one reaches the page's error event.
+      ready.then = ((onFulfilled, onRejected) => {
+        if (onRejected) handlers()
+        return then(onFulfilled, onRejected)
+      }) as typeof ready.then
+      skipped.push(ready)
+      return ready
+    })
+    const { wrapper, path } = host()
+    path.value = '/course-detail'
+    await nextTick()
+    await vi.runAllTimersAsync()
+    expect(wrapper.text()).toBe('course')
+    expect(skipped).toHaveLength(1)
+    expect(handlers).toHaveBeenCalled()
   })
 
   it('without view transitions the screen changes in place', async () => {

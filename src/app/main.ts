@@ -7,8 +7,9 @@ import { startFirstHandshake } from '../api/token'
 import { createPlatform } from '../platform/create'
 import { STORE_NAMESPACE, reportStoreWriteFailures } from '../core/store'
 import { loadCredentials } from '../core/user'
-import { sweepPartialFiles } from '../video/startupSweep'
+import { partialFilesSwept, sweepPartialFiles } from '../video/startupSweep'
 import { loadAppFont } from '../ui/appFont'
+import { open } from '../ui/navigation'
 import { installServices } from './services'
 import { installBackButton } from './backButton'
 import { createAppRouter } from './router'
@@ -32,6 +33,14 @@ async function start() {
   void loadCredentials()
   // Beside the first screen: only a phone with downloads has work for it, and downloads wait for it.
   sweepPartialFiles()
+  // What the sweep kept of a closed app's downloads is offered again in the queue, and the ends of
+  // downloads out of sight are told from then on.
+  void partialFilesSwept()
+    .then(() => Promise.all([import('../video/downloadQueue'), import('../video/downloadNotices')]))
+    .then(([queue, notices]) => {
+      notices.tellDownloadEnds(() => void open('MyDownloads'))
+      queue.restoreQueue()
+    })
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())

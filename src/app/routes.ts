@@ -21,4 +21,5 @@ export const routes: RouteRecordRaw[] = [
   { path: '/amazingOffer', name: 'AmazingOffer', component: () => import('../purchase/AmazingOffer.vue') },
   { path: '/search', name: 'Search', component: () => import('../search/Search.vue') },
   { path: '/downloads', name: 'MyDownloads', component: () => import('../downloads/MyDownloads.vue') },
+  { path: '/settings', name: 'Settings', component: () => import('../downloads/Settings.vue') },
 ]

@@ -5,7 +5,12 @@ import { readCategory } from '../api/catalogueReplies'
 import { $global } from '../state/global'
 import { $getText } from '../core/texts'
 import { offlineModeCourseImage } from '../ui/pictures'
-import { freshApp, mountApp } from '../../test/mount'
+import { flushPromises, freshApp, mountApp } from '../../test/mount'
+import { deferred, fakeNetwork } from '../../test/fakes'
+import { $baseUrl } from '../api/settings'
+import { $saveJWT } from '../core/jwt'
+import { open } from '../ui/navigation'
+import { LOAD_PATIENCE_MS } from '../ui/useRetryableLoad'
 import { setUpScreenTests } from '../../test/screens'
 import type { CourseSummary } from '../api/types'
 import { category as categoryReply, courseSummary, plugins, type Over } from '../../test/replies'
@@ -57,11 +62,33 @@ describe('the category list', () => {
     expect(wrapper!.findAll('.course-card__name').map((n) => n.text())).toEqual(['دوره 21', 'دوره 22'])
   })
 
-  it('is empty before the catalogue arrives and stays so when it arrives later', async () => {
-    await show('/courses-category')
-    $global.majorCourses = [category(1)]
-    await wrapper!.vm.$nextTick()
+  it("opened while the home screen's catalogue is on its way, shows a spinner and then the rows, asking for nothing itself", async () => {
+    $saveJWT('token-1')
+    const list = deferred()
+    const net = fakeNetwork($baseUrl, { createJwt: { jwt: 'token-1' }, amazing_offer_plans: { amazing_offer_plans: [] }, get_courses_list: list.promise, 'articles.html': { items: [] } })
+    await show('/')
+    await open('CoursesCategory')
+    await flushPromises()
+    expect(wrapper!.find('.categories__spinner').exists()).toBe(true)
     expect(wrapper!.findAll('.category-row')).toHaveLength(0)
+    list.resolve({ children_rows: [categoryReply(1), categoryReply(2)] })
+    await flushPromises()
+    expect(wrapper!.find('.categories__spinner').exists()).toBe(false)
+    expect(wrapper!.findAll('.category-row').map((r) => r.text())).toEqual(['گروه 1', 'گروه 2'])
+    expect(net.tasks().filter((t) => t === 'get_courses_list')).toHaveLength(1)
+  })
+
+  it('with no catalogue coming, offers RETRY after 15 s, which asks for it and shows the rows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    $saveJWT('token-1')
+    const net = fakeNetwork($baseUrl, { get_courses_list: { children_rows: [categoryReply(1)] } })
+    await show('/courses-category')
+    expect(wrapper!.find('.categories__spinner').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(LOAD_PATIENCE_MS)
+    await wrapper!.find('.categories__spinner .load-retry__retry').trigger('click')
+    await flushPromises()
+    expect(net.tasks()).toEqual(['get_courses_list'])
+    expect(wrapper!.findAll('.category-row').map((r) => r.text())).toEqual(['گروه 1'])
     expect(wrapper!.find('.footer-menu').exists()).toBe(true)
   })
 })

@@ -25,14 +25,19 @@ const about = { item: { title: 'درباره ما', introtext: '<h3>درباره
 
 
 const harness = setUpScreenTests({
-  preload: () => [import('./Articles.vue'), import('./ArticleDetail.vue'), import('./About.vue'), import('./Contact.vue'), import('./SitePage.vue')],
+  preload: () => [import('../home/HomeDialogs.vue'), import('../home/Home.vue'), import('./Articles.vue'), import('./ArticleDetail.vue'), import('./About.vue'), import('./Contact.vue'), import('./SitePage.vue')],
 })
 
 async function start(path: string, routes: Record<string, unknown>, from?: string) {
   const net = fakeNetwork($baseUrl, routes)
   const app = await mountApp(from ?? path)
   if (from) {
-    await open(path)
+    // Vuetify's dialogs hold every move for one timer turn (their back-button guard). A home screen
+    // whose handshake failed has built its dialogs, once their module is loaded: under a fake clock
+    // the turn must be given, or the move never arrives.
+    const moved = open(path)
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    await moved
     await flushPromises()
   }
   return { ...app, net }

@@ -2,7 +2,7 @@ import { platform, type StoreWriteError, type Unsubscribe } from '../platform'
 
 /**
  * The keys the app keeps in its store (namespace "kavilo"): the four of the app, its unfinished
- * downloads and where the learner stopped in each lesson.
+ * downloads, where the learner stopped in each lesson, its download queue and its download settings.
  */
 export const STORE_NAMESPACE = 'kavilo'
 export const StoreKey = {
@@ -12,6 +12,8 @@ export const StoreKey = {
   offlineVideos: 'offlineVideos',
   pendingDownloads: 'pendingDownloads',
   playback: 'playback',
+  downloadQueue: 'downloadQueue',
+  downloadSettings: 'downloadSettings',
 } as const
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey]
 

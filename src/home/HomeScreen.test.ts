@@ -132,10 +132,11 @@ describe('start-up with a connection', () => {
   })
 
   it.each([
-    ['loads', 'load', 0],
-    ['fails', 'error', 0],
-    ['stays silent', null, 2000],
-  ] as const)('holds the other cards\' pictures and the drawer until the first article\'s picture %s', async (_case, event, wait) => {
+    ['loads', 'load'],
+    ['fails', 'error'],
+    ['stays silent for 2 s', null],
+  ] as const)('holds the other cards\' pictures and the drawer until the first article\'s picture %s', async (_case, event) => {
+    if (!event) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await startHome({ 'articles.html': { items: [1, 2].map((n) => articleReply(n, { imageXSmall: `images/a${n}.jpg` })) } })
     const pictures = () => all('.home-picture').map((img) => img.getAttribute('src') ?? '')
     const lead = all('.home-article__picture')[0]!
@@ -143,7 +144,11 @@ describe('start-up with a connection', () => {
     expect(pictures().filter(Boolean)).toEqual([lead.getAttribute('src')])
     expect(all('.home-drawer')).toHaveLength(0)
     if (event) lead.dispatchEvent(new Event(event))
-    else await new Promise((resolve) => setTimeout(resolve, wait))
+    else {
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(pictures().filter(Boolean)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+    }
     await vi.waitFor(() => expect(pictures().every(Boolean)).toBe(true))
     await vi.waitFor(() => expect(all('.home-drawer')).not.toHaveLength(0))
     expect(pictures()).toHaveLength(3 + 3 + 2)
@@ -364,7 +369,7 @@ describe('the home screen controls', () => {
     expect(shown('.home-drawer__name')).toBe(false)
     expect(shown('.footer-menu')).toBe(true)
     expect(texts('.home-drawer .v-list-item-title')).toEqual(
-      ['CATEGORY_COURSES_TITLE', 'FORUM', 'MENU_ITEM_HALL', 'MENU_ITEM_ARTICLES', 'MENU_ITEM_ABOUT', 'MENU_ITEM_CONTACT', 'MENU_ITEM_DOWNLOADS'].map($getText),
+      ['CATEGORY_COURSES_TITLE', 'FORUM', 'MENU_ITEM_HALL', 'MENU_ITEM_ARTICLES', 'MENU_ITEM_ABOUT', 'MENU_ITEM_CONTACT', 'MENU_ITEM_DOWNLOADS', 'MENU_ITEM_SETTINGS'].map($getText),
     )
     await click('.home-drawer__login')
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Login'))

@@ -7,6 +7,7 @@ import { $global } from '../state/global'
 import { refusalKey } from '../core/texts'
 import { prepareNumberFormat } from '../core/numbers'
 import { useRetryableLoad } from '../ui/useRetryableLoad'
+import { requestCatalogue } from '../catalogue/catalogueTree'
 import { $getUserData, $getUserId, $setUserId, credentialsLoaded } from '../core/user'
 import { firstArticles, newestCourses, type ArticleCard } from './home'
 
@@ -52,13 +53,11 @@ export function useHomeContent(hooks: HomeContentHooks) {
       hooks.catalogueAnswered()
     } else {
       void contentLoad.run(
-        () => task('get_courses_list', {}),
-        (reply) => {
+        () => requestCatalogue(),
+        (tree) => {
           hooks.catalogueAnswered()
-          if (!reply) return false
-          const tree = reply.children_rows
+          if (!tree) return false
           majorCourses.value = tree
-          $global.majorCourses = tree
           showNewestCourses()
           return true
         },

@@ -181,6 +181,11 @@ export interface NetworkStatus {
   connectionType(): ConnectionType
   /** Calls the listener when the connection is lost ("offline") or comes back ("online"). */
   subscribe(listener: (report: 'offline' | 'online') => void): Unsubscribe
+  /**
+   * Calls the listener with the new type whenever the connection's type changes, a move from
+   * Wi-Fi to mobile data and back included.
+   */
+  onTypeChange(listener: (type: ConnectionType) => void): Unsubscribe
 }
 
 export interface OrientationLock {
@@ -262,6 +267,23 @@ export interface SystemAlert {
   alert(text: string): void
 }
 
+/** Whether the app may show notices: granted, refused, or not asked yet. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt'
+
+/** Notices shown by the phone outside the app (local notifications; on the web, the browser's). */
+export interface LocalNotices {
+  /** Whether notices may be shown, without asking. */
+  permission(): Promise<NoticePermission>
+  /** Asks the learner for notices; called only on the learner's tap. */
+  requestPermission(): Promise<NoticePermission>
+  /** Whether the app is out of sight (in the background, or its page hidden). */
+  inBackground(): boolean
+  /** Shows a notice with the title and text; nothing happens where notices may not be shown. */
+  notify(notice: { id: number; title: string; body: string }): Promise<void>
+  /** Calls the listener when the learner taps a notice. */
+  onTap(listener: () => void): Unsubscribe
+}
+
 export interface Platform {
   store: KeyValueStore
   credentials: CredentialStore
@@ -275,4 +297,5 @@ export interface Platform {
   opener: ExternalOpener
   lifecycle: AppLifecycle
   systemAlert: SystemAlert
+  notices: LocalNotices
 }

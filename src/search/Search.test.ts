@@ -157,6 +157,27 @@ describe('the search screen', () => {
     expect($global.selectedCourseDetailId).toBe('102')
   })
 
+  it.each([
+    ['a course', '.search-result:not(.search-result--category)', 'CourseDetail'],
+    ['a category', '.search-result--category', 'Courses'],
+  ])('shows the query and its results again on Back from %s it opened', async (_case, result, arrived) => {
+    $global.majorCourses = tree()
+    await show('/courses-category')
+    await router.push('/search')
+    await flushPromises()
+    await type('زبان')
+    await nextFrame()
+    const before = resultNames()
+    ;(q(result) as HTMLElement).click()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(arrived))
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Search'))
+    await flushPromises()
+    expect((q('.search__field input') as HTMLInputElement).value).toBe('زبان')
+    expect(resultNames()).toEqual(before)
+    expect(before.length).toBeGreaterThan(0)
+  })
+
   it('opens the course list of a category found', async () => {
     const categories = tree()
     $global.majorCourses = categories

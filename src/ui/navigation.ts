@@ -1,4 +1,4 @@
-import type { Router } from 'vue-router'
+import type { HistoryState, Router } from 'vue-router'
 
 /** A target is a route name or a path; a path without a leading "/" is taken from the root. */
 export type Target = string | { name: string }
@@ -59,6 +59,20 @@ export function back(): void {
   const state = r.options.history.state as { back?: unknown } | null
   if (!(state && 'back' in state)) depth--
   r.back()
+}
+
+/**
+ * Keeps `state` in the current history entry, so that the screen, rebuilt there by Back, finds it
+ * with `entryState`; what the screen shows stays as it is.
+ */
+export async function keepInEntry(state: HistoryState): Promise<void> {
+  const r = current()
+  await r.replace({ ...r.currentRoute.value, state, force: true })
+}
+
+/** A value `keepInEntry` kept in the current history entry. */
+export function entryState(key: string): unknown {
+  return (current().options.history.state as HistoryState | null)?.[key]
 }
 
 /** The current route's name. */

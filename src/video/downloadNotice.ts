@@ -9,8 +9,8 @@ import type { DownloadOutcome } from './downloadService'
  */
 export const downloadNotice = shallowRef<string>()
 
-/** Tells the learner, wherever they are, that the lesson is stored or that its download failed; a cancel says nothing. */
+/** Tells the learner, wherever they are, that the lesson is stored or that its download failed; a cancel or a pause says nothing. */
 export function noticeDownloadEnd(title: string, outcome: DownloadOutcome): void {
-  if (outcome.kind === 'cancelled') return
+  if (outcome.kind === 'cancelled' || outcome.kind === 'paused') return
   downloadNotice.value = $getText(outcome.kind === 'done' ? 'DOWNLOAD_STORED_NOTICE' : 'DOWNLOAD_FAILED_NOTICE').replace('{title}', title)
 }

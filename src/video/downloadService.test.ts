@@ -40,6 +40,10 @@ describe.each([
   })
 
   describe('the download service, without a screen', () => {
+    let served: ReturnType<typeof fakeRendition>
+    beforeEach(() => {
+      served = fakeRendition(bytes(1000))
+    })
     it('writes the rendition piece by piece and enters the lesson', async () => {
       fakeNetwork($baseUrl, { [rendition]: fakeRendition(bytes(PIECE_SIZE * 2.5)).handler })
       const { progress, listener } = listen()
@@ -68,6 +72,26 @@ describe.each([
       expect(await download.outcome).toEqual({ kind: 'cancelled' })
       expect(fake.fs.files.size).toBe(0)
       expect(readLibrary()).toBeUndefined()
+    })
+
+    // A download that goes on from a record of an earlier run, 400 of its 1000 bytes on disk.
+    it.each<[string, string, boolean, (d: Download) => void]>([
+      ['done', 'dropped', true, () => {}],
+      ['cancelled', 'dropped', false, (d) => d.cancel()],
+      ['failed', 'dropped', false, () => served.answerNext(404)],
+      ['unreadable', 'kept', true, () => (fake.fs.failures.metadata = 5)],
+      ['noFile', 'kept', true, () => (fake.fs.failures.getFile = 9)],
+      ['noSpace', 'kept', true, () => fake.fs.setFreeSpace(100)],
+    ])('ends %s with its record %s', async (kind, record, fileStays, make) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      fakeNetwork($baseUrl, { [rendition]: served.handler })
+      fake.fs.files.set('offlineVideos/7.mp4', bytes(1000).slice(0, 400))
+      fake.store.set('pendingDownloads', JSON.stringify([pendingRecord(info, '360_640', 1000, 400, '"r1"')]))
+      const download = startDownload(info, '360_640', listen().listener, { resume: readPending()[0] })
+      make(download)
+      expect((await download.outcome).kind).toBe(kind)
+      expect(readPending().length === 1 ? 'kept' : 'dropped').toBe(record)
+      expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(fileStays)
     })
 
     it('removes an entry and then its file', async () => {

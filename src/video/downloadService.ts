@@ -22,12 +22,17 @@ import { streamRendition } from './streamedWrite'
 import type { Attempt } from './streamedWrite'
 import { decodeVideoConfig, videoServer } from './videoServer'
 
-/** How a download ended. */
+/**
+ * How a download ended. Each says what became of the record of an unfinished download: it goes with
+ * the entry or with the file, and stays wherever its bytes stay for a later resume.
+ */
 export type DownloadOutcome =
-  /** Written and entered in the library. */
+  /** Written and entered in the library; the record dropped. */
   | { kind: 'done' }
   /** Cancelled: no entry, no record, the partial file removed. */
   | { kind: 'cancelled' }
+  /** Paused: no entry; the bytes written and their record kept, so a resume goes on by range. */
+  | { kind: 'paused' }
   /** The transfer or the write failed: no entry, no record, the file removed. */
   | { kind: 'failed' }
   /**
@@ -35,11 +40,12 @@ export type DownloadOutcome =
    * record left in place, so the next resume enters it without asking for a byte.
    */
   | { kind: 'unreadable' }
-  /** The folder or the file could not be made; the failure was alerted. */
+  /** The folder or the file could not be made; the failure was alerted. A resumed download's record and bytes stay. */
   | { kind: 'noFile' }
   /**
-   * No room: found before anything was made or asked for, or a write was refused for it (the
-   * partial file and the record then removed). `free` is null when the platform does not say.
+   * No room: found before anything was asked for (a resumed download's record and bytes then stay),
+   * or a write was refused for it (the partial file and the record then removed). `free` is null
+   * when the platform does not say.
    */
   | { kind: 'noSpace'; needed: number; free: number | null }
 
@@ -58,6 +64,8 @@ export interface DownloadListener {
 export interface Download {
   /** Stops the work wherever it stands; the outcome is then `cancelled`. */
   cancel(): void
+  /** Stops the transfer and keeps what it wrote; the outcome is then `paused` (or the end it had reached). */
+  pause(): void
   readonly outcome: Promise<DownloadOutcome>
 }
 
@@ -114,14 +122,23 @@ export function renditionSizes(video: string, qualities: readonly string[]): Pro
 export function startDownload(info: DownloadVideoInfo, quality: string, listener: DownloadListener, start: DownloadStart = {}): Download {
   const lesson = info.item
   const key = String(lesson.id)
+  /** Set by a cancel or a pause: the work stops; `paused` tells which of the two keeps the bytes. */
   let cancelled = false
+  let paused = false
   let attempt: Attempt | undefined
   let writer: FileWriter | undefined
   const download: Download = {
     cancel() {
       cancelled = true
+      paused = false
       attempt?.abort()
       void writer?.abort()
+    },
+    pause() {
+      if (cancelled) return
+      cancelled = true
+      paused = true
+      attempt?.abort()
     },
     outcome: Promise.resolve().then(run),
   }
@@ -223,9 +240,16 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
     return { kind: 'done' }
   }
 
-  /** Ends a download that left no entry: the writer lets go of the file, then the file and the record go. */
+  /**
+   * Ends a download that left no entry: the writer lets go of the file, then the file and the record
+   * go; a pause keeps both, so a resume asks only for what the file lacks.
+   */
   async function end(kind: 'cancelled' | 'failed'): Promise<DownloadOutcome> {
     await writer?.abort()
+    if (kind === 'cancelled' && paused) {
+      writer = undefined
+      return { kind: 'paused' }
+    }
     writer = undefined
     dropPending(lesson.id)
     await removeVideoFile(lesson.id)

@@ -199,6 +199,20 @@ describe('a download', () => {
     expect(q('.download-progress__confirm')).not.toBeNull()
   })
 
+  it('shows the bytes kept after a break while it waits, the circle and the line alike', async () => {
+    const whole = bytes(PIECE_SIZE * 2.5)
+    fakeNetwork($baseUrl, videoRoutes('v7', fakeRendition(whole, { cuts: [PIECE_SIZE * 1.5] }).handler))
+    const { downloads } = await mountHost()
+    fake.setConnection('none')
+    await startDownload()
+    await vi.waitFor(() => expect(downloads.downloadWaiting.value).toBe(true))
+    await flushPromises()
+    expect([q('.download-progress__received')?.textContent, downloads.downloadProgress.value]).toEqual(['۱٫۵ از ۲٫۵ مگابایت', 60])
+    fake.setConnection('wifi')
+    await vi.waitFor(() => expect(q('.download-progress__confirm')).not.toBeNull())
+    expect([q('.download-progress__received')?.textContent, downloads.downloadProgress.value]).toEqual(['۲٫۵ از ۲٫۵ مگابایت', 100])
+  })
+
   it('shows the amount alone when the server does not give the length', async () => {
     fakeNetwork($baseUrl, videoRoutes('v7', raw(new ReadableStream({ pull: (c) => void (c.enqueue(bytes(PIECE_SIZE * 3)), c.close()) }))))
     await mountHost()

@@ -1,10 +1,13 @@
-import { onScopeDispose, ref, shallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { readString } from '../api/readers'
 import type { Id, Lesson } from '../api/types'
 import { $getText } from '../core/texts'
 import { displayDigits } from '../core/numbers'
-import { checkRoom, onDownloadsChange, qualitiesOf, removeEntry, removeVideoFile as removeFile, renditionSizes, startDownload } from './downloadService'
-import type { Download, DownloadOutcome, DownloadStart } from './downloadService'
+import { checkRoom, onDownloadsChange, qualitiesOf, removeEntry, removeVideoFile as removeFile, renditionSizes } from './downloadService'
+import type { DownloadOutcome, DownloadStart } from './downloadService'
+import { ask, cancelQueued, ended, enqueue, follow as followItem, queue, queued } from './downloadQueue'
+import { changeSettings, readSettings } from './downloadSettings'
+import { qualityFor } from './sectionPlan'
 import type { DownloadVideoInfo } from './offlineLibrary'
 import { noticeDownloadEnd } from './downloadNotice'
 import { findPending, pendingInfo } from './pendingDownloads'
@@ -13,7 +16,12 @@ import { megabytesText, receivedAmountText } from './receivedAmount'
 import { progressOf } from './pieces'
 
 /** The handle of the download under way, used by CANCEL. */
-export type Downloader = Download
+export interface Downloader {
+  lessonId: Id
+  cancel(): void
+  /** The dialog stops following it: its end is then told wherever the learner is. */
+  unfollow(): void
+}
 
 /**
  * The download dialogs of a course detail screen: the options dialog, the progress dialog and
@@ -35,12 +43,25 @@ export function useDownloads() {
   const downloadReceived = ref('')
   /** The transfer broke and waits for the connection: the dialog says so and keeps CANCEL. */
   const downloadWaiting = ref(false)
+  /** The followed download waits its turn behind others in the queue. */
+  const downloadQueued = ref(false)
+  /** The followed download waits for Wi-Fi: the dialog offers "download now on mobile data". */
+  const downloadWaitsForWifi = ref(false)
+  /** "Always use this quality" in the options dialog. */
+  const alwaysUseQuality = ref(false)
+  /** The one question before a download goes on mobile data, with its size. */
+  const mobileDataQuestion = ref<{ lessonId: Id; size: number | null }>()
   /** Each offered quality's size as a HEAD told it, by position; null where it could not be learned. */
   const downloadSizes = ref<(number | null)[]>([])
   /** Grows after every change of the library or of the downloads under way, so marks computed from them are drawn again. */
   const libraryVersion = ref(0)
-  // A download of another screen that starts or ends changes the marks too.
+  // A download of another screen that starts or ends changes the marks too, as does an item's move in
+  // the queue; its bytes do not (the row's ring follows them by itself).
   onScopeDispose(onDownloadsChange(() => libraryVersion.value++))
+  watch(
+    () => queue.value.map((v) => `${String(v.lessonId)}:${v.state}`).join(),
+    () => libraryVersion.value++,
+  )
   /** The screen is gone: its downloads go on, and say how they ended over the screen in view. */
   let gone = false
   onScopeDispose(() => (gone = true))
@@ -52,6 +73,7 @@ export function useDownloads() {
     isShowDownloadOptionDialog,
     selectedDownloadQuality,
     open: () => openProgress(),
+    enqueue: (info, quality) => void enqueue(info, quality),
     run: (info, quality) => run(info, quality, {}),
     checkRoom,
     finish(failed, count, outcome) {
@@ -66,6 +88,10 @@ export function useDownloads() {
     downloadVideoInfo.value = { courseId, courseName, categoryId: sectionId, categoryName: sectionName, item: lesson }
     try {
       const qualities = await qualitiesOf(readString(lesson.video))
+      // "Always use this quality": no dialog, the remembered quality or the nearest one below it.
+      const remembered = readSettings().quality
+      const taken = remembered === null ? undefined : qualityFor(qualities, remembered)
+      if (taken !== undefined) return await follow(downloadVideoInfo.value, taken, {})
       downloadVideoList.value = qualities
       downloadSizes.value = []
       isShowDownloadOptionDialog.value = true
@@ -97,11 +123,15 @@ export function useDownloads() {
   }
 
   async function downloadVideo() {
-    if (section.planned()) return section.download()
+    if (section.planned()) {
+      if (alwaysUseQuality.value && selectedDownloadQuality.value !== undefined) changeSettings({ quality: selectedDownloadQuality.value })
+      return section.download()
+    }
     const info = downloadVideoInfo.value
     const quality = selectedDownloadQuality.value
     if (!info || quality === undefined) return
     isShowDownloadOptionDialog.value = false
+    if (alwaysUseQuality.value) changeSettings({ quality })
     const position = downloadVideoList.value.indexOf(quality)
     await follow(info, quality, { size: position < 0 ? null : (downloadSizes.value[position] ?? null) })
   }
@@ -120,6 +150,8 @@ export function useDownloads() {
     downloadProgress.value = 0
     downloadReceived.value = ''
     downloadWaiting.value = false
+    downloadQueued.value = false
+    downloadWaitsForWifi.value = false
     showCancelButton.value = true
     showDownloadDialog.value = true
   }
@@ -131,31 +163,75 @@ export function useDownloads() {
     if (outcome) showOutcome(outcome)
   }
 
-  /** Runs one download in the open progress dialog; undefined when it was cancelled. */
+  /** Draws the followed download's item as the queue has it. */
+  function showFollowed() {
+    const lessonId = downloader.value?.lessonId
+    const item = lessonId === undefined ? undefined : queued(lessonId)
+    if (!item) return
+    // The circle and the line under it follow the same bytes, so they never disagree.
+    downloadProgress.value = item.total === null ? 0 : progressOf(item.written, item.total)
+    downloadReceived.value = item.state === 'running' || item.written > 0 ? receivedAmountText(item.written, item.total) : ''
+    downloadWaiting.value = item.waitingConnection
+    downloadQueued.value = item.state === 'waiting' && !item.waitsForWifi
+    downloadWaitsForWifi.value = item.waitsForWifi
+  }
+  watch(queue, showFollowed)
+
+  /**
+   * Puts one download in the queue and follows it in the open progress dialog; undefined when it was
+   * cancelled or sent to the background. A pause for Wi-Fi is followed on until the transfer ends.
+   */
   async function run(info: DownloadVideoInfo, quality: string, start: DownloadStart): Promise<DownloadOutcome | undefined> {
     downloadProgress.value = 0
     downloadReceived.value = ''
-    const download = startDownload(
-      info,
-      quality,
-      {
-        // The circle and the line under it follow the same bytes, so they never disagree.
-        written(written, total) {
-          downloadProgress.value = total === null ? 0 : progressOf(written, total)
-          downloadReceived.value = receivedAmountText(written, total)
-        },
-        waiting: (waiting) => (downloadWaiting.value = waiting),
-      },
-      start,
-    )
-    downloader.value = download
-    const outcome = await download.outcome
-    // A cancelled download shows nothing more.
-    if (downloader.value !== download) return undefined
+    const asked = enqueue(info, quality, start.size ?? start.resume?.length ?? null)
+    // Already in the library: nothing to write.
+    if (!asked) return { kind: 'done' }
+    const lessonId = asked.lessonId
+    const mine: Downloader = { lessonId, cancel: () => cancelQueued(lessonId), unfollow: followItem(lessonId) }
+    downloader.value = mine
+    showFollowed()
+    let outcome = await asked.ended
+    while (outcome.kind === 'paused' && downloader.value === mine && queued(lessonId)?.state === 'waiting') outcome = await ended(lessonId)
+    // A cancelled download, or one sent to the background, shows nothing more here.
+    if (downloader.value !== mine || outcome.kind === 'paused') {
+      mine.unfollow()
+      return undefined
+    }
+    mine.unfollow()
     if (gone) noticeDownloadEnd(info.item.title, outcome)
     downloader.value = undefined
     downloadWaiting.value = false
+    downloadQueued.value = false
+    downloadWaitsForWifi.value = false
     return outcome
+  }
+
+  /** "Continue in the background": the dialog closes and the download goes on in the queue; its end is told where the learner is. */
+  function continueInBackground() {
+    section.detach()
+    downloader.value?.unfollow()
+    downloader.value = undefined
+    closeDialog()
+  }
+
+  /** "Download now on mobile data": asks once, with the size, for the followed download. */
+  function askMobileData() {
+    const lessonId = downloader.value?.lessonId
+    if (lessonId !== undefined) askMobileDataFor(lessonId)
+  }
+
+  /** The same question for one item of the queue. */
+  function askMobileDataFor(lessonId: Id) {
+    const item = queued(lessonId)
+    if (item) mobileDataQuestion.value = { lessonId: item.lessonId, size: item.total ?? item.size }
+  }
+
+  /** The answer to that question: yes lets the item go on mobile data. */
+  function answerMobileData(yes: boolean) {
+    const question = mobileDataQuestion.value
+    mobileDataQuestion.value = undefined
+    if (yes && question) ask(question.lessonId, 'mobile')
   }
 
   function showMessage(text: string) {
@@ -219,6 +295,10 @@ export function useDownloads() {
     dialogMessage,
     downloadReceived,
     downloadWaiting,
+    downloadQueued,
+    downloadWaitsForWifi,
+    alwaysUseQuality,
+    mobileDataQuestion,
     downloadSizes,
     sectionLesson: section.lesson,
     showSectionOptions: section.showOptions,
@@ -227,6 +307,10 @@ export function useDownloads() {
     downloadVideo,
     resumeDownload,
     cancelDownload,
+    continueInBackground,
+    askMobileData,
+    askMobileDataFor,
+    answerMobileData,
     downloadError,
     closeDialog,
     removeDownloadedVideo,

@@ -34,6 +34,8 @@ function host(firstHeld: Promise<void>) {
     isShowDownloadOptionDialog: ref(false),
     selectedDownloadQuality: ref('360_640'),
     open: () => {},
+    // The lessons are run by the test's own host, outside the queue.
+    enqueue: () => {},
     async run(info, quality) {
       ran.push(String(info.item.id))
       if (ran.length === 1) await firstHeld

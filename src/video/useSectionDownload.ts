@@ -5,7 +5,9 @@ import type { Id, Lesson } from '../api/types'
 import { qualitiesOf } from './downloadService'
 import type { DownloadOutcome } from './downloadService'
 import { downloadState } from './downloadState'
-import { isOffline } from './offlineLibrary'
+import { cancelQueued, queued } from './downloadQueue'
+import { readSettings } from './downloadSettings'
+import { isOffline, sameId } from './offlineLibrary'
 import type { DownloadVideoInfo } from './offlineLibrary'
 import { qualityFor, sectionTotal } from './sectionPlan'
 import { videoServer } from './videoServer'
@@ -18,7 +20,9 @@ export interface SectionHost {
   selectedDownloadQuality: Ref<string | undefined>
   /** Opens the progress dialog at rest. */
   open(): void
-  /** Runs one lesson's download in the open progress dialog; undefined when it was cancelled. */
+  /** Puts one lesson in the download queue, without following it. */
+  enqueue(info: DownloadVideoInfo, quality: string): void
+  /** Follows one lesson's download in the open progress dialog; undefined when it was cancelled. */
   run(info: DownloadVideoInfo, quality: string): Promise<DownloadOutcome | undefined>
   checkRoom(needed: number | null): Promise<DownloadOutcome | null>
   /** The section is done: `failed` of `count` lessons could not be downloaded, or `outcome` stopped it first. */
@@ -27,10 +31,11 @@ export interface SectionHost {
 
 /**
  * A whole section in one tap: the quality asked once, with the section's total beside each, then
- * the lessons one after another in the one progress dialog. A lesson that fails is counted and the
- * others go on; CANCEL stops the current lesson and the ones after it. The list is fixed when the
- * options open, so each lesson is asked about again when its turn comes: one entered or running
- * meanwhile (downloaded alone) is skipped, never written a second time.
+ * every lesson put in the download queue at once, in order, and followed one after another in the
+ * one progress dialog. A lesson that fails is counted and the others go on; CANCEL stops the current
+ * lesson and takes the ones after it out of the queue. The list is fixed when the options open, so
+ * each lesson is asked about again: one entered or running meanwhile (downloaded alone) is skipped,
+ * never written a second time.
  */
 export function useSectionDownload(host: SectionHost) {
   /** Which lesson of how many is under way. */
@@ -38,7 +43,7 @@ export function useSectionDownload(host: SectionHost) {
   let plan: { infos: DownloadVideoInfo[]; qualities: (string[] | null)[] } | undefined
   let asked = 0
   /** The section download under way, stopped by its own CANCEL whatever became of the screen that showed it. */
-  let running: { stopped: boolean } | undefined
+  let running: { stopped: boolean; lessons: Id[] } | undefined
 
   async function showOptions(courseId: Id, courseName: string, sectionId: Id, sectionName: string, lessons: readonly Lesson[]) {
     const chosen = lessons.filter((l) => l.video && !isOffline(courseId, sectionId, l.id) && downloadState(courseId, sectionId, l.id) === undefined)
@@ -51,6 +56,12 @@ export function useSectionDownload(host: SectionHost) {
     plan = { infos: chosen.map((item) => ({ courseId, courseName, categoryId: sectionId, categoryName: sectionName, item })), qualities }
     host.downloadVideoList.value = offered
     host.downloadSizes.value = []
+    // "Always use this quality": no dialog; each lesson takes it or the nearest one below it.
+    const remembered = readSettings().quality
+    if (remembered !== null) {
+      host.selectedDownloadQuality.value = remembered
+      return download()
+    }
     host.isShowDownloadOptionDialog.value = true
     // A total shows once every lesson's configuration and the HEAD of its rendition have answered.
     const totals = await Promise.all(
@@ -77,15 +88,26 @@ export function useSectionDownload(host: SectionHost) {
     const room = await host.checkRoom(position < 0 ? null : (host.downloadSizes.value[position] ?? null))
     if (room) return host.finish(0, 0, room)
     const count = current.infos.length
-    const mine = { stopped: false }
+    const taken = current.infos.map((info, k) => {
+      const offered = current.qualities[k]
+      return offered ? qualityFor(offered, quality) : undefined
+    })
+    const mine = { stopped: false, lessons: [] as Id[] }
+    for (const [k, info] of current.infos.entries()) {
+      const q = taken[k]
+      if (q === undefined || isOffline(info.courseId, info.categoryId, info.item.id) || downloadState(info.courseId, info.categoryId, info.item.id) !== undefined) continue
+      host.enqueue(info, q)
+      mine.lessons.push(info.item.id)
+    }
     running = mine
     let failed = 0
     for (const [k, info] of current.infos.entries()) {
-      if (isOffline(info.courseId, info.categoryId, info.item.id) || downloadState(info.courseId, info.categoryId, info.item.id) !== undefined) continue
+      const q = taken[k]
+      // One of its own queued lessons is followed; one entered or running meanwhile by itself is skipped.
+      const own = queued(info.item.id) !== undefined && mine.lessons.some((id) => sameId(id, info.item.id))
+      if (!own && q !== undefined && (isOffline(info.courseId, info.categoryId, info.item.id) || downloadState(info.courseId, info.categoryId, info.item.id) !== undefined)) continue
       lesson.value = { current: k + 1, count }
-      const offered = current.qualities[k]
-      const taken = offered ? qualityFor(offered, quality) : undefined
-      const outcome = taken ? await host.run(info, taken) : ({ kind: 'failed' } as const)
+      const outcome = q ? await host.run(info, q) : ({ kind: 'failed' } as const)
       if (outcome === undefined || mine.stopped) break
       if (outcome.kind !== 'done') failed++
     }
@@ -99,10 +121,19 @@ export function useSectionDownload(host: SectionHost) {
     showOptions,
     download,
     planned: () => plan !== undefined,
-    /** CANCEL: the section download under way stops after its current lesson's cancel. */
+    /** CANCEL: the section download under way stops after its current lesson's cancel, and its lessons leave the queue. */
     cancel() {
+      if (running) {
+        running.stopped = true
+        for (const id of running.lessons) cancelQueued(id)
+      }
+      running = undefined
+    },
+    /** The dialog went to the background: the lessons stay queued, and nothing follows them here. */
+    detach() {
       if (running) running.stopped = true
       running = undefined
+      lesson.value = undefined
     },
     /** A single lesson's options take the dialog: the section's plan is dropped. */
     forget() {

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Capacitor } from '@capacitor/core'
 import { Filesystem } from '@capacitor/filesystem'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
@@ -17,6 +18,7 @@ import { createCapacitorOpener } from './opener'
 import { createCapacitorOrientation } from './orientation'
 import { createPreferencesStore } from './store'
 import { createCapacitorLocalMedia } from './localMedia'
+import { createCapacitorNotices } from './notices'
 
 /**
  * The phone's platform on the Capacitor plugins. It resolves once the stored values are in memory
@@ -36,5 +38,6 @@ export async function createNativePlatform(namespace: string): Promise<Platform>
     opener: createCapacitorOpener(AppLauncher),
     lifecycle: createCapacitorLifecycle(App),
     systemAlert: createPageAlert(),
+    notices: createCapacitorNotices(LocalNotifications, App),
   }
 }

@@ -6,17 +6,42 @@ import type {
   OrientationLock,
 } from '../types'
 
-interface NetworkInformationLike {
+interface NetworkInformationLike extends EventTarget {
   type?: string
 }
 
+const information = () => (navigator as Navigator & { connection?: NetworkInformationLike }).connection
+
+/**
+ * The connection as the browser tells it: offline from `navigator.onLine`, the type from the Network
+ * Information API where the browser has one (most desktop browsers give none: "unknown").
+ */
 export function createWebNetwork(): NetworkStatus {
+  const connectionType = (): ConnectionType => {
+    if (!navigator.onLine) return 'none'
+    const type = information()?.type
+    if (type === 'wifi' || type === 'cellular' || type === 'ethernet' || type === 'none') return type
+    return 'unknown'
+  }
   return {
-    connectionType(): ConnectionType {
-      if (!navigator.onLine) return 'none'
-      const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type
-      if (type === 'wifi' || type === 'cellular' || type === 'ethernet' || type === 'none') return type
-      return 'unknown'
+    connectionType,
+    onTypeChange(listener) {
+      let last = connectionType()
+      const check = () => {
+        const now = connectionType()
+        if (now === last) return
+        last = now
+        listener(now)
+      }
+      const connection = information()
+      connection?.addEventListener('change', check)
+      window.addEventListener('offline', check)
+      window.addEventListener('online', check)
+      return () => {
+        connection?.removeEventListener('change', check)
+        window.removeEventListener('offline', check)
+        window.removeEventListener('online', check)
+      }
     },
     subscribe(listener) {
       const offline = () => listener('offline')

@@ -7,6 +7,7 @@ import { createWebFiles } from './files'
 import { registerServiceWorker } from './serviceWorker'
 import { createWebStore } from './store'
 import { createWebLocalMedia } from './localMedia'
+import { createWebNotices } from './notices'
 
 /** The browser's platform; creating it registers the service worker that keeps the app's files. */
 export function createWebPlatform(namespace: string): Platform {
@@ -23,5 +24,6 @@ export function createWebPlatform(namespace: string): Platform {
     opener: createWebOpener(),
     lifecycle: createWebLifecycle(),
     systemAlert: createPageAlert(),
+    notices: createWebNotices(),
   }
 }

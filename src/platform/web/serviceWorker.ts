@@ -22,6 +22,8 @@ export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   await pageLoaded()
   await new Promise((resolve) => setTimeout(resolve, REGISTER_AFTER_LOAD_MS))
-  const { registerSW } = await import('virtual:pwa-register')
-  registerSW({ immediate: true })
+  // Without a connection (a start before the worker was ever installed) the registration's own
+  // module cannot be fetched: the next start with a connection registers the worker.
+  const loaded = await import('virtual:pwa-register').catch(() => null)
+  loaded?.registerSW({ immediate: true })
 }
