@@ -197,8 +197,10 @@ describe('buying', () => {
     t.writeDb((db) => db.prepare('UPDATE plans SET price = price + 100000 WHERE id = 1101').run())
     try {
       const order = (await profileOf(buyer)).find((o) => o.Key === invoice_key)!
-      expect(order).toMatchObject({ status: 1601, price: '600000' })
+      expect(order).toMatchObject({ status: 1601 })
       expect(order.OrderDetails.invoice_details[0]).toMatchObject({ payed_amount: '600000' })
+      // Its price is before the discounts, so the invoice adds up: price less discount is what was paid.
+      expect(Number(order.price) - Number(order.OrderDetails.modifier_details[0][0].modifier_amount)).toBe(600000)
     } finally {
       t.writeDb((db) => db.prepare('UPDATE plans SET price = price - 100000 WHERE id = 1101').run())
     }
@@ -313,7 +315,10 @@ describe('buying', () => {
       for (const o of orders) {
         const row = db.prepare('SELECT * FROM orders WHERE invoice_key = ?').get(o.Key) as Parameters<typeof orderTotals>[1]
         const totals = orderTotals(db, row)
-        expect([o.Key, o.price, o.OrderDetails.modifier_details[0][0].modifier_amount]).toEqual([o.Key, String(totals.total), String(totals.planDiscount + totals.couponDiscount)])
+        const discount = totals.planDiscount + totals.couponDiscount
+        // An unpaid order's price is what is due; a paid one's is before the discount.
+        const price = o.status === 0 ? totals.total : totals.total + discount
+        expect([o.Key, o.price, o.OrderDetails.modifier_details[0][0].modifier_amount]).toEqual([o.Key, String(price), String(discount)])
       }
     } finally {
       db.close()

@@ -130,9 +130,12 @@ export const accountTasks: TaskTable<
       return {
         UserProfileData: ordersWithTotals(ctx.db, userId).map(({ order: o, totals: t }): ProfileOrder => {
           const paid = o.status !== STATUS.unpaid
-          // A paid order shows what was paid for it, stored at the payment.
-          const price = paid && o.paid_amount !== null ? o.paid_amount : t.total
           const discount = t.planDiscount + t.couponDiscount
+          // A paid order shows what was paid for it, stored at the payment, and its price before the
+          // discount, so that its invoice adds up: price less discount is what was paid. An unpaid
+          // order's price is what is due, which the app resumes its payment with.
+          const payed = paid ? (o.paid_amount ?? t.total) : 0
+          const price = paid ? payed + discount : t.total
           const message = [
             t.planDiscount > 0 && t.planDiscountTitle ? `<b>${t.planDiscountTitle}</b>` : '',
             t.coupon ? `<b>${t.coupon.title}</b> (${t.coupon.code})` : '',
@@ -152,7 +155,7 @@ export const accountTasks: TaskTable<
               sellerPostCode: ctx.seller.postCode,
               buyer: user.name,
               buyer_email: user.email,
-              invoice_details: [{ key: o.invoice_key, payment_name: paid ? ctx.seller.paymentName : '', payed_amount: paid ? String(price) : '0' }],
+              invoice_details: [{ key: o.invoice_key, payment_name: paid ? ctx.seller.paymentName : '', payed_amount: String(payed) }],
               modifier_details: [[{ message, modifier_amount: String(discount) }]],
             },
           }

@@ -38,7 +38,7 @@ describe('the notices of downloads that end out of sight', () => {
     await enqueue(info(1), '360_640')!.ended
     expect(fake.spies.notify.mock.calls.map(([n]) => n.title)).toEqual(title ? [title] : [])
     // Followed by no dialog, it is told over the screen in view as well.
-    expect(downloadNotice.value).toBe(status === 200 ? '«درس 1» دریافت شد و روی دستگاه ذخیره شد.' : 'دریافت «درس 1» انجام نشد.')
+    expect(downloadNotice.value).toEqual({ title: 'درس 1', stored: status === 200 })
   })
 
   it('says nothing over the screen of an end that a dialog follows', async () => {
