@@ -21,6 +21,7 @@ import { benchCourseTap, benchLongCourse } from './longCourse'
 import { benchSearch, benchSearchDrawn } from './search'
 import { benchProfileReply } from './siteProfile'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
+import { FIRST_FRAME_RATIO, benchLessonTap, withContinueRow } from './playback'
 import { readBudget, type Budget } from './budget'
 import { sizeRows } from './sizeBudget'
 import { fineMs, limitRow, ms, row, rows, sizeRow, table } from './lib/table'
@@ -127,6 +128,18 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     row('tap on a home card to the first frame that finds the lessons', ms(t.appRowsIn), ms(t.referenceRowsIn), t.appRowsIn.median / t.referenceRowsIn.median)
   },
 
+  async playback({ appUrl, newContext }) {
+    const p = await benchLessonTap(newContext, appUrl)
+    record('playback', p)
+    row('tap on a stored lesson to its first frame presented, CPU 4× (vs a plain page playing the same file in a <video> on a tap)', ms(p.app), ms(p.reference), p.app.median / p.reference.median, FIRST_FRAME_RATIO)
+  },
+
+  async continuerow({ appUrl, newContext, budget }) {
+    const s = await benchStartup(withContinueRow(newContext), appUrl, `${appUrl}bench-ref/startup.html`, `${appUrl}bench-ref/startup-network.html`)
+    record('continueRow', s)
+    row('start-up to home content drawn, the continue row filled (5 lessons begun among 500 kept) (vs the twin)', ms(s.app), ms(s.twin), s.app.median / s.twin.median, budget.startupRatio)
+  },
+
   async search({ appUrl, newContext, budget }) {
     const drawn = await benchSearchDrawn(newContext, appUrl, `${appUrl}bench-ref/search.html`)
     const s = await benchSearch(newContext, `${appUrl}bench-ref/search.html`)
@@ -172,6 +185,7 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
       else if (screenDrawn) limitRow(`Lighthouse mobile, ${name}: tap to the course contents painted`, ms(screenDrawn), '', screenDrawn.median, budget.largestPaintMs, ' ms')
       rows.push({ figure: `Lighthouse mobile, ${name}: audits that errored`, app: l[page].errored.length ? l[page].errored.join('; ') : 'none', reference: '', ratio: '', budget: '', over: false })
       if (l[page].failed.length) console.log(`lighthouse ${name}, failed audits: ${l[page].failed.join('; ')}`)
+      for (const r of l[page].runs) console.log(`lighthouse ${name}, a run of score ${r.score ?? '–'}: TBT ${r.tbt.toFixed(0)} ms; tasks over 50 ms: ${r.longTasks.join('; ') || 'none'}`)
     }
   },
 }

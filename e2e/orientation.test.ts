@@ -67,6 +67,10 @@ describe('any orientation', () => {
       await reachable(page.locator('.home-articles__more'), 'MORE of the articles')
       await reachable(page.locator('.home-article').first(), 'an article card')
       await page.locator('.home-bar__drawer').click()
+      await settled(page)
+      // The header leaves room for the items: more than half of them show without a scroll.
+      const shownItems = await page.locator('.home-drawer .v-list-item').evaluateAll((items) => items.filter((i) => i.getBoundingClientRect().bottom <= innerHeight).length)
+      assert.ok(shownItems >= 4, `${name}: ${shownItems} of the drawer's items show without a scroll`)
       await reachable(page.locator('.home-drawer .v-list-item').last(), 'the last drawer item')
       await page.keyboard.press('Escape')
       await page.locator('.home-drawer.v-navigation-drawer--active').waitFor({ state: 'detached' })

@@ -7,39 +7,9 @@ import { nextReply } from './purchase'
 import { latin, until } from './downloads'
 import { screenPath, settled } from './screen'
 import { assertAccessible } from './axe'
+import { storeFirstLesson, type CourseReply } from './storedLesson'
 
 const texts: Record<string, string> = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8'))
-/** A real one-minute lesson (e2e/media/make-lesson.sh): long enough to stop in and go on from. */
-const lessonFile = readFileSync(new URL('./media/lesson-60s.mp4', import.meta.url)).toString('base64')
-
-interface Lesson {
-  id: string | number
-  title: string
-}
-interface Course {
-  id: string | number
-  name: string
-  children_rows: { id: string | number; name: string; items: Lesson[] }[]
-}
-
-/** Keeps the lesson on the device as a finished download leaves it: its file in the storage folder and its library entry. */
-async function storeLesson(page: Page, course: Course) {
-  const section = course.children_rows[0]!
-  const lesson = section.items[0]!
-  const library = [{ id: course.id, name: course.name, children_rows: [{ id: section.id, name: section.name, items: [{ id: lesson.id, title: lesson.title }] }] }]
-  await page.evaluate(
-    async ({ base64, name, library }) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offlineVideos', { create: true })
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable()
-      await writable.write(bytes)
-      await writable.close()
-      localStorage.setItem('kavilo:offlineVideos', JSON.stringify(library))
-    },
-    { base64: lessonFile, name: `${lesson.id}.mp4`, library },
-  )
-  return lesson
-}
 
 const video = (page: Page) => page.locator('.local-player video')
 const playerTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => (v.readyState >= 1 ? v.currentTime : -1))
@@ -59,10 +29,10 @@ describe('watching a stored lesson', () => {
     await page.goto(j.appUrl)
     // The service worker must hold the app's files before the connection goes.
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 20000 })
-    const detail = nextReply<Course>(page, 'get_course_detail')
+    const detail = nextReply<CourseReply>(page, 'get_course_detail')
     await page.locator('.home-course').first().click()
     const course = await detail
-    const lesson = await storeLesson(page, course)
+    const { lesson } = await storeFirstLesson(page, course)
 
     await context.setOffline(true)
     await page.goto(j.appUrl)

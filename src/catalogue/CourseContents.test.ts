@@ -7,7 +7,7 @@ import { createAppVuetify } from '../app/theme'
 import { $getText } from '../core/texts'
 import { fakePlatform } from '../../test/fakes'
 import type { SectionView } from '../api/catalogueReplies'
-import { playerClosings } from '../playback/lessonPlayer'
+import { playerClosings } from '../playback/playerState'
 import { withNumberLocale } from '../../test/locale'
 import CourseContents from './CourseContents.vue'
 

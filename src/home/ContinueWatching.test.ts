@@ -10,7 +10,7 @@ import { withNumberLocale } from '../../test/locale'
 import { category, course, courseSummary, lesson, section } from '../../test/replies'
 import type { LessonPosition, OpenedLesson } from '../playback/positions'
 
-const harness = setUpScreenTests({ preload: () => [import('../catalogue/CourseDetail.vue'), import('./HomeDialogs.vue')] })
+const harness = setUpScreenTests({ preload: () => [import('../catalogue/CourseDetail.vue'), import('./HomeDialogs.vue'), import('./ContinueWatching.vue'), import('../playback/LessonPlayer.vue')] })
 
 const routes = () => ({
   createJwt: { jwt: 'token-1' },
@@ -34,7 +34,10 @@ const cards = () => texts('.home-continue__card .home-continue__lesson')
 
 async function startHome() {
   fakeNetwork($baseUrl, routes())
-  return mountApp('/')
+  const app = await mountApp('/')
+  // The cards' markup loads beside the screen.
+  await vi.waitFor(() => expect(!q('.home-continue') || all('.home-continue__card').length > 0).toBe(true))
+  return app
 }
 
 describe('the continue row on Home', () => {
@@ -84,7 +87,7 @@ describe('the continue row on Home', () => {
     keep([kept('9', '1', 2, 754), kept('9', '4', 1)])
     await startHome()
     all('.home-continue__card')[0]!.click()
-    await flushPromises()
+    await vi.waitFor(() => expect(q('.local-player video')).not.toBeNull())
     expect(harness.fake.spies.playable).toHaveBeenCalledWith('file:///offlineVideos/1.mp4')
     const video = q('.local-player video') as HTMLVideoElement
     Object.defineProperty(video, 'duration', { value: 2400 })

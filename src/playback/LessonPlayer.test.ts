@@ -10,7 +10,7 @@ import { offlineModeCourseImage } from '../ui/pictures'
 const library = [{ id: 5, name: 'دوره الف', children_rows: [{ id: 51, name: 'بخش یک', items: [{ id: 511, title: 'درس آفلاین' }, { id: 512, title: 'درس دوم' }] }] }]
 
 const harness = setUpScreenTests({
-  preload: () => [import('../catalogue/CourseDetail.vue')],
+  preload: () => [import('../catalogue/CourseDetail.vue'), import('./LessonPlayer.vue')],
   before() {
     harness.fake.setConnection('none')
     harness.fake.store.set('offlineVideos', JSON.stringify(library))
@@ -25,6 +25,8 @@ async function play(title = 'درس آفلاین') {
   if (!wrapper) wrapper = (await mountApp('/course-detail')).wrapper
   await wrapper.findAll('.course-contents__lesson').find((r) => r.text().includes(title))!.trigger('click')
   await flushPromises()
+  // The player's code loads at its first opening.
+  await vi.waitFor(() => expect(wrapper.find('.local-player').exists()).toBe(true))
   return wrapper.find<HTMLVideoElement>('.local-player video')
 }
 
@@ -155,8 +157,7 @@ describe('the lesson player keeps where the learner stopped', () => {
     const row = wrapper.findAll('.course-contents__lesson')[0]!
     ;(row.element as HTMLElement).focus()
     await row.trigger('keydown', { key: 'Enter' })
-    await flushPromises()
-    await flushPromises()
+    await vi.waitFor(() => expect(document.activeElement).toBe(wrapper.find('.local-player__close').element))
     const video = wrapper.find<HTMLVideoElement>('.local-player video').element
     expect(document.activeElement).toBe(wrapper.find('.local-player__close').element)
     load(video, 600)

@@ -1,29 +1,10 @@
-import { ref, shallowRef } from 'vue'
 import { platform, type Unsubscribe } from '../platform'
-import type { PlayableFile } from '../platform/types'
 import { $global } from '../state/global'
 import { addBackLayer } from '../ui/backLayers'
 import { OFFLINE_FOLDER, isSafeLessonId, offlineFileName } from '../video/playback'
 import { coursePicture } from './coursePicture'
+import { lessonPlayer, playerClosings, playerWanted } from './playerState'
 import { findPosition, keepPosition, keepSpeed, readPlayback, readSpeed, resumeFrom, type LessonRef } from './positions'
-
-/** What the lesson player shows: the lesson, its file (null when it is not there), where it starts and how fast. */
-export interface LessonPlayerState {
-  lesson: LessonRef
-  file: PlayableFile | null
-  /** Where the lesson starts, in seconds; above 0 when it goes on from where the learner stopped. */
-  startAt: number
-  speed: number
-}
-
-/**
- * The open player, or null while it is closed: one player for the app, drawn above every screen, so
- * a change of screen under it leaves it playing. Only the learner closes it.
- */
-export const lessonPlayer = shallowRef<LessonPlayerState | null>(null)
-
-/** Counts the player's closings: what shows the kept positions (marks, the continue row) draws again after each. */
-export const playerClosings = ref(0)
 
 /** The open player's video once it has loaded and started at its place: only then is its time the learner's. */
 let video: HTMLVideoElement | null = null
@@ -39,6 +20,7 @@ export async function openLessonPlayer(fileUrl: string, lesson: LessonRef): Prom
     return
   }
   closeLessonPlayer()
+  playerWanted.value = true
   const record = readPlayback()
   lessonPlayer.value = { lesson, file, startAt: resumeFrom(findPosition(record, lesson)), speed: record.speed }
   const { lifecycle, mediaSession, orientation } = platform()
