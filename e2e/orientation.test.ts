@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { returnAsDemoUser } from './purchase'
+import { nextReply, returnAsDemoUser } from './purchase'
 import { settled, waitForPath } from './screen'
 
 const LANDSCAPE = { width: 844, height: 390 }
@@ -177,7 +177,11 @@ describe('any orientation', () => {
     for (const size of [LANDSCAPE, TABLET]) {
       const name = `${size.width}×${size.height}`
       await page.setViewportSize(size)
+      // Each start takes a fresh token, which the silent re-login binds to the learner: the profile
+      // asked for before that reply is refused (on a busy machine the tap came first).
+      const login = nextReply(page, 'loginJoomlaUser')
       await page.goto(j.appUrl)
+      await login
       await page.locator('.home-bar').waitFor()
       await page.locator('.footer-menu [data-target="/Profile"]').click()
       await page.locator('.order-card').first().waitFor()
