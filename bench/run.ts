@@ -18,6 +18,7 @@ import { benchStartup, appReady, appReadyCourses } from './startup'
 import { bundleSizes, startupDownloads } from './size'
 import { RECEIVED_WHOLE_PEAK_MIB, benchCourseScreenDownload, benchDownload } from './download'
 import { benchCourseTap, benchLongCourse } from './longCourse'
+import { benchQueuedDownloads } from './queuedDownloads'
 import { benchSearch, benchSearchDrawn } from './search'
 import { benchProfileReply } from './siteProfile'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
@@ -104,6 +105,17 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     limitRow(`${name}: longest main-thread task during the download, the longest of the runs`, ms(d.longestTask), '', d.longestTask.max, budget.longestDownloadTaskMs, ' ms')
     row(`${name}: main-thread tasks over 50 ms during the download`, `${d.longTasks.median} (${d.longTasks.min}–${d.longTasks.max})`, '', null)
     row(`${name}: changes to the contents list during the download (vs the progress dialog's)`, `${d.listChanges.median} (${d.listChanges.min}–${d.listChanges.max})`, `${d.dialogChanges.median} (${d.dialogChanges.min}–${d.dialogChanges.max})`, null)
+    const peak = d.peakAboveBaselineMiB
+    limitRow(`${name}: renderer peak memory above idle, the most of the runs`, `${peak.median.toFixed(0)} MiB (${peak.min.toFixed(0)}–${peak.max.toFixed(0)})`, '', peak.max, budget.peakMemoryAboveIdleMiB, ' MiB')
+  },
+
+  async queueddownloads({ appUrl, budget }) {
+    const d = await benchQueuedDownloads(appUrl)
+    record('queuedDownloads', d)
+    const name = "three queued 64 MiB downloads while the long course is scrolled, CPU 4×"
+    row(`${name}: first tap to the third lesson stored`, ms(d.whole), '', null)
+    limitRow(`${name}: longest main-thread task, the longest of the runs`, ms(d.longestTask), '', d.longestTask.max, budget.longestDownloadTaskMs, ' ms')
+    row(`${name}: main-thread tasks over 50 ms`, `${d.longTasks.median} (${d.longTasks.min}–${d.longTasks.max})`, '', null)
     const peak = d.peakAboveBaselineMiB
     limitRow(`${name}: renderer peak memory above idle, the most of the runs`, `${peak.median.toFixed(0)} MiB (${peak.min.toFixed(0)}–${peak.max.toFixed(0)})`, '', peak.max, budget.peakMemoryAboveIdleMiB, ' MiB')
   },
