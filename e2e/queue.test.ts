@@ -90,6 +90,36 @@ describe('the download queue', () => {
     await page.locator('.course-contents__downloading').first().waitFor({ state: 'detached' })
   })
 
+  it('offers a closed app\'s queue again at the next start, held, and resume all stores both', async () => {
+    const { page } = j
+    await page.goto(j.appUrl)
+    await openPython(page)
+    j.paceRenditions(8 * 1024)
+    for (let k = 0; k < 2; k++) {
+      await downloadable(page).locator('.course-contents__download').click()
+      await page.locator('.download-options__row').nth(1).click()
+      await page.locator('.download-options__download').click()
+      await page.locator('.download-progress__background').click()
+      await page.locator('.download-progress__background').waitFor({ state: 'hidden' })
+    }
+    await until(() => page.evaluate(() => JSON.parse(localStorage.getItem('kavilo:downloadQueue') ?? '[]').length), (n) => n === 2, 'both queued in the store')
+    // The app closes mid-transfer and starts again.
+    const gets = renditionGets(page)
+    j.paceRenditions(null)
+    await page.goto(j.appUrl)
+    await page.locator('.home-bar__drawer').click()
+    await page.locator('.home-drawer .v-list-item', { hasText: 'دریافت‌های من' }).click()
+    await waitForPath(page, '/downloads')
+    const queued = page.locator('.my-downloads__queued')
+    await until(() => queued.count(), (n) => n === 2, 'the queue is listed again')
+    assert.deepEqual(await page.locator('.my-downloads__queued--paused').count(), 2, 'both held')
+    assert.deepEqual(gets, [], 'nothing asked by itself')
+    const before = lessonIds(await storedLibrary(page)).length
+    await page.locator('.my-downloads__resume-all').click()
+    await until(() => storedLibrary(page), (l) => lessonIds(l).length === before + 2, 'both stored', 120000)
+    await queued.first().waitFor({ state: 'detached' })
+  })
+
   it('remembers "always use this quality": the next download skips the options', async () => {
     const { page } = j
     await page.goto(j.appUrl)
