@@ -52,7 +52,7 @@ describe('the download queue', () => {
     const gets = renditionGets(page)
     await returnAsDemoUser(page, j.appUrl)
     // Slow enough that the second and third wait their turn while the first is received.
-    j.paceRenditions(40 * 1024)
+    j.paceRenditions(8 * 1024)
     await openPython(page)
     const asked: string[] = []
     for (let k = 0; k < 3; k++) {
