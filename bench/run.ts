@@ -138,6 +138,8 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     const s = await benchStartup(withContinueRow(newContext), appUrl, `${appUrl}bench-ref/startup.html`, `${appUrl}bench-ref/startup-network.html`)
     record('continueRow', s)
     row('start-up to home content drawn, the continue row filled (5 lessons begun among 500 kept) (vs the twin)', ms(s.app), ms(s.twin), s.app.median / s.twin.median, budget.startupRatio)
+    const shift = s.appLayoutShift
+    limitRow('cumulative layout shift on the home screen, the continue row filled', `${shift.median.toFixed(3)} (${shift.min.toFixed(3)}–${shift.max.toFixed(3)})`, '', shift.median, budget.homeLayoutShift, '')
   },
 
   async search({ appUrl, newContext, budget }) {
