@@ -30,6 +30,14 @@ export interface LighthousePage {
   metrics: { fcp: number; lcp: number; tbt: number; cls: number; speedIndex: number }
   /** Course detail only: ms from the tap to the frame after the contents are in (each run). */
   screenDrawn?: Summary
+  /** Every run, by score: its total blocking time and its longest main-thread tasks (what a low run is made of). */
+  runs: { score: number | null; tbt: number; longTasks: string[] }[]
+}
+
+/** The run's main-thread tasks over 50 ms as Lighthouse attributes them: start, length and the script behind each. */
+function longTasks(result: RunnerResult): string[] {
+  const details = result.lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined
+  return (details?.items ?? []).map((t) => `${(t.startTime ?? 0).toFixed(0)} ms +${(t.duration ?? 0).toFixed(0)} ms ${(t.url ?? '').split('/').pop() || '(unattributed)'}`)
 }
 
 const resultsDir = resolve(import.meta.dirname, 'results')
@@ -152,6 +160,9 @@ export async function benchLighthouse(homeUrl: string, runs = 5): Promise<Record
         speedIndex: numeric('speed-index'),
       },
       screenDrawn: which === 'courseDetail' ? summarize(all.map((r) => r.drawn ?? NaN)) : undefined,
+      runs: [...all]
+        .sort((a, b) => key(a) - key(b))
+        .map((r) => ({ score: score(r, 'performance'), tbt: r.result.lhr.audits['total-blocking-time']?.numericValue ?? NaN, longTasks: longTasks(r.result) })),
     }
   }
   return out

@@ -5,6 +5,8 @@
  *            each task over 50 ms, and what fills the three longest
  *   tap      the long course (1000 lessons), from the tap on its card to its contents drawn (CPU 4×)
  *   scroll   the long course's scroll frames (CPU 4×), the default
+ *   download the long course's first lesson downloaded from its screen (CPU 4×): each task over 50 ms
+ *            from the tap on download to the confirm button, and what fills the three longest
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -201,13 +203,32 @@ async function scroll(page: Page, appUrl: string, _appDir: string) {
   }
 }
 
+/** A download of the long course's first lesson from its screen (CPU 4×): the long tasks from the tap on download to the confirm button. */
+async function download(page: Page, appUrl: string, appDir: string) {
+  await openLongCourse(page, appUrl)
+  await page.locator('.course-card').first().tap()
+  await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000 })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.locator('.course-contents__download').first().click()
+  await page.locator('.download-options__row').nth(1).click()
+  await startProfiler(cdp)
+  const events = mainThread(
+    await trace(cdp, async () => {
+      await page.locator('.download-options__download:enabled').click()
+      await page.locator('.download-progress__confirm').waitFor({ timeout: 120_000 })
+    }),
+  )
+  printLongTasks(events, await stopProfiler(cdp), appDir, 3)
+}
+
 async function main() {
   const mode = process.argv[2] ?? 'scroll'
-  const run = { startup, course, tap, scroll }[mode]
-  if (!run) throw new Error(`unknown profile "${mode}": startup, course, tap or scroll`)
+  const run = { startup, course, tap, scroll, download }[mode]
+  if (!run) throw new Error(`unknown profile "${mode}": startup, course, tap, scroll or download`)
   const port = await freePort()
   const siteUrl = `http://127.0.0.1:${port}/`
-  if (mode === 'startup' || mode === 'course') process.env.APP_SOURCEMAP = '1'
+  if (mode === 'startup' || mode === 'course' || mode === 'download') process.env.APP_SOURCEMAP = '1'
   const work = mkdtempSync(join(tmpdir(), 'profile-'))
   try {
     const appDir = await buildForBench(siteUrl, work)

@@ -18,6 +18,7 @@ import { benchStartup, appReady, appReadyCourses } from './startup'
 import { bundleSizes, startupDownloads } from './size'
 import { RECEIVED_WHOLE_PEAK_MIB, benchCourseScreenDownload, benchDownload } from './download'
 import { benchCourseTap, benchLongCourse } from './longCourse'
+import { benchQueuedDownloads } from './queuedDownloads'
 import { benchSearch, benchSearchDrawn } from './search'
 import { benchProfileReply } from './siteProfile'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
@@ -108,6 +109,17 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     limitRow(`${name}: renderer peak memory above idle, the most of the runs`, `${peak.median.toFixed(0)} MiB (${peak.min.toFixed(0)}–${peak.max.toFixed(0)})`, '', peak.max, budget.peakMemoryAboveIdleMiB, ' MiB')
   },
 
+  async queueddownloads({ appUrl, budget }) {
+    const d = await benchQueuedDownloads(appUrl)
+    record('queuedDownloads', d)
+    const name = "three queued 64 MiB downloads while the long course is scrolled, CPU 4×"
+    row(`${name}: first tap to the third lesson stored`, ms(d.whole), '', null)
+    limitRow(`${name}: longest main-thread task, the longest of the runs`, ms(d.longestTask), '', d.longestTask.max, budget.longestDownloadTaskMs, ' ms')
+    row(`${name}: main-thread tasks over 50 ms`, `${d.longTasks.median} (${d.longTasks.min}–${d.longTasks.max})`, '', null)
+    const peak = d.peakAboveBaselineMiB
+    limitRow(`${name}: renderer peak memory above idle, the most of the runs`, `${peak.median.toFixed(0)} MiB (${peak.min.toFixed(0)}–${peak.max.toFixed(0)})`, '', peak.max, budget.peakMemoryAboveIdleMiB, ' MiB')
+  },
+
   async longcourse({ appUrl, newContext, budget }) {
     const l = await benchLongCourse(newContext, appUrl, `${appUrl}bench-ref/list.html`)
     record('longCourse', l)
@@ -190,6 +202,7 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
       else if (screenDrawn) limitRow(`Lighthouse mobile, ${name}: tap to the course contents painted`, ms(screenDrawn), '', screenDrawn.median, budget.largestPaintMs, ' ms')
       rows.push({ figure: `Lighthouse mobile, ${name}: audits that errored`, app: l[page].errored.length ? l[page].errored.join('; ') : 'none', reference: '', ratio: '', budget: '', over: false })
       if (l[page].failed.length) console.log(`lighthouse ${name}, failed audits: ${l[page].failed.join('; ')}`)
+      for (const r of l[page].runs) console.log(`lighthouse ${name}, a run of score ${r.score ?? '–'}: TBT ${r.tbt.toFixed(0)} ms; tasks over 50 ms: ${r.longTasks.join('; ') || 'none'}`)
     }
   },
 }

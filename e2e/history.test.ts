@@ -76,6 +76,8 @@ describe('the browser history after a reload', () => {
     await homeShows('the first Back, to the course\'s entry')
     await page.goBack()
     await homeShows('the second Back')
+    await page.waitForFunction(() => document.activeElement?.classList.contains('screen-heading'), null, { timeout: 5000 }).catch(() => {})
+    assert.equal(await page.evaluate(() => document.activeElement?.className.includes('home-bar__title')), true, "after Back the focus is on Home's heading")
 
     const later = sent.slice(afterReload)
     assert.deepEqual(later.filter((s) => s.task === 'get_course_detail' || s.task === 'get_plan_id_and_price'), [], 'the course detail was not rebuilt')

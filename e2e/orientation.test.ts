@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { returnAsDemoUser } from './purchase'
+import { nextReply, returnAsDemoUser } from './purchase'
 import { settled, waitForPath } from './screen'
 
 const LANDSCAPE = { width: 844, height: 390 }
@@ -67,6 +67,10 @@ describe('any orientation', () => {
       await reachable(page.locator('.home-articles__more'), 'MORE of the articles')
       await reachable(page.locator('.home-article').first(), 'an article card')
       await page.locator('.home-bar__drawer').click()
+      await settled(page)
+      // The header leaves room for the items: more than half of them show without a scroll.
+      const shownItems = await page.locator('.home-drawer .v-list-item').evaluateAll((items) => items.filter((i) => i.getBoundingClientRect().bottom <= innerHeight).length)
+      assert.ok(shownItems >= 4, `${name}: ${shownItems} of the drawer's items show without a scroll`)
       await reachable(page.locator('.home-drawer .v-list-item').last(), 'the last drawer item')
       await page.keyboard.press('Escape')
       await page.locator('.home-drawer.v-navigation-drawer--active').waitFor({ state: 'detached' })
@@ -173,7 +177,11 @@ describe('any orientation', () => {
     for (const size of [LANDSCAPE, TABLET]) {
       const name = `${size.width}×${size.height}`
       await page.setViewportSize(size)
+      // Each start takes a fresh token, which the silent re-login binds to the learner: the profile
+      // asked for before that reply is refused (on a busy machine the tap came first).
+      const login = nextReply(page, 'loginJoomlaUser')
       await page.goto(j.appUrl)
+      await login
       await page.locator('.home-bar').waitFor()
       await page.locator('.footer-menu [data-target="/Profile"]').click()
       await page.locator('.order-card').first().waitFor()

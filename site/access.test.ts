@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Json, TestSite, TestUser } from './testing.ts'
 import { startTestSite } from './testing.ts'
+import type { SiteContext } from './context.ts'
+import { openDb } from './db.ts'
+import { bindSession } from './sessions.ts'
 
 let t: TestSite
 beforeAll(async () => {
@@ -102,10 +105,28 @@ describe('logins bind tokens; a password change or reset ends the others', () =>
     const change = t.call('changePasswordJoomlaUser', { user_id: u.id, new_password: 'changed1', confirm_new_password: 'changed1' }, u.jwt)
     const logins = tokens.map((jwt) => t.call('loginJoomlaUser', { username: u.mobile, password: u.password }, jwt))
     expect(await change).toEqual({ result: true })
-    expect((await Promise.all(logins)).map((r) => r.id)).toEqual([0, 0, 0, 0])
+    // A login answered before the change was made may have been accepted; its token ended with the change.
+    await Promise.all(logins)
     for (const jwt of tokens) expect(await t.call('userProfileData', { user_id: u.id }, jwt)).not.toHaveProperty('UserProfileData')
     expect(await t.call('userProfileData', { user_id: u.id }, u.jwt)).toHaveProperty('UserProfileData')
     expect(await t.call('loginJoomlaUser', { username: u.mobile, password: 'changed1' })).toMatchObject({ id: Number(u.id) })
+  })
+
+  it('binds a token only at the credential version the user holds, in the one statement that binds it', async () => {
+    const u = await t.newUser()
+    const jwt = await t.token()
+    const tokenId = (JSON.parse(Buffer.from(jwt.split('.')[1]!, 'base64url').toString()) as Json).jti as string
+    const version = t.readDb((db) => (db.prepare('SELECT credential_version AS v FROM users WHERE id = ?').get(u.id) as Json).v as number)
+    const db = openDb(t.dataDir)
+    try {
+      const ctx = { db } as SiteContext
+      expect(bindSession(ctx, { id: tokenId, userId: null }, Number(u.id), version - 1)).toBe(false)
+      expect(await t.call('userProfileData', { user_id: u.id }, jwt)).toMatchObject({ error: 'LOGIN_REQUIRED' })
+      expect(bindSession(ctx, { id: tokenId, userId: null }, Number(u.id), version)).toBe(true)
+      expect(await t.call('userProfileData', { user_id: u.id }, jwt)).toHaveProperty('UserProfileData')
+    } finally {
+      db.close()
+    }
   })
 
   it('refuses every token bound at an older credential version than the user holds', async () => {

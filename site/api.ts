@@ -45,7 +45,7 @@ export async function runTask(name: string | undefined, form: URLSearchParams, c
   let session = NO_SESSION
   if (!task.open) {
     const jwt = form.get('jwt')
-    const found = jwt ? sessionOf(ctx, jwt) : null
+    const found = jwt ? await sessionOf(ctx, jwt) : null
     if (!found) return refuse('INVALID_TOKEN')
     session = found
   }

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type {
@@ -243,6 +244,18 @@ describe('token handshake', () => {
     const { json } = await t.post('createJwt', new URLSearchParams(fields as Record<string, string>).toString())
     expect(json.jwt).toBeUndefined()
     expect(json.error).toBeTruthy()
+  })
+
+  it('issues an HS256 token whose claims are its id, the time it was made and its expiry a day later, signed with the data folder\'s key', async () => {
+    const { json } = await t.post('createJwt', new URLSearchParams(good).toString())
+    const [header, payload, signature] = (json.jwt as string).split('.').map((part) => Buffer.from(part, 'base64url'))
+    expect(JSON.parse(header!.toString())).toEqual({ alg: 'HS256', typ: 'JWT' })
+    const claims = JSON.parse(payload!.toString()) as Json
+    expect(Object.keys(claims)).toEqual(['jti', 'iat', 'exp'])
+    expect(claims).toMatchObject({ jti: expect.stringMatching(/^[0-9a-f]{32}$/), iat: Math.floor(t.clock.now() / 1000), exp: claims.iat + 24 * 60 * 60 })
+    const key = t.readDb((db) => (db.prepare("SELECT value FROM settings WHERE key = 'token_secret'").get() as Json).value as string)
+    const [h, p] = (json.jwt as string).split('.')
+    expect(signature).toEqual(createHmac('sha256', key).update(`${h}.${p}`).digest())
   })
 
   it('accepts the extreme values the app can draw (101 and 89, a three-character text)', async () => {

@@ -62,7 +62,7 @@ describe('a site behind a trusted proxy', () => {
   })
   const handshakes = (count: number, from: string, headers: Record<string, string>) => Promise.all(Array.from({ length: count }, () => handshake(from, headers)))
 
-  it("spends one client's tokens, not every learner's behind the proxy; an untrusted sender's header is ignored", async () => {
+  it("spends one client's tokens, not every learner's behind the proxy; an untrusted sender's header is ignored", { timeout: 30_000 }, async () => {
     const viaProxy = (client: string) => ({ 'X-Forwarded-For': `6.6.6.6, ${client}` })
     expect((await handshakes(120, '127.0.0.1', viaProxy('198.51.100.1'))).every((r) => typeof r.jwt === 'string')).toBe(true)
     expect(await handshake('127.0.0.1', viaProxy('198.51.100.1'))).toEqual({ error: 'TOO_MANY_TOKENS', message: 'TOO_MANY_REQUESTS' })

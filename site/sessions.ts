@@ -14,7 +14,7 @@ export interface Session {
 }
 
 /** Issues a new anonymous token and keeps its row; rows of tokens that have expired go at the same time. */
-export function openSession(ctx: SiteContext): string {
+export function openSession(ctx: SiteContext): Promise<string> {
   const now = ctx.clock()
   ctx.db.prepare('DELETE FROM tokens WHERE expires <= ?').run(now)
   const id = randomHex(16)
@@ -23,8 +23,8 @@ export function openSession(ctx: SiteContext): string {
 }
 
 /** The session of a token that is signed, unexpired, not ended and, when bound, of its user's current credentials; null otherwise. */
-export function sessionOf(ctx: SiteContext, token: string): Session | null {
-  const claims = readToken(ctx.tokenSecret, token, ctx.clock())
+export async function sessionOf(ctx: SiteContext, token: string): Promise<Session | null> {
+  const claims = await readToken(ctx.tokenSecret, token, ctx.clock())
   if (!claims) return null
   const row = ctx.db.prepare(`SELECT t.user_id FROM tokens t LEFT JOIN users u ON u.id = t.user_id
     WHERE t.id = ? AND (t.user_id IS NULL OR t.credential_version = u.credential_version)`).get(claims.jti) as { user_id: number | null } | undefined

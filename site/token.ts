@@ -1,10 +1,8 @@
-import { createHmac } from 'node:crypto'
-import { randomHex, sameText } from './crypto.ts'
+import { sign, verify } from 'hono/jwt'
+import { randomHex } from './crypto.ts'
 
-const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url')
 export const TOKEN_LIFETIME_SECONDS = 24 * 60 * 60
-
-const sign = (secret: string, data: string) => createHmac('sha256', secret).update(data).digest('base64url')
+const ALG = 'HS256'
 
 export interface TokenClaims {
   /** The token's own id: the key of its row, which says whose it is and whether it still holds. */
@@ -12,25 +10,21 @@ export interface TokenClaims {
   exp: number
 }
 
-/** Issues a compact signed token (header.payload.signature, HMAC-SHA256) that expires after a day. */
-export function issueToken(secret: string, now: number, jti: string = randomHex(16)): string {
+/** Issues a compact signed token (HMAC-SHA256, through the framework's JWT helper) that expires after a day. */
+export function issueToken(secret: string, now: number, jti: string = randomHex(16)): Promise<string> {
   const iat = Math.floor(now / 1000)
-  const payload = Buffer.from(JSON.stringify({ jti, iat, exp: iat + TOKEN_LIFETIME_SECONDS })).toString('base64url')
-  const data = `${HEADER}.${payload}`
-  return `${data}.${sign(secret, data)}`
+  return sign({ jti, iat, exp: iat + TOKEN_LIFETIME_SECONDS }, secret, ALG)
 }
 
 /**
- * The claims of a token that this site signed and that has not expired; null for anything else.
- * The signature is compared as text, so a character appended to it, or a last character whose unused
- * low bits differ, does not pass as the same signature.
+ * The claims of a token that this site signed and that has not expired by the site's clock; null for
+ * anything else. The helper compares the signature as text, so a character appended to it, or a last
+ * character whose unused low bits differ, does not pass as the same signature. Its own checks of the
+ * times are left off: they read the machine's clock, and the site's expiry is measured by `now`.
  */
-export function readToken(secret: string, token: string, now: number): TokenClaims | null {
-  const [header, body, signature, ...rest] = token.split('.')
-  if (header !== HEADER || body === undefined || signature === undefined || rest.length > 0) return null
-  if (!sameText(signature, sign(secret, `${header}.${body}`))) return null
+export async function readToken(secret: string, token: string, now: number): Promise<TokenClaims | null> {
   try {
-    const { jti, exp } = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { jti?: unknown; exp?: unknown }
+    const { jti, exp } = await verify(token, secret, { alg: ALG, exp: false, nbf: false, iat: false })
     if (typeof jti !== 'string' || typeof exp !== 'number' || exp * 1000 <= now) return null
     return { jti, exp }
   } catch {

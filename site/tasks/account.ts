@@ -19,11 +19,11 @@ export const accountTasks: TaskTable<
   createJwt: {
     fields: ['str1', 'str2', 'str3', 'api_key'],
     open: true,
-    run({ fields: f, ctx, client }) {
+    async run({ fields: f, ctx, client }) {
       const keyOk = sameText(f.api_key, ctx.apiKey)
       if (!handshakeValid(f.str1, f.str2, f.str3) || !keyOk) throw new Refusal('HANDSHAKE_REFUSED')
       admitToken(ctx, client)
-      return { jwt: openSession(ctx) } satisfies Wire<'createJwt'>
+      return { jwt: await openSession(ctx) } satisfies Wire<'createJwt'>
     },
   },
 

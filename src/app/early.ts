@@ -8,3 +8,8 @@ import { sendEarlyHandshake } from '../api/handshake'
 
 // Without a connection it fails at once, and the app's start, which asks the platform, sends none.
 sendEarlyHandshake()
+
+// The page's first number format loads the locale's data, about 40 ms at a phone's speed (later
+// ones take a millisecond): made here, while the thread waits for the app's script, it is out of the
+// task that draws the home screen's first rows in the device's digits.
+void new Intl.NumberFormat().format(0)

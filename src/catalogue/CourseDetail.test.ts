@@ -661,3 +661,33 @@ describe('a section downloaded in one tap', () => {
     expect(document.querySelector('.download-progress.v-overlay--active, .v-overlay--active .download-progress')).toBeNull()
   })
 })
+
+describe('a download on mobile data with Wi-Fi only', () => {
+  const vod = (path: string) => `vod/${path}`
+  const qualities = { source: [{ src: 'https://cdn.example/h_,240_426,360_640,720_1280,k.mp4.urlset/m.m3u8' }] }
+
+  it('waits for Wi-Fi on its row and in the dialog sent to the background; the row\'s "download now on mobile data" asks once with the size, then stores it', async () => {
+    harness.fake.setConnection('cellular')
+    const { net } = await openCourse({
+      get_course_detail: course({ children_rows: [section(11, [lesson(1101), lesson(1102)])] }),
+      [vod('v1101/origin_config.json')]: qualities,
+      [vod('v1101/h_360_640k.mp4')]: fakeRendition(new Uint8Array(2 * 1048576)).handler,
+    })
+    await lessonRow('درس 1101').find('.course-contents__download').trigger('click')
+    await vi.waitFor(() => expect(document.querySelectorAll('.download-options__size')[1]?.textContent).toMatch(/[2۲] مگابایت/))
+    ;(document.querySelectorAll('.download-options__row input')[1] as HTMLElement).click()
+    await flushPromises()
+    ;(document.querySelector('.download-options__download') as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__wifi')?.textContent).toBe($getText('DOWNLOAD_WAITING_FOR_WIFI')))
+    ;(document.querySelector('.download-progress__background') as HTMLElement).click()
+    await flushPromises()
+    expect(lessonRow('درس 1101').find('.course-contents__wifi').text()).toBe($getText('DOWNLOAD_WAITING_FOR_WIFI'))
+    expect(net.requests.some((r) => r.method === 'GET' && r.path.endsWith('.mp4'))).toBe(false)
+    await lessonRow('درس 1101').find('.course-contents__mobile').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.mobile-data-dialog')?.textContent).toMatch(/این جلسه \([2۲] مگابایت\) با اینترنت همراه دریافت شود؟/)
+    ;(document.querySelector('.mobile-data-dialog__yes') as HTMLElement).click()
+    await vi.waitFor(() => expect(lessonRow('درس 1101').find('.course-contents__remove').exists()).toBe(true))
+    expect(harness.fake.fs.files.get('offlineVideos/1101.mp4')?.length).toBe(2 * 1048576)
+  })
+})

@@ -84,6 +84,12 @@ describe('my downloads', () => {
     await click('.remove-course-dialog__cancel')
     expect(readLibrary()).toHaveLength(2)
 
+    // Escape, like a tap outside, is CANCEL.
+    await click('.my-downloads__remove-course')
+    ;(document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await vi.waitFor(() => expect(dialogShown('remove-course-dialog')).toBe(false))
+    expect(readLibrary()).toHaveLength(2)
+
     await click('.my-downloads__remove-course')
     await click('.remove-course-dialog__remove')
     await flushPromises()

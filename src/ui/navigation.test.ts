@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { RouterView, createWebHashHistory } from 'vue-router'
@@ -51,6 +51,22 @@ describe('moving between screens', () => {
     const router = await start()
     await open(target)
     expect(router.currentRoute.value.name).toBe(name)
+  })
+
+  it.each([
+    ['/about', 'About', '.action-bar__title'],
+    ['/', 'Home', '.home-bar__title'],
+  ])("after Back to %s the focus is on the screen's heading, not the page's body", async (from, name, heading) => {
+    const router = await start()
+    if (from !== '/') await open(from)
+    await open('CoursesCategory')
+    await flushPromises()
+    document.querySelector<HTMLElement>('.action-bar__back')!.focus()
+    document.querySelector<HTMLElement>('.action-bar__back')!.click()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name))
+    await flushPromises()
+    expect(document.activeElement?.matches(heading)).toBe(true)
+    expect(document.activeElement?.getAttribute('role')).toBe('heading')
   })
 
   it('rebuilds the screen that going back returns to, and going back at the first entry does nothing', async () => {

@@ -69,6 +69,8 @@ let boundTo: unknown
 
 /** The queue as screens draw it, replaced at every change. */
 export const queue = shallowRef<readonly QueueView[]>([])
+/** The same views read without making the reader depend on them: a long list asks per row and redraws only on a change of state. */
+let views: readonly QueueView[] = []
 
 const keyOf = (id: unknown) => String(id)
 const find = (lessonId: Id) => items.find((i) => sameId(i.info.item.id, lessonId))
@@ -79,7 +81,7 @@ function network(): QueueNetwork {
 
 function publish(save = true) {
   const net = network()
-  queue.value = items.map((i) => ({
+  views = items.map((i) => ({
     lessonId: i.info.item.id,
     title: i.info.item.title,
     courseName: i.info.courseName,
@@ -92,6 +94,7 @@ function publish(save = true) {
     waitingConnection: i.waitingConnection,
     outcome: i.outcome,
   }))
+  queue.value = views
   if (save) saveQueue()
 }
 
@@ -251,10 +254,20 @@ export function ended(lessonId: Id): Promise<DownloadOutcome> {
   })
 }
 
-/** The item of a lesson, as drawn. */
+/**
+ * The item of a lesson, as drawn. The reader does not come to depend on the queue: what must follow
+ * its changes watches `queue` (its bytes change many times a second).
+ */
 export function queued(lessonId: Id): QueueView | undefined {
   if (boundTo !== platform()) return undefined
-  return queue.value.find((v) => sameId(v.lessonId, lessonId))
+  return views.find((v) => sameId(v.lessonId, lessonId))
+}
+
+/** A lesson's item with what it downloads: its lesson and quality. */
+export function queuedItem(lessonId: Id): { info: DownloadVideoInfo; quality: string } | undefined {
+  if (boundTo !== platform()) return undefined
+  const item = find(lessonId)
+  return item && { info: item.info, quality: item.quality }
 }
 
 /** The learner's pause, resume, retry or "download now on mobile data" of one item. */

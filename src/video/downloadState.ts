@@ -4,8 +4,8 @@ import { readPending } from './pendingDownloads'
 import type { PendingDownload } from './pendingDownloads'
 import { sameId } from './offlineLibrary'
 
-/** What a lesson not in the library shows of an unfinished download: running, waiting its turn in the queue, paused with its bytes kept, or none. */
-export type DownloadState = 'running' | 'queued' | 'resumable' | undefined
+/** What a lesson not in the library shows of an unfinished download: running, waiting its turn in the queue or for Wi-Fi, paused with its bytes kept, or none. */
+export type DownloadState = 'running' | 'queued' | 'wifi' | 'resumable' | undefined
 
 const idLike = (x: unknown): x is string | number => typeof x === 'string' || typeof x === 'number'
 
@@ -13,7 +13,7 @@ const idLike = (x: unknown): x is string | number => typeof x === 'string' || ty
 function stateAmong(records: readonly PendingDownload[], courseId: unknown, sectionId: unknown, lessonId: unknown): DownloadState {
   if (idLike(lessonId) && isRunning(lessonId)) return 'running'
   const item = idLike(lessonId) ? queued(lessonId) : undefined
-  if (item?.state === 'waiting') return 'queued'
+  if (item?.state === 'waiting') return item.waitsForWifi ? 'wifi' : 'queued'
   if (item?.state === 'paused') return 'resumable'
   return records.some((r) => sameId(r.courseId, courseId) && sameId(r.sectionId, sectionId) && sameId(r.lessonId, lessonId)) ? 'resumable' : undefined
 }

@@ -5,7 +5,7 @@ import { $getText } from '../core/texts'
 import { displayDigits } from '../core/numbers'
 import { checkRoom, onDownloadsChange, qualitiesOf, removeEntry, removeVideoFile as removeFile, renditionSizes } from './downloadService'
 import type { DownloadOutcome, DownloadStart } from './downloadService'
-import { ask, cancelQueued, ended, enqueue, follow as followItem, queue, queued } from './downloadQueue'
+import { ask, cancelQueued, ended, enqueue, follow as followItem, queue, queued, queuedItem } from './downloadQueue'
 import { changeSettings, readSettings } from './downloadSettings'
 import { qualityFor } from './sectionPlan'
 import type { DownloadVideoInfo } from './offlineLibrary'
@@ -59,7 +59,7 @@ export function useDownloads() {
   // the queue; its bytes do not (the row's ring follows them by itself).
   onScopeDispose(onDownloadsChange(() => libraryVersion.value++))
   watch(
-    () => queue.value.map((v) => `${String(v.lessonId)}:${v.state}`).join(),
+    () => queue.value.map((v) => `${String(v.lessonId)}:${v.state}:${v.waitsForWifi}`).join(),
     () => libraryVersion.value++,
   )
   /** The screen is gone: its downloads go on, and say how they ended over the screen in view. */
@@ -138,6 +138,12 @@ export function useDownloads() {
 
   /** RESUME_DOWNLOAD: goes on with the lesson's unfinished download from the bytes on disk. */
   async function resumeDownload(courseId: Id, sectionId: Id, lessonId: Id) {
+    // A paused item of the queue goes on where it is, with or without bytes on disk.
+    const item = queuedItem(lessonId)
+    if (item) {
+      downloadVideoInfo.value = item.info
+      return follow(item.info, item.quality, {})
+    }
     const record = findPending(courseId, sectionId, lessonId)
     if (!record) return
     downloadVideoInfo.value = pendingInfo(record)

@@ -94,3 +94,69 @@ describe('a section download meeting lessons downloaded meanwhile', () => {
     expect(finished).toEqual([])
   })
 })
+
+describe('a section download in the queue', () => {
+  it('puts every lesson in the queue at once, in order, and its CANCEL takes them all out', async () => {
+    const { enqueue, ended, queue, cancelQueued, resetQueue } = await import('./downloadQueue')
+    const held = deferred()
+    fakeNetwork($baseUrl, {
+      ...Object.fromEntries([1, 2, 3].map((id) => [`vod/v${id}/origin_config.json`, config])),
+      'vod/v1/h_360_640k.mp4': (req: RecordedRequest) => (req.method === 'HEAD' ? fakeRendition(body(1000)).handler(req) : held.promise),
+    })
+    const h: SectionHost = {
+      downloadVideoList: ref([]),
+      downloadSizes: ref([]),
+      isShowDownloadOptionDialog: ref(false),
+      selectedDownloadQuality: ref('360_640'),
+      open: () => {},
+      enqueue: (info, quality) => void enqueue(info, quality),
+      run: async (info) => {
+        const outcome = await ended(info.item.id)
+        return outcome.kind === 'cancelled' ? undefined : outcome
+      },
+      checkRoom: async () => null,
+      finish: () => {},
+    }
+    const section = useSectionDownload(h)
+    await section.showOptions(3, 'دوره', 5, 'فصل', [lesson(1), lesson(2), lesson(3)])
+    const loop = section.download()
+    await vi.waitFor(() => expect(queue.value.map((v) => `${String(v.lessonId)}:${v.state}`)).toEqual(['1:running', '2:waiting', '3:waiting']))
+    section.cancel()
+    cancelQueued(1)
+    await loop
+    expect(queue.value).toEqual([])
+    await resetQueue()
+  })
+})
+
+describe('a section download with a remembered quality', () => {
+  it('opens no options and queues every lesson in that quality, or the nearest one below it', async () => {
+    const { queue, resetQueue } = await import('./downloadQueue')
+    const { changeSettings } = await import('./downloadSettings')
+    changeSettings({ quality: '480_854' })
+    const held = deferred()
+    fakeNetwork($baseUrl, {
+      'vod/v1/origin_config.json': config,
+      'vod/v2/origin_config.json': { source: [{ src: 'https://cdn.example/h_,240_426,480_854,720_1280,k.mp4.urlset/m.m3u8' }] },
+      'vod/v1/h_360_640k.mp4': () => held.promise,
+    })
+    const asked: [string, string][] = []
+    const h: SectionHost = {
+      downloadVideoList: ref([]),
+      downloadSizes: ref([]),
+      isShowDownloadOptionDialog: ref(false),
+      selectedDownloadQuality: ref(undefined),
+      open: () => {},
+      enqueue: (info, quality) => void asked.push([String(info.item.id), quality]),
+      run: async () => undefined,
+      checkRoom: async () => null,
+      finish: () => {},
+    }
+    const section = useSectionDownload(h)
+    await section.showOptions(3, 'دوره', 5, 'فصل', [lesson(1), lesson(2)])
+    expect(h.isShowDownloadOptionDialog.value).toBe(false)
+    expect(asked).toEqual([['1', '360_640'], ['2', '480_854']])
+    expect(queue.value).toEqual([])
+    await resetQueue()
+  })
+})

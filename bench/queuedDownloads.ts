@@ -1,0 +1,104 @@
+/**
+ * Three queued downloads beside browsing: on the long course's screen (the production build from the
+ * local site, its 1,000 rows drawn, the CPU slowed 4×), three lessons of 64 MiB asked for one after
+ * another, each dialog sent to the background, then the list scrolled up and down while the queue
+ * takes them one at a time. Measured from the first tap to the third lesson in the library: the
+ * main thread's tasks over 50 ms and the renderer's peak memory above idle.
+ */
+import { rmSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import { launchPhone } from './lib/browser'
+import { sampleRendererPeak } from './lib/memory'
+import { summarize } from './lib/stats'
+
+/** The course reply as a buyer of the long course has it: every lesson's video id is given (the site gives only the free one's to others). */
+async function asBuyer(page: Page) {
+  await page.route(/new_app_api\.php\?task=get_course_detail/, async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { children_rows?: { items?: { video?: string }[] }[] }
+    for (const section of body.children_rows ?? []) for (const lesson of section.items ?? []) lesson.video ||= 'bench'
+    await route.fulfill({ response: reply, json: body })
+  })
+}
+
+const longTasksStart = () => {
+  const w = window as Window & { __queuedLongTasks?: number[]; __queuedObserver?: PerformanceObserver }
+  w.__queuedLongTasks = []
+  w.__queuedObserver = new PerformanceObserver((entries) => w.__queuedLongTasks!.push(...entries.getEntries().map((e) => e.duration)))
+  w.__queuedObserver.observe({ type: 'longtask' })
+}
+const longTasksEnd = () =>
+  new Promise<number[]>((resolve) => {
+    const w = window as Window & { __queuedLongTasks?: number[]; __queuedObserver?: PerformanceObserver }
+    // Long-task entries are delivered after their task: let the last ones arrive.
+    setTimeout(() => {
+      w.__queuedObserver?.disconnect()
+      resolve(w.__queuedLongTasks ?? [])
+    }, 50)
+  })
+
+const storedLessons = (page: Page) =>
+  page.evaluate(() => {
+    const library = JSON.parse(localStorage.getItem('kavilo:offlineVideos') ?? '[]') as { children_rows: { items: unknown[] }[] }[]
+    return library.reduce((n, c) => n + c.children_rows.reduce((m, s) => m + s.items.length, 0), 0)
+  })
+
+export async function benchQueuedDownloads(appUrl: string, runs = 3) {
+  const whole: number[] = []
+  const longTasks: number[][] = []
+  const peaks: number[] = []
+  for (let i = 0; i < runs + 1; i++) {
+    const { context, userDataDir } = await launchPhone()
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await asBuyer(page)
+      await page.goto(appUrl)
+      await page.locator('.home-category').last().tap()
+      await page.locator('.course-card').first().tap()
+      await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000 })
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await cdp.send('HeapProfiler.collectGarbage')
+      const sampler = sampleRendererPeak(userDataDir)
+      await page.waitForTimeout(100)
+      const baseline = sampler.baseline()
+      await page.evaluate(longTasksStart)
+      const start = Date.now()
+      for (let k = 0; k < 3; k++) {
+        await page.locator('.course-contents__lesson .course-contents__download').first().click()
+        await page.locator('.download-options__row').nth(1).click()
+        await page.locator('.download-options__download').click()
+        // Sent to the background; one that ended before the tap (a fast link) is closed by its CONFIRM.
+        await page.locator('.download-progress__background, .download-progress__confirm').first().click()
+        await page.locator('.download-progress__background, .download-progress__confirm').first().waitFor({ state: 'hidden' })
+      }
+      // Browsing while the queue works: the list scrolled down and up by the wheel until the three are stored.
+      const box = await page.locator('.course-detail__page').boundingBox()
+      if (!box) throw new Error('no scroll box on the course screen')
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      let down = true
+      while ((await storedLessons(page)) < 3) {
+        if (Date.now() - start > 300_000) throw new Error('the three downloads never ended')
+        await page.mouse.wheel(0, down ? 2000 : -2000)
+        down = !down
+        await page.waitForTimeout(250)
+      }
+      const took = Date.now() - start
+      const tasks = await page.evaluate(longTasksEnd)
+      const peak = sampler.stop() - baseline
+      if (i === 0) continue
+      whole.push(took)
+      longTasks.push(tasks)
+      peaks.push(peak / 1048576)
+    } finally {
+      await context.close()
+      rmSync(userDataDir, { recursive: true, force: true })
+    }
+  }
+  return {
+    whole: summarize(whole),
+    longestTask: summarize(longTasks.map((t) => Math.max(0, ...t))),
+    longTasks: summarize(longTasks.map((t) => t.length)),
+    peakAboveBaselineMiB: summarize(peaks),
+  }
+}
