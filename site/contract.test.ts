@@ -226,6 +226,14 @@ describe('a limit answers in its task\'s refusal form, with `message` naming a t
       for (let i = 0; i < 5; i++) await t.call('loginJoomlaUser', { username, password: 'wrong' })
       return t.call('loginJoomlaUser', { username, password: 'wrong' })
     }, { id: 0, message: 'LOGIN_WAIT', error: 'LOGIN_LOCKED' }],
+    ["a number's budget of checked logins", async () => {
+      const username = t.newMobile()
+      // The hour's checks spent from elsewhere, as 20 logins from other addresses would spend them.
+      t.writeDb((db) => {
+        for (let i = 0; i < 20; i++) db.prepare("INSERT INTO attempts (kind, key, at) VALUES ('login_checked', ?, ?)").run(username, t.clock.now())
+      })
+      return t.call('loginJoomlaUser', { username, password: 'wrong' })
+    }, { id: 0, message: 'LOGIN_NUMBER_WAIT', error: 'LOGIN_NUMBER_LOCKED' }],
   ])('%s', async (_name, reach, reply) => {
     expect(await reach()).toEqual(reply)
     expect(texts[reply.message], 'the app has a text for the key').toBeTruthy()

@@ -5,7 +5,7 @@ import { $baseUrl } from '../api/settings'
 import { $global } from '../state/global'
 import { $saveJWT } from '../core/jwt'
 import { $getText } from '../core/texts'
-import { $getUserData, $getUserId } from '../core/user'
+import { $getUserData, $getUserId, loadCredentials } from '../core/user'
 import { back, open } from '../ui/navigation'
 import { deferred, fakeNetwork, raw } from '../../test/fakes'
 import { flushPromises, mountApp, mountScreen } from '../../test/mount'
@@ -162,6 +162,19 @@ describe('the login form', () => {
     back()
     await settle()
     expect(router.currentRoute.value.name).toBe('Home')
+  })
+
+  it('sends the device token the phone keeps as one more field of the login, and keeps the one an accepted login hands out', async () => {
+    await harness.fake.platform.deviceToken.write('device-old')
+    await loadCredentials()
+    const { net, router } = await openLogin({ loginJoomlaUser: { id: 7, name: 'سارا احمدی', device_token: 'device-new' } })
+    await type('.login-form__mobile', '09120000000')
+    await type('.login-form__password', 'pass1234')
+    await click('.login-form__submit')
+    await arrived(router, 'Home')
+    expect(net.fieldsOf('loginJoomlaUser')).toEqual([{ jwt: 'token-1', username: '09120000000', password: 'pass1234', device_token: 'device-old' }])
+    expect(harness.fake.deviceToken()).toBe('device-new')
+    expect(harness.fake.secret()).toBe('pass1234')
   })
 
   it('keeps LOGIN spinning after a failed request, until the screen is opened afresh', async () => {
