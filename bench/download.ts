@@ -33,7 +33,7 @@ interface ReferenceRun {
   syncHandleWrite: number
 }
 
-type BenchWindow = Window & { benchDownloads?: ReturnType<typeof import('../src/video/useDownloads').useDownloads> }
+type BenchWindow = Window & { benchDownloads?: ReturnType<typeof import('../src/downloads/useDownloads').useDownloads> }
 
 /**
  * The app as a learner has it when they tap download: its code loaded, its platform set up and its
@@ -43,8 +43,8 @@ type BenchWindow = Window & { benchDownloads?: ReturnType<typeof import('../src/
 const appSetUp = async () => {
   const platformModule: typeof import('../src/platform/index') = await import(/* @vite-ignore */ '/src/platform/index.ts' as string)
   const webModule: typeof import('../src/platform/web/index') = await import(/* @vite-ignore */ '/src/platform/web/index.ts' as string)
-  const downloadsModule: typeof import('../src/video/useDownloads') = await import(/* @vite-ignore */ '/src/video/useDownloads.ts' as string)
-  const sweepModule: typeof import('../src/video/startupSweep') = await import(/* @vite-ignore */ '/src/video/startupSweep.ts' as string)
+  const downloadsModule: typeof import('../src/downloads/useDownloads') = await import(/* @vite-ignore */ '/src/downloads/useDownloads.ts' as string)
+  const sweepModule: typeof import('../src/downloads/startupSweep') = await import(/* @vite-ignore */ '/src/downloads/startupSweep.ts' as string)
   platformModule.setPlatform(webModule.createWebPlatform('kavilo'))
   sweepModule.sweepPartialFiles()
   await sweepModule.partialFilesSwept()

@@ -52,7 +52,7 @@ describe('the download queue', () => {
     const gets = renditionGets(page)
     await returnAsDemoUser(page, j.appUrl)
     // Slow enough that the second and third wait their turn while the first is received.
-    j.paceRenditions(40 * 1024)
+    j.paceRenditions(8 * 1024)
     await openPython(page)
     const asked: string[] = []
     for (let k = 0; k < 3; k++) {
@@ -66,8 +66,9 @@ describe('the download queue', () => {
       await page.locator('.download-progress__background').waitFor({ state: 'hidden' })
     }
     // Each asked row shows its own ring: the first running, the others waiting.
-    assert.equal(await page.locator('.course-contents__downloading').count(), 3)
-    assert.equal(await page.locator('.course-contents__downloading[data-waiting="false"]').count(), 1)
+    await until(() => page.locator('.course-contents__downloading').count(), (n) => n === 3, 'three rings')
+    await until(() => page.locator('.course-contents__downloading[data-waiting="false"]').count(), (n) => n === 1, 'one of them running')
+    assert.equal(new Set(asked).size, 3, `three lessons asked: ${asked.join(', ')}`)
 
     // The learner goes on meanwhile: back to the course list, and into the course again.
     await page.goBack()

@@ -12,8 +12,8 @@ import { $saveJWT } from './core/jwt'
 import { setNumberLocale } from './core/numbers'
 import { $setUserData, $setUserId } from './core/user'
 import { $global } from './state/global'
-import DownloadDialogs from './video/DownloadDialogs.vue'
-import type { useDownloads } from './video/useDownloads'
+import DownloadDialogs from './downloads/DownloadDialogs.vue'
+import type { useDownloads } from './downloads/useDownloads'
 import { fakeNetwork } from '../test/fakes'
 import { flushPromises, freshApp, mountApp, mountScreen } from '../test/mount'
 import { click, q, texts } from '../test/dom'
@@ -168,7 +168,7 @@ const cases: [string, () => Promise<string[]>, string[], string[]][] = [
   [
     "the download ring's percentage and the received size",
     async () => {
-      const { receivedAmountText } = await import('./video/receivedAmount')
+      const { receivedAmountText } = await import('./downloads/receivedAmount')
       await downloadDialogs({ showDownloadDialog: ref(true), downloadProgress: ref(42), downloadReceived: ref(receivedAmountText(1300 * 1048576, 2048 * 1048576)) })
       return texts('.download-progress__circle .v-progress-circular__content, .download-progress__received')
     },

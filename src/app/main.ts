@@ -7,7 +7,7 @@ import { startFirstHandshake } from '../api/token'
 import { createPlatform } from '../platform/create'
 import { STORE_NAMESPACE, reportStoreWriteFailures } from '../core/store'
 import { loadCredentials } from '../core/user'
-import { partialFilesSwept, sweepPartialFiles } from '../video/startupSweep'
+import { partialFilesSwept, sweepPartialFiles } from '../downloads/startupSweep'
 import { loadAppFont } from '../ui/appFont'
 import { open } from '../ui/navigation'
 import { installServices } from './services'
@@ -36,7 +36,7 @@ async function start() {
   // What the sweep kept of a closed app's downloads is offered again in the queue, and the ends of
   // downloads out of sight are told from then on.
   void partialFilesSwept()
-    .then(() => Promise.all([import('../video/downloadQueue'), import('../video/downloadNotices')]))
+    .then(() => Promise.all([import('../downloads/downloadQueue'), import('../downloads/downloadNotices')]))
     .then(([queue, notices]) => {
       notices.tellDownloadEnds(() => void open('MyDownloads'))
       queue.restoreQueue()

@@ -17,7 +17,7 @@ import { setUpScreenTests } from '../../test/screens'
 import type { CourseRecord, Lesson, PlanRecord } from '../api/types'
 import { addon, course as courseReply, lesson as lessonReply, plan as planReply, plugins, section as sectionReply, without, type Over } from '../../test/replies'
 import { withNumberLocale } from '../../test/locale'
-import { downloadNotice } from '../video/downloadNotice'
+import { downloadNotice } from '../downloads/downloadNotice'
 
 /** A lesson; without a video member when `video` is undefined. */
 const lesson = (id: number, video: string | undefined = `v${id}`) => (video === undefined ? without(lessonReply(id), 'video') : lessonReply(id, { video }))

@@ -5,7 +5,7 @@ import { all, shown } from '../../test/dom'
 import { addon, course, lesson, plan, section } from '../../test/replies'
 import { HUGE, count, describeReplyShapes, range, setUpReplyShapes, startAt, type Row } from '../../test/replyShapes'
 
-const harness = setUpReplyShapes(() => [import('./CourseDetail.vue'), import('../video/DownloadDialogs.vue')])
+const harness = setUpReplyShapes(() => [import('./CourseDetail.vue'), import('../downloads/DownloadDialogs.vue')])
 
 const courseReplies = () => ({
   get_course_detail: course(),

@@ -143,7 +143,7 @@ describe('the download queue in my downloads', () => {
   const queueRow = (title: string) => all('.my-downloads__queued').find((r) => r.textContent?.includes(title))!
 
   it('lists what a closed app left, held, each with its state and controls; RETRY and resume put one back in line, cancel takes one out', async () => {
-    const { restoreQueue } = await import('../video/downloadQueue')
+    const { restoreQueue } = await import('./downloadQueue')
     harness.fake.store.set('downloadQueue', JSON.stringify([entry(21, 'waiting'), entry(22, 'failed'), entry(23, 'paused')]))
     const net = fakeNetwork($baseUrl, { 'vod/v21/h_640_360k.mp4': fakeRendition(new Uint8Array(1000)).handler, 'vod/v22/h_640_360k.mp4': fakeRendition(new Uint8Array(2000)).handler })
     restoreQueue()
@@ -165,7 +165,7 @@ describe('the download queue in my downloads', () => {
   })
 
   it('offers "download now on mobile data" for one that waits for Wi-Fi, asking once with its size', async () => {
-    const { enqueue } = await import('../video/downloadQueue')
+    const { enqueue } = await import('./downloadQueue')
     harness.fake.setConnection('cellular')
     const net = fakeNetwork($baseUrl, { 'vod/v31/h_640_360k.mp4': fakeRendition(new Uint8Array(3 * MIB)).handler })
     enqueue({ courseId: 4, courseName: 'طراحی وب', categoryId: 10, categoryName: 'مقدمه', item: { id: 31, title: 'درس 31', video: 'v31' } }, '640_360', 3 * MIB)

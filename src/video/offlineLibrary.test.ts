@@ -4,7 +4,7 @@ import { fakePlatform } from '../../test/fakes'
 import type { DownloadVideoInfo, OfflineLibrary } from './offlineLibrary'
 import { hasLibrary, holdsLesson, insertLesson, isOffline, lessonsHeld, readLibrary, removeLesson, writeLibrary } from './offlineLibrary'
 import { isSafeLessonId, renditionUrl, videoConfigUrl } from './playback'
-import { qualitiesFromSrc, qualityLabel } from './qualities'
+import { qualitiesFromSrc, qualityLabel } from '../downloads/qualities'
 
 const info = (courseId: number, sectionId: number, lessonId: number): DownloadVideoInfo => ({
   courseId,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { bodyEnd, parseContentRange, resumeDecision, resumeFrom, retryDelay } from './resume'
 import type { Answered, Asked } from './resume'
-import { roomDecision } from './room'
-import { optionSizeText } from './qualities'
-import { sweepPlan } from './pendingDownloads'
-import { qualityFor, sectionTotal } from './sectionPlan'
-import type { PendingDownload } from './pendingDownloads'
+import { roomDecision } from '../downloads/room'
+import { optionSizeText } from '../downloads/qualities'
+import { sweepPlan } from '../downloads/pendingDownloads'
+import { qualityFor, sectionTotal } from '../downloads/sectionPlan'
+import type { PendingDownload } from '../downloads/pendingDownloads'
 import { withNumberLocale } from '../../test/locale'
 
 // The sizes and amounts are written for a device with a Persian number format.

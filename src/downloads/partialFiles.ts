@@ -1,10 +1,10 @@
 import { StoreKey, readText, writeJson } from '../core/store'
 import { FileErrorCode, platform } from '../platform'
 import type { AppDirectory } from '../platform'
-import { insertLesson, readLibrary, writeLibrary } from './offlineLibrary'
+import { insertLesson, readLibrary, writeLibrary } from '../video/offlineLibrary'
 import { dropPending, pendingInfo, readPending, sweepPlan } from './pendingDownloads'
 import type { PendingDownload } from './pendingDownloads'
-import { OFFLINE_FOLDER, offlineFileName } from './playback'
+import { OFFLINE_FOLDER, offlineFileName } from '../video/playback'
 
 /** The file names of every lesson the library holds. */
 function heldFileNames(): Set<string> {

@@ -7,10 +7,10 @@ import type { DownloadOutcome } from './downloadService'
 import { downloadState } from './downloadState'
 import { cancelQueued, queued } from './downloadQueue'
 import { readSettings } from './downloadSettings'
-import { isOffline, sameId } from './offlineLibrary'
-import type { DownloadVideoInfo } from './offlineLibrary'
+import { isOffline, sameId } from '../video/offlineLibrary'
+import type { DownloadVideoInfo } from '../video/offlineLibrary'
 import { qualityFor, sectionTotal } from './sectionPlan'
-import { videoServer } from './videoServer'
+import { videoServer } from '../video/videoServer'
 
 /** What the download dialogs lend a section download. */
 export interface SectionHost {

@@ -6,8 +6,8 @@ import type { RecordedRequest } from '../../test/fakes'
 import { isRunning, removeEntry, removeVideoFile, renditionSizes, startDownload, startDownload as start } from './downloadService'
 import type { Download } from './downloadService'
 import { pendingRecord, readPending } from './pendingDownloads'
-import type { DownloadVideoInfo } from './offlineLibrary'
-import { readLibrary } from './offlineLibrary'
+import type { DownloadVideoInfo } from '../video/offlineLibrary'
+import { readLibrary } from '../video/offlineLibrary'
 import { PIECE_SIZE, progressOf } from './pieces'
 
 const info: DownloadVideoInfo = { courseId: 3, courseName: 'دوره', categoryId: 5, categoryName: 'فصل', item: { id: 7, title: 'درس', video: 'v7' } }

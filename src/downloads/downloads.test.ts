@@ -14,7 +14,7 @@ import { $getText } from '../core/texts'
 import { FileErrorCode } from '../platform'
 import { PIECE_SIZE } from './pieces'
 import DownloadDialogs from './DownloadDialogs.vue'
-import { isOffline, readLibrary } from './offlineLibrary'
+import { isOffline, readLibrary } from '../video/offlineLibrary'
 import { useDownloads } from './useDownloads'
 import { withNumberLocale } from '../../test/locale'
 

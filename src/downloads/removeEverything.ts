@@ -1,6 +1,6 @@
 import { cancelQueued, queue } from './downloadQueue'
 import { removeCourse, removePending } from './downloadService'
-import { readLibrary } from './offlineLibrary'
+import { readLibrary } from '../video/offlineLibrary'
 import { readPending } from './pendingDownloads'
 
 /**

@@ -6,9 +6,9 @@
 import { readId, readRecords, readString } from '../api/readers'
 import type { Id } from '../api/types'
 import { StoreKey, readJson, writeJson } from '../core/store'
-import type { DownloadVideoInfo } from './offlineLibrary'
-import { sameId } from './offlineLibrary'
-import { offlineFileName } from './playback'
+import type { DownloadVideoInfo } from '../video/offlineLibrary'
+import { sameId } from '../video/offlineLibrary'
+import { offlineFileName } from '../video/playback'
 
 export interface PendingDownload {
   lessonId: Id

@@ -2,7 +2,7 @@ import { isRunning } from './downloadService'
 import { queued } from './downloadQueue'
 import { readPending } from './pendingDownloads'
 import type { PendingDownload } from './pendingDownloads'
-import { sameId } from './offlineLibrary'
+import { sameId } from '../video/offlineLibrary'
 
 /** What a lesson not in the library shows of an unfinished download: running, waiting its turn in the queue or for Wi-Fi, paused with its bytes kept, or none. */
 export type DownloadState = 'running' | 'queued' | 'wifi' | 'resumable' | undefined

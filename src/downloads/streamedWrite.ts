@@ -8,9 +8,9 @@
 import { FileErrorCode } from '../platform'
 import type { FileWriter, FsResult, NetworkStatus, ReceivedBody } from '../platform'
 import { PIECE_SIZE, pieceCutter } from './pieces'
-import { QUIET_MS, STALL_MS, bodyEnd, resumeDecision, retryDelay } from './resume'
-import { renditionHead } from './videoServer'
-import type { BodyReader, RenditionHead, RenditionRange, VideoServer } from './videoServer'
+import { QUIET_MS, STALL_MS, bodyEnd, resumeDecision, retryDelay } from '../video/resume'
+import { renditionHead } from '../video/videoServer'
+import type { BodyReader, RenditionHead, RenditionRange, VideoServer } from '../video/videoServer'
 
 export interface StreamedWrite {
   server: VideoServer
