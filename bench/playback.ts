@@ -110,14 +110,21 @@ function continueRowStore() {
   return { playback: JSON.stringify({ speed: 1.5, lessons }), library: JSON.stringify(library) }
 }
 
-/** Contexts whose store holds the continue row's lessons before the app starts. */
-export function withContinueRow(newContext: () => Promise<BrowserContext>): () => Promise<BrowserContext> {
+/**
+ * Contexts whose store holds the 500 stored lessons before the app starts, and with `positions` their
+ * kept positions too (the continue row filled); without, the same library alone, the row's baseline.
+ */
+export function withStoredLessons(newContext: () => Promise<BrowserContext>, positions: boolean): () => Promise<BrowserContext> {
+  const store = continueRowStore()
   return async () => {
     const context = await newContext()
-    await context.addInitScript((store) => {
-      localStorage.setItem('kavilo:playback', store.playback)
-      localStorage.setItem('kavilo:offlineVideos', store.library)
-    }, continueRowStore())
+    await context.addInitScript(
+      ({ playback, library }) => {
+        if (playback) localStorage.setItem('kavilo:playback', playback)
+        localStorage.setItem('kavilo:offlineVideos', library)
+      },
+      { playback: positions ? store.playback : '', library: store.library },
+    )
     return context
   }
 }

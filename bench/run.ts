@@ -22,7 +22,7 @@ import { benchQueuedDownloads } from './queuedDownloads'
 import { benchSearch, benchSearchDrawn } from './search'
 import { benchProfileReply } from './siteProfile'
 import { benchLighthouse, lighthouseCategories } from './lighthouse'
-import { FIRST_FRAME_RATIO, benchLessonTap, withContinueRow } from './playback'
+import { FIRST_FRAME_RATIO, benchLessonTap, withStoredLessons } from './playback'
 import { readBudget, type Budget } from './budget'
 import { sizeRows } from './sizeBudget'
 import { fineMs, limitRow, ms, row, rows, sizeRow, table } from './lib/table'
@@ -147,9 +147,14 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
   },
 
   async continuerow({ appUrl, newContext, budget }) {
-    const s = await benchStartup(withContinueRow(newContext), appUrl, `${appUrl}bench-ref/startup.html`, `${appUrl}bench-ref/startup-network.html`)
-    record('continueRow', s)
+    const startup = (positions: boolean) => benchStartup(withStoredLessons(newContext, positions), appUrl, `${appUrl}bench-ref/startup.html`, `${appUrl}bench-ref/startup-network.html`)
+    const base = await startup(false)
+    const s = await startup(true)
+    record('continueRow', { filled: s, libraryOnly: base })
     row('start-up to home content drawn, the continue row filled (5 lessons begun among 500 kept) (vs the twin)', ms(s.app), ms(s.twin), s.app.median / s.twin.median, budget.startupRatio)
+    row('start-up to home content drawn, the continue row filled (vs the same 500 stored lessons, no positions kept: no row)', ms(s.app), ms(base.app), s.app.median / base.app.median, 1.1)
+    const shift = s.appLayoutShift
+    limitRow('cumulative layout shift on the home screen, the continue row filled', `${shift.median.toFixed(3)} (${shift.min.toFixed(3)}–${shift.max.toFixed(3)})`, '', shift.median, budget.homeLayoutShift, '')
   },
 
   async search({ appUrl, newContext, budget }) {

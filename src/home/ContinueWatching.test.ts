@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { $baseUrl, $vodBaseUrl } from '../api/settings'
 import { $global } from '../state/global'
 import { $getText } from '../core/texts'
-import { fakeNetwork } from '../../test/fakes'
+import { deferred, fakeNetwork } from '../../test/fakes'
 import { flushPromises, mountApp } from '../../test/mount'
 import { all, q, texts } from '../../test/dom'
 import { setUpScreenTests } from '../../test/screens'
@@ -117,5 +117,21 @@ describe('the continue row on Home', () => {
     const marked = all('.course-contents__lesson[aria-selected="true"]')
     expect(marked.map((r) => r.querySelector('.v-list-item-title')!.textContent)).toEqual(['درس 1202'])
     expect($global.selectedLesson).toBeUndefined()
+  })
+
+  it('keeps the row\'s place and height from the first frame, and fills it once the catalogue is drawn', async () => {
+    harness.fake.store.set('offlineVideos', library('1'))
+    keep([kept('9', '1', 1)])
+    const catalogue = deferred()
+    fakeNetwork($baseUrl, { ...routes(), get_courses_list: catalogue.promise })
+    await mountApp('/')
+    await flushPromises()
+    const place = q('.home-continue .home-section__body')!
+    expect(place.style.minHeight).toBe('190px')
+    expect(all('.home-continue__card')).toHaveLength(0)
+    expect(q('.home-continue .home-section__title')!.textContent).toBe($getText('CONTINUE_WATCHING'))
+    catalogue.resolve(routes().get_courses_list)
+    await vi.waitFor(() => expect(cards()).toEqual(['جلسه 1']))
+    expect(q('.home-continue .home-section__body')!.style.minHeight).toBe('190px')
   })
 })
