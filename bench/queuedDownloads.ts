@@ -24,9 +24,10 @@ async function asBuyer(page: Page) {
 const longTasksStart = () => {
   const w = window as Window & { __queuedLongTasks?: number[]; __queuedObserver?: PerformanceObserver }
   w.__queuedLongTasks = []
-  w.__queuedObserver = new PerformanceObserver((entries) => w.__queuedLongTasks!.push(...entries.getEntries().map((e) => e.duration)))
+  w.__queuedObserver = new PerformanceObserver((entries) => w.__queuedLongTasks!.push(...entries.getEntries().flatMap((e) => [e.startTime, e.duration])))
   w.__queuedObserver.observe({ type: 'longtask' })
 }
+/** The long tasks as [start, duration] pairs. */
 const longTasksEnd = () =>
   new Promise<number[]>((resolve) => {
     const w = window as Window & { __queuedLongTasks?: number[]; __queuedObserver?: PerformanceObserver }
@@ -46,6 +47,7 @@ const storedLessons = (page: Page) =>
 export async function benchQueuedDownloads(appUrl: string, runs = 3) {
   const whole: number[] = []
   const longTasks: number[][] = []
+  const longTasksAfterAsking: number[][] = []
   const peaks: number[] = []
   for (let i = 0; i < runs + 1; i++) {
     const { context, userDataDir } = await launchPhone()
@@ -72,6 +74,7 @@ export async function benchQueuedDownloads(appUrl: string, runs = 3) {
         await page.locator('.download-progress__background, .download-progress__confirm').first().click()
         await page.locator('.download-progress__background, .download-progress__confirm').first().waitFor({ state: 'hidden' })
       }
+      const asked = await page.evaluate(() => performance.now())
       // Browsing while the queue works: the list scrolled down and up by the wheel until the three are stored.
       const box = await page.locator('.course-detail__page').boundingBox()
       if (!box) throw new Error('no scroll box on the course screen')
@@ -84,11 +87,14 @@ export async function benchQueuedDownloads(appUrl: string, runs = 3) {
         await page.waitForTimeout(250)
       }
       const took = Date.now() - start
-      const tasks = await page.evaluate(longTasksEnd)
+      const pairs = await page.evaluate(longTasksEnd)
+      const tasks = pairs.filter((_, k) => k % 2 === 1)
+      const afterAsking = pairs.filter((_, k) => k % 2 === 1 && pairs[k - 1]! >= asked)
       const peak = sampler.stop() - baseline
       if (i === 0) continue
       whole.push(took)
       longTasks.push(tasks)
+      longTasksAfterAsking.push(afterAsking)
       peaks.push(peak / 1048576)
     } finally {
       await context.close()
@@ -99,6 +105,8 @@ export async function benchQueuedDownloads(appUrl: string, runs = 3) {
     whole: summarize(whole),
     longestTask: summarize(longTasks.map((t) => Math.max(0, ...t))),
     longTasks: summarize(longTasks.map((t) => t.length)),
+    longestTaskAfterAsking: summarize(longTasksAfterAsking.map((t) => Math.max(0, ...t))),
+    longTasksAfterAsking: summarize(longTasksAfterAsking.map((t) => t.length)),
     peakAboveBaselineMiB: summarize(peaks),
   }
 }

@@ -116,6 +116,7 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     row(`${name}: first tap to the third lesson stored`, ms(d.whole), '', null)
     limitRow(`${name}: longest main-thread task, the longest of the runs`, ms(d.longestTask), '', d.longestTask.max, budget.longestDownloadTaskMs, ' ms')
     row(`${name}: main-thread tasks over 50 ms`, `${d.longTasks.median} (${d.longTasks.min}–${d.longTasks.max})`, '', null)
+    row(`${name}: after the third is asked, longest task and tasks over 50 ms`, `${ms(d.longestTaskAfterAsking)}; ${d.longTasksAfterAsking.median} (${d.longTasksAfterAsking.min}–${d.longTasksAfterAsking.max})`, '', null)
     const peak = d.peakAboveBaselineMiB
     limitRow(`${name}: renderer peak memory above idle, the most of the runs`, `${peak.median.toFixed(0)} MiB (${peak.min.toFixed(0)}–${peak.max.toFixed(0)})`, '', peak.max, budget.peakMemoryAboveIdleMiB, ' MiB')
   },
