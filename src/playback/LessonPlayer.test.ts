@@ -110,6 +110,33 @@ describe('the lesson player keeps where the learner stopped', () => {
     expect(stored()).toBeNull()
   })
 
+  it('closes itself at the end of a lesson only when the learner asked for it, and keeps that choice', async () => {
+    wrapper = undefined as never
+    let video = (await play()).element
+    load(video, 600)
+    video.currentTime = 600
+    video.dispatchEvent(new Event('ended'))
+    await flushPromises()
+    expect(wrapper.find('.local-player').exists()).toBe(true)
+    expect(kept()).toMatchObject({ watched: true })
+
+    await wrapper.find('.local-player__close-at-end input').setValue(true)
+    expect(stored().closeAtEnd).toBe(true)
+    await close()
+    video = (await play('درس دوم')).element
+    expect((wrapper.find('.local-player__close-at-end input').element as HTMLInputElement).checked).toBe(true)
+    load(video, 600)
+    video.currentTime = 600
+    video.dispatchEvent(new Event('ended'))
+    await flushPromises()
+    expect(wrapper.find('.local-player').exists()).toBe(false)
+    expect(stored().lessons[0]).toMatchObject({ lessonId: 512, watched: true })
+
+    video = (await play()).element
+    await wrapper.find('.local-player__close-at-end input').setValue(false)
+    expect(stored().closeAtEnd).toBeUndefined()
+  })
+
   it('plays every lesson at the speed chosen last, also after the app starts again', async () => {
     wrapper = undefined as never
     let video = (await play()).element

@@ -4,7 +4,7 @@ import { addBackLayer } from '../ui/backLayers'
 import { OFFLINE_FOLDER, isSafeLessonId, offlineFileName } from '../video/playback'
 import { coursePicture } from './coursePicture'
 import { lessonPlayer, playerClosings, playerWanted } from './playerState'
-import { findPosition, keepPosition, keepSpeed, readPlayback, readSpeed, resumeFrom, type LessonRef } from './positions'
+import { findPosition, keepCloseAtEnd, keepPosition, keepSpeed, readPlayback, readSpeed, resumeFrom, type LessonRef } from './positions'
 
 /** The open player's video once it has loaded and started at its place: only then is its time the learner's. */
 let video: HTMLVideoElement | null = null
@@ -22,7 +22,7 @@ export async function openLessonPlayer(fileUrl: string, lesson: LessonRef): Prom
   closeLessonPlayer()
   playerWanted.value = true
   const record = readPlayback()
-  lessonPlayer.value = { lesson, file, startAt: resumeFrom(findPosition(record, lesson)), speed: record.speed }
+  lessonPlayer.value = { lesson, file, startAt: resumeFrom(findPosition(record, lesson)), speed: record.speed, closeAtEnd: record.closeAtEnd === true }
   const { lifecycle, mediaSession, orientation } = platform()
   const keepOnPause: Unsubscribe = lifecycle.onPause(keepPlayerPosition)
   const controls = { play: () => void video?.play().catch(() => undefined), pause: () => video?.pause(), seekBy: seekPlayerBy }
@@ -88,6 +88,20 @@ export function setPlayerSpeed(speed: number): void {
   lessonPlayer.value = { ...shown, speed: chosen }
   if (video) video.playbackRate = video.defaultPlaybackRate = chosen
   keepSpeed(chosen)
+}
+
+/** Sets whether the player closes itself when a lesson ends, kept for every lesson after it. */
+export function setCloseAtEnd(closeAtEnd: boolean): void {
+  const shown = lessonPlayer.value
+  if (!shown) return
+  lessonPlayer.value = { ...shown, closeAtEnd }
+  keepCloseAtEnd(closeAtEnd)
+}
+
+/** The lesson has played to its end: where it ended is kept, and the player closes if the learner asked for it. */
+export function lessonEnded(): void {
+  keepPlayerPosition()
+  if (lessonPlayer.value?.closeAtEnd) closeLessonPlayer()
 }
 
 /** Keeps the position, closes the player and lets go of its file; closed already, it does nothing. */

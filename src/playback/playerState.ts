@@ -9,6 +9,8 @@ export interface LessonPlayerState {
   /** Where the lesson starts, in seconds; above 0 when it goes on from where the learner stopped. */
   startAt: number
   speed: number
+  /** The player closes itself when the lesson ends. */
+  closeAtEnd: boolean
 }
 
 /**

@@ -31,6 +31,8 @@ export interface PlaybackRecord {
   speed: number
   lessons: LessonPosition[]
   lastStreamed?: OpenedLesson
+  /** The learner asked the player to close itself when a lesson ends. */
+  closeAtEnd?: boolean
 }
 
 export const SPEEDS = [0.75, 1, 1.25, 1.5, 1.75, 2] as const
@@ -173,6 +175,7 @@ export function decodeRecord(stored: unknown): PlaybackRecord {
   const streamedAt = streamed && readTime(streamed.at)
   const record: PlaybackRecord = { speed: readSpeed(value.speed), lessons }
   if (streamedRef && streamedAt !== undefined) record.lastStreamed = { ...streamedRef, at: streamedAt }
+  if (value.closeAtEnd === true) record.closeAtEnd = true
   return record
 }
 
@@ -187,6 +190,13 @@ export function writePlayback(record: PlaybackRecord): boolean {
 /** Keeps the speed chosen, for every lesson and the next run of the app. */
 export function keepSpeed(speed: number): void {
   writePlayback({ ...readPlayback(), speed: readSpeed(speed) })
+}
+
+/** Keeps whether the player closes itself at the end of a lesson, for every lesson and the next run of the app. */
+export function keepCloseAtEnd(closeAtEnd: boolean): void {
+  const record = readPlayback()
+  delete record.closeAtEnd
+  writePlayback(closeAtEnd ? { ...record, closeAtEnd } : record)
 }
 
 /** Keeps where the learner is in a lesson played from its file. */
