@@ -30,6 +30,23 @@ export async function nextReply<T = Record<string, unknown>>(page: Page, task: s
  * the learner.
  */
 export async function returnAsDemoUser(page: Page, appUrl: string): Promise<void> {
+  // One page's first login at a time: every page of a journey comes from one address, where logins of one
+  // number in flight together are counted as guesses until they are answered, and lock the number there.
+  const before = demoLogins
+  let done = () => {}
+  demoLogins = new Promise<void>((resolve) => (done = resolve))
+  await before
+  try {
+    await loginAsDemoUser(page, appUrl)
+  } finally {
+    done()
+  }
+}
+
+/** The first logins of the demo user by this journey's pages, one after another. */
+let demoLogins: Promise<void> = Promise.resolve()
+
+async function loginAsDemoUser(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl)
   // The first start has asked for its home content (with no user stored, so no re-login) before the
   // learner is stored: a re-login of this page would be answered after the reload has left it.
