@@ -9,18 +9,10 @@
  *
  *   npx tsx site/tools/guessing.ts [--rounds 5] [--root <folder with site/main.ts>]
  */
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
+import { option, startSiteProcess } from './siteProcess'
 
-const args = process.argv.slice(2)
-const option = (name: string, fallback: string) => {
-  const i = args.indexOf(`--${name}`)
-  return i >= 0 && args[i + 1] !== undefined ? args[i + 1]! : fallback
-}
 const rounds = Number(option('rounds', '5'))
 const root = resolve(option('root', resolve(import.meta.dirname, '../..')))
 const API_KEY = 'guessing-test-key'
@@ -30,15 +22,6 @@ const NEW_DEVICE = '127.0.0.4'
 const GUESSERS = Array.from({ length: 40 }, (_, i) => `127.0.0.${10 + i}`)
 
 type Reply = Record<string, unknown>
-
-const freePort = () =>
-  new Promise<number>((ok, fail) => {
-    const s = createServer().once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address()
-      s.close(() => ok(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 
 /** One form-encoded POST of a task from a local address; a fresh connection each, as separate clients make. */
 function post(port: number, from: string, task: string, fields: Record<string, string>): Promise<Reply> {
@@ -70,18 +53,9 @@ async function timedLogin(port: number, from: string, jwt: string, password: str
 const outcome = (r: Reply) => (Number(r.id) > 0 ? 'accepted' : String(r.error ?? 'refused'))
 
 async function round(n: number) {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'kavilo-guessing-'))
-  const site = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), SITE_DATA_DIR: dataDir, SITE_API_KEY: API_KEY, APP_DIR: join(dataDir, 'no-app'), SITE_DEV_OUTBOX: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const site = await startSiteProcess(root, API_KEY, { SITE_DEV_OUTBOX: '0' })
+  const { port } = site
   try {
-    await new Promise<void>((ok, fail) => {
-      site.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('running') && ok())
-      site.once('exit', (code) => fail(new Error(`the site ended (${code})`)))
-    })
     const first = await timedLogin(port, LEARNER, await token(port, LEARNER), DEMO.password)
     const device = typeof first.reply.device_token === 'string' ? first.reply.device_token : undefined
     const guessTokens = await Promise.all(Array.from({ length: 200 }, (_, i) => token(port, GUESSERS[i % GUESSERS.length]!)))
@@ -109,9 +83,7 @@ async function round(n: number) {
       + `a new device with the right password: ${outcome(newDevice.reply)} in ${newDevice.ms.toFixed(0)} ms; after the wave: ${outcome(later.reply)} in ${later.ms.toFixed(0)} ms`)
     return learner.ms
   } finally {
-    site.kill('SIGTERM')
-    await new Promise((ok) => site.once('exit', ok))
-    rmSync(dataDir, { recursive: true, force: true })
+    await site.stop()
   }
 }
 

@@ -9,18 +9,10 @@
  *   npx tsx site/tools/load.ts [--seconds 10] [--clients 200] [--files 20] [--logins 20] [--only catalogue|files]
  *                              [--root <folder with site/main.ts>]
  */
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
+import { option, startSiteProcess } from './siteProcess'
 
-const args = process.argv.slice(2)
-const option = (name: string, fallback: string) => {
-  const i = args.indexOf(`--${name}`)
-  return i >= 0 && args[i + 1] !== undefined ? args[i + 1]! : fallback
-}
 const seconds = Number(option('seconds', '10'))
 const clients = Number(option('clients', '200'))
 const logins = Number(option('logins', '20'))
@@ -28,15 +20,6 @@ const fileClients = Number(option('files', '20'))
 const only = option('only', '')
 const root = resolve(option('root', resolve(import.meta.dirname, '../..')))
 const API_KEY = 'load-test-key'
-
-const freePort = () =>
-  new Promise<number>((ok, fail) => {
-    const s = createServer().once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address()
-      s.close(() => ok(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 
 const agent = new Agent({ keepAlive: true, maxSockets: clients + fileClients + logins + 10 })
 
@@ -119,18 +102,9 @@ async function freeVideo(port: number): Promise<string> {
 }
 
 async function main() {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'kavilo-load-'))
-  const site = spawn(process.execPath, ['--import', 'tsx', join(root, 'site/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), SITE_DATA_DIR: dataDir, SITE_API_KEY: API_KEY, APP_DIR: join(dataDir, 'no-app'), SITE_CLIENT_LIMITS: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const site = await startSiteProcess(root, API_KEY, { SITE_CLIENT_LIMITS: '0' })
+  const { port } = site
   try {
-    await new Promise<void>((ok, fail) => {
-      site.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('running') && ok())
-      site.once('exit', (code) => fail(new Error(`the site ended (${code})`)))
-    })
     console.log(`site: ${root}`)
     const report = async (name: string, count: number, ask: () => Promise<boolean>) => {
       const alone = await measure(port, count, ask, false)
@@ -168,10 +142,8 @@ async function main() {
       await report('pictures', fileClients, pictures)
     }
   } finally {
-    site.kill('SIGTERM')
     agent.destroy()
-    await new Promise((ok) => site.once('exit', ok))
-    rmSync(dataDir, { recursive: true, force: true })
+    await site.stop()
   }
 }
 
