@@ -4,22 +4,12 @@
  * dialogs through axe-core, and a whole course removed there.
  */
 import { after, before, describe, it } from 'node:test'
-import type { Page } from 'playwright-core'
 import assert from 'node:assert/strict'
 import { assertAccessible } from './axe'
 import { downloadedFiles, sizesAnswered, storedLibrary } from './downloads'
 import { startJourney, type Journey } from './harness'
 import { returnAsDemoUser } from './purchase'
-import { settled, waitForPath } from './screen'
-
-/** The Python course, through the category list. */
-async function openPython(page: Page) {
-  await page.locator('.footer-menu [data-target="/courses-category"]').click()
-  await waitForPath(page, '/courses-category')
-  await page.locator('.category-row').first().click()
-  await page.locator('.course-card', { hasText: 'آموزش جامع پایتون' }).click()
-  await waitForPath(page, '/course-detail')
-}
+import { openPython, settled, waitForPath } from './screen'
 
 describe('my downloads', () => {
   let j: Journey

@@ -1,7 +1,7 @@
 /** What the purchase journeys need beside the harness: a logged-in learner, the bank page, the site's view of an order. */
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Frame, Page, Request } from 'playwright-core'
 
 interface SeedUser {
   id: number
@@ -55,10 +55,23 @@ async function loginAsDemoUser(page: Page, appUrl: string): Promise<void> {
     localStorage.setItem('kavilo:userId', JSON.stringify(String(user.id)))
     localStorage.setItem('kavilo:userData', JSON.stringify({ name: user.name, username: user.mobile, password: user.password }))
   }, demoUser)
-  const login = nextReply<{ id?: unknown }>(page, 'loginJoomlaUser')
-  await page.reload()
-  const reply = await login
-  if (String(reply.id) !== String(demoUser.id)) throw new Error(`the silent re-login was refused: ${JSON.stringify(reply)}`)
+  // The reloaded page's own re-login: a page already holding the learner may still be logging in from
+  // its start, and that reply is left behind with the page.
+  let reloaded = false
+  const ownLogins = new Set<Request>()
+  const onNavigated = (frame: Frame) => void (frame === page.mainFrame() && (reloaded = true))
+  const onRequest = (r: Request) => void (reloaded && isTask('loginJoomlaUser')(r.url()) && ownLogins.add(r))
+  page.on('framenavigated', onNavigated)
+  page.on('request', onRequest)
+  try {
+    const login = page.waitForResponse((r) => ownLogins.has(r.request()))
+    await page.reload()
+    const reply = (await (await login).json()) as { id?: unknown }
+    if (String(reply.id) !== String(demoUser.id)) throw new Error(`the silent re-login was refused: ${JSON.stringify(reply)}`)
+  } finally {
+    page.off('framenavigated', onNavigated)
+    page.off('request', onRequest)
+  }
 }
 
 /**

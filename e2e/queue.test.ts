@@ -11,7 +11,7 @@ import { setConnectionType, standInConnection } from './connection'
 import { MIB, digests, downloadedFiles, renditionPath, storedLibrary, until } from './downloads'
 import { startJourney, type Journey } from './harness'
 import { returnAsDemoUser } from './purchase'
-import { waitForPath } from './screen'
+import { openPython, waitForPath } from './screen'
 
 const lessonIds = (library: string | null): string[] =>
   (JSON.parse(library ?? '[]') as { children_rows: { items: { id: unknown }[] }[] }[]).flatMap((c) => c.children_rows.flatMap((s) => s.items.map((l) => String(l.id))))
@@ -27,15 +27,6 @@ function renditionGets(page: Page) {
 
 /** The first lesson row that offers its download. */
 const downloadable = (page: Page) => page.locator('.course-contents__lesson').filter({ has: page.locator('.course-contents__download') }).first()
-
-/** The Python course, through the category list. */
-async function openPython(page: Page) {
-  await page.locator('.footer-menu [data-target="/courses-category"]').click()
-  await waitForPath(page, '/courses-category')
-  await page.locator('.category-row').first().click()
-  await page.locator('.course-card', { hasText: 'آموزش جامع پایتون' }).click()
-  await waitForPath(page, '/course-detail')
-}
 
 describe('the download queue', () => {
   let j: Journey

@@ -45,3 +45,12 @@ export async function linksHooked(block: Locator): Promise<void> {
       }),
   )
 }
+
+/** The Python course, through the category list. */
+export async function openPython(page: Page) {
+  await page.locator('.footer-menu [data-target="/courses-category"]').click()
+  await waitForPath(page, '/courses-category')
+  await page.locator('.category-row').first().click()
+  await page.locator('.course-card', { hasText: 'آموزش جامع پایتون' }).click()
+  await waitForPath(page, '/course-detail')
+}
