@@ -7,6 +7,7 @@ import { $saveJWT } from '../core/jwt'
 import { setNumberLocale } from '../core/numbers'
 import { $global } from '../state/global'
 import { $getText } from '../core/texts'
+import { actionFor } from '../ui/spokenNames'
 import { $setUserId } from '../core/user'
 import { deferred, fakeNetwork, fakeRendition, raw } from '../../test/fakes'
 import type { RecordedRequest } from '../../test/fakes'
@@ -286,7 +287,7 @@ describe('the lessons', () => {
     const served = fakeRendition(body)
     const { net } = await openCourse({ 'vod/v1201/h_640_360k.mp4': async (req: RecordedRequest) => (await gate.promise, served.handler(req)) })
     const control = (name: string) => lessonRow('درس 1201').find(`.course-contents__${name}`)
-    expect(control('resume').attributes('aria-label')).toBe($getText('RESUME_DOWNLOAD'))
+    expect(control('resume').attributes('aria-label')).toBe(actionFor('RESUME_DOWNLOAD', 'درس 1201'))
     expect(control('download').exists()).toBe(false)
 
     await control('resume').trigger('click')
@@ -294,7 +295,7 @@ describe('the lessons', () => {
     expect(document.querySelector('.download-progress')).not.toBeNull()
     // Its transfer runs in this run: no second writer is offered.
     expect(control('resume').exists()).toBe(false)
-    expect(control('downloading').attributes('aria-label')).toBe($getText('DOWNLOAD_IN_PROGRESS'))
+    expect(control('downloading').attributes('aria-label')).toBe(actionFor('DOWNLOAD_IN_PROGRESS', 'درس 1201'))
 
     gate.resolve(undefined)
     await vi.waitFor(() => expect(document.querySelector('.download-progress__confirm')).not.toBeNull())
@@ -593,7 +594,7 @@ describe('a section downloaded in one tap', () => {
     await openCourse({ get_course_detail: course({ children_rows: [section(11, [lesson(1101), lesson(1102, '')]), section(12, [lesson(1201)]), section(13, [lesson(1301, '')])] }) })
     const offered = wrapper!.findAll('.course-contents__header').map((h) => h.find('.course-contents__download-section').exists())
     expect(offered).toEqual([true, false, false])
-    expect(header('فصل 11').find('.course-contents__download-section').attributes('aria-label')).toBe($getText('DOWNLOAD_SECTION'))
+    expect(header('فصل 11').find('.course-contents__download-section').attributes('aria-label')).toBe(actionFor('DOWNLOAD_SECTION', 'فصل 11'))
   })
 
   it('asks the quality once with the section\'s total, then downloads the lessons one after another, a lesson without it in the nearest smaller one', async () => {
