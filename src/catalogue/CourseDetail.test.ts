@@ -19,6 +19,7 @@ import type { CourseRecord, Lesson, PlanRecord } from '../api/types'
 import { addon, course as courseReply, lesson as lessonReply, plan as planReply, plugins, section as sectionReply, without, type Over } from '../../test/replies'
 import { withNumberLocale } from '../../test/locale'
 import { downloadNotice } from '../downloads/downloadNotice'
+import { liveRegion } from '../ui/announce'
 
 /** A lesson; without a video member when `video` is undefined. */
 const lesson = (id: number, video: string | undefined = `v${id}`) => (video === undefined ? without(lessonReply(id), 'video') : lessonReply(id, { video }))
@@ -329,6 +330,28 @@ describe('the lessons', () => {
     gate.resolve(undefined)
     await vi.waitFor(() => expect(document.querySelector('.download-notice')?.textContent?.trim()).toBe($getText(text).replace('{title}', 'درس 1201')))
     expect(router.currentRoute.value.path).toBe('/tutors')
+  })
+
+  it('says the followed download\'s progress at each tenth through the live region, then that the lesson is stored', async () => {
+    downloadNotice.value = undefined
+    const spoken: string[] = []
+    const region = liveRegion()
+    const observer = new MutationObserver(() => spoken.push(region.textContent ?? ''))
+    observer.observe(region, { childList: true })
+    const body = Uint8Array.from({ length: 5 * 1048576 }, (_, i) => i % 251)
+    harness.fake.fs.files.set('offlineVideos/1201.mp4', body.slice(0, 100_000))
+    const record = { lessonId: '1201', title: 'درس 1201', video: 'v1201', courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', sectionName: 'فصل 12' }
+    harness.fake.store.set('pendingDownloads', JSON.stringify([{ ...record, quality: '640_360', length: body.length, written: 100_000, validator: '"r1"' }]))
+    await openCourse({ 'vod/v1201/h_640_360k.mp4': fakeRendition(body).handler })
+    await lessonRow('درس 1201').find('.course-contents__resume').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__confirm')).not.toBeNull())
+    await flushPromises()
+    observer.disconnect()
+    const progress = spoken.slice(0, -1).map((text) => /^درس 1201: (\d+)٪$/.exec(text)?.[1])
+    expect(progress.length).toBeGreaterThan(2)
+    const tenths = progress.map((p) => Math.floor(Number(p) / 10))
+    expect(tenths.every((t, k) => !Number.isNaN(t) && t < 10 && (k === 0 || t > tenths[k - 1]!)), spoken.join(' | ')).toBe(true)
+    expect(spoken.at(-1)).toBe($getText('DOWNLOAD_STORED_NOTICE').replace('{title}', 'درس 1201'))
   })
 
   it('tells nothing beside the progress dialog that is in view when a download ends', async () => {

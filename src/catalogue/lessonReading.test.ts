@@ -33,7 +33,7 @@ describe('names of their own', () => {
 
   it.each([
     ['a title with a pattern of replace in it', 'درس $& و $1', 'دریافت جلسه: درس $& و $1'],
-    ['a title that looks like a slot', 'درس {action}', 'دریافت جلسه: درس {action}'],
+    ['a title that looks like a slot', 'درس {first} {second}', 'دریافت جلسه: درس {first} {second}'],
   ])('names an action for its lesson, %s', (_, title, name) => {
     expect(actionFor('DOWNLOAD_LESSON_BUTTON', title)).toBe(name)
   })
