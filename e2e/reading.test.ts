@@ -13,7 +13,11 @@ import { MIB, renditionPath, startFirstDownload, until } from './downloads'
 import { startJourney, type Journey } from './harness'
 import { nextReply, returnAsDemoUser } from './purchase'
 import { settled, waitForPath } from './screen'
-import type { CourseReply } from './storedLesson'
+
+/** What the course's reply holds that the reading is checked against. */
+interface LongCourse {
+  children_rows: { name: string; items: { title: string; video?: string }[] }[]
+}
 
 const texts = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8')) as Record<string, string>
 const LONG_COURSE = 'دوره آزمایشی با فهرست بلند'
@@ -60,7 +64,7 @@ describe('the screens read aloud', () => {
   it('the long course: sections with their lessons, each lesson with its state, and a download heard as it goes', async () => {
     const page = j.page
     await page.goto(j.appUrl)
-    const detail = nextReply<CourseReply & { children_rows: { items: { video?: string }[] }[] }>(page, 'get_course_detail')
+    const detail = nextReply<LongCourse>(page, 'get_course_detail')
     await page.locator('.home-course', { hasText: LONG_COURSE }).click()
     const course = await detail
     await page.locator('.course-contents__lesson').first().waitFor()
