@@ -1,5 +1,5 @@
 /**
- * npm run bench:profile [-- startup|course|tap|reftap|scroll|download]: where the main thread's time goes, from a trace.
+ * npm run bench:profile [-- startup|course|tap|reftap|scroll|download|queued]: where the main thread's time goes, from a trace.
  *   startup  the home screen's start-up (CPU 4×, slow 4G): each task over 50 ms, and what fills the longest
  *   course   an ordinary course's detail, from the tap on its home card to its contents drawn (CPU 4×, slow 4G):
  *            each task over 50 ms, and what fills the three longest
@@ -9,6 +9,8 @@
  *   scroll   the long course's scroll frames (CPU 4×), the default
  *   download the long course's first lesson downloaded from its screen (CPU 4×): each task over 50 ms
  *            from the tap on download to the confirm button, and what fills the three longest
+ *   queued   three lessons of the long course asked for one after another from its screen (CPU 4×), each
+ *            dialog sent to the background: each task over 50 ms of the asking, and what fills the five longest
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,6 +22,7 @@ import { findChromium, freePort, nameShim } from '../e2e/browser'
 import { buildForBench } from './build'
 import { phone, throttle } from './lib/browser'
 import { scrollFrames } from './longCourse'
+import { asBuyer, askThree } from './queuedDownloads'
 import { trace, type TraceEvent } from './lib/trace'
 import { appReady, appReadyCourses } from './startup'
 
@@ -256,10 +259,23 @@ async function download(page: Page, appUrl: string, appDir: string) {
   printLongTasks(events, await stopProfiler(cdp), appDir, 3)
 }
 
+/** Three lessons asked for from the long course's screen (CPU 4×), each dialog sent to the background. */
+async function queued(page: Page, appUrl: string, appDir: string) {
+  await asBuyer(page)
+  await openLongCourse(page, appUrl)
+  await page.locator('.course-card').first().tap()
+  await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000 })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await startProfiler(cdp)
+  const events = mainThread(await trace(cdp, () => askThree(page)))
+  printLongTasks(events, await stopProfiler(cdp), appDir, 5)
+}
+
 async function main() {
   const mode = process.argv[2] ?? 'scroll'
-  const run = { startup, course, tap, reftap, scroll, download }[mode]
-  if (!run) throw new Error(`unknown profile "${mode}": startup, course, tap, scroll or download`)
+  const run = { startup, course, tap, reftap, scroll, download, queued }[mode]
+  if (!run) throw new Error(`unknown profile "${mode}": startup, course, tap, reftap, scroll, download or queued`)
   const port = await freePort()
   const siteUrl = `http://127.0.0.1:${port}/`
   if (mode !== 'scroll') process.env.APP_SOURCEMAP = '1'

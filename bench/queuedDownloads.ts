@@ -7,12 +7,12 @@
  */
 import { rmSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { launchPhone } from './lib/browser'
+import { fingerTap, launchPhone } from './lib/browser'
 import { sampleRendererPeak } from './lib/memory'
 import { summarize } from './lib/stats'
 
 /** The course reply as a buyer of the long course has it: every lesson's video id is given (the site gives only the free one's to others). */
-async function asBuyer(page: Page) {
+export async function asBuyer(page: Page) {
   await page.route(/new_app_api\.php\?task=get_course_detail/, async (route) => {
     const reply = await route.fetch()
     const body = (await reply.json()) as { children_rows?: { items?: { video?: string }[] }[] }
@@ -37,6 +37,19 @@ const longTasksEnd = () =>
       resolve(w.__queuedLongTasks ?? [])
     }, 50)
   })
+
+/** Three lessons asked for one after another, each dialog sent to the background. */
+export async function askThree(page: Page) {
+  for (let k = 0; k < 3; k++) {
+    await fingerTap(page, page.locator('.course-contents__lesson .course-contents__download').first())
+    await fingerTap(page, page.locator('.download-options__row').nth(1))
+    await fingerTap(page, page.locator('.download-options__download:enabled'))
+    // Sent to the background; one that ended before the tap (a fast link) is closed by its CONFIRM.
+    const close = page.locator('.download-progress__background, .download-progress__confirm').first()
+    await fingerTap(page, close)
+    await close.waitFor({ state: 'hidden' })
+  }
+}
 
 const storedLessons = (page: Page) =>
   page.evaluate(() => {
@@ -66,14 +79,7 @@ export async function benchQueuedDownloads(appUrl: string, runs = 3) {
       const baseline = sampler.baseline()
       await page.evaluate(longTasksStart)
       const start = Date.now()
-      for (let k = 0; k < 3; k++) {
-        await page.locator('.course-contents__lesson .course-contents__download').first().click()
-        await page.locator('.download-options__row').nth(1).click()
-        await page.locator('.download-options__download').click()
-        // Sent to the background; one that ended before the tap (a fast link) is closed by its CONFIRM.
-        await page.locator('.download-progress__background, .download-progress__confirm').first().click()
-        await page.locator('.download-progress__background, .download-progress__confirm').first().waitFor({ state: 'hidden' })
-      }
+      await askThree(page)
       const asked = await page.evaluate(() => performance.now())
       // Browsing while the queue works: the list scrolled down and up by the wheel until the three are stored.
       const box = await page.locator('.course-detail__page').boundingBox()

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { findChromium, nameShim } from '../../e2e/browser'
 
 export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fa-IR' }
@@ -63,3 +63,15 @@ export const layoutShiftProbe = `
     }).observe({ type: 'layout-shift', buffered: true });
   } catch (e) {}
 `
+
+/**
+ * A finger's tap on the middle of what `locator` finds, once it is there: one touch at its place,
+ * the browser's own hit test and nothing else. The test tool's click checks the target first by
+ * hit tests of its own on the page's thread, which on a long page are tasks no learner's tap makes.
+ */
+export async function fingerTap(page: Page, locator: Locator): Promise<void> {
+  await locator.waitFor()
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}

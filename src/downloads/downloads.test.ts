@@ -78,6 +78,24 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+describe('the page behind the dialogs', () => {
+  it('stays still: a wheel or a touch move over the scrim is refused, one inside the dialog is not', async () => {
+    fakeNetwork($baseUrl, videoRoutes())
+    await mountHost()
+    await click('.download')
+    // The dialog takes its hold on the page in the task after it opens.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const scrim = q('.v-overlay--active .v-overlay__scrim')
+    expect(scrim).not.toBeNull()
+    const moves = [new WheelEvent('wheel', { bubbles: true, cancelable: true }), new Event('touchmove', { bubbles: true, cancelable: true })]
+    for (const move of moves) scrim!.dispatchEvent(move)
+    expect(moves.map((m) => m.defaultPrevented)).toEqual([true, true])
+    const inside = new WheelEvent('wheel', { bubbles: true, cancelable: true })
+    q('.download-options__row')!.dispatchEvent(inside)
+    expect(inside.defaultPrevented).toBe(false)
+  })
+})
+
 describe('the download options', () => {
   it('offers the qualities with their size labels and enables DOWNLOAD once one is chosen', async () => {
     fakeNetwork($baseUrl, videoRoutes())

@@ -107,6 +107,18 @@ describe('the search screen', () => {
     expect(line()).toBe($getText('SEARCH_HINT'))
   })
 
+  it('marks the longer match on a card that stays in its place as the query grows', async () => {
+    $global.majorCourses = tree()
+    await show()
+    await type('پا')
+    await nextFrame()
+    expect(texts('.search-result mark')).toEqual(['پا'])
+    await type('پایتو')
+    await nextFrame()
+    expect(resultNames()).toEqual(['آموزش جامع پایتون'])
+    expect(texts('.search-result mark')).toEqual(['پایتو'])
+  })
+
   it('says when nothing matches, and keeps the hint for a query without a word', async () => {
     $global.majorCourses = tree()
     await show()
