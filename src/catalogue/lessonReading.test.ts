@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { $getText } from '../core/texts'
 import { actionFor } from '../ui/spokenNames'
 import { withNumberLocale } from '../../test/locale'
-import { lessonReading, sectionReading, type LessonFacts } from './lessonReading'
+import { lessonReading, sectionReading, watchingWords, type LessonFacts } from './lessonReading'
 
 withNumberLocale('fa-IR')
 
-const none: LessonFacts = { locked: false, stored: false, download: undefined, watched: false, minutesLeft: 0 }
+const none: LessonFacts = { locked: false, stored: false, download: undefined, watching: '' }
 
 describe('a lesson row read aloud', () => {
   it.each<[string, Partial<LessonFacts>, string]>([
@@ -17,12 +17,23 @@ describe('a lesson row read aloud', () => {
     ['waiting its turn', { download: 'queued' }, 'مقدمه، در صف'],
     ['waiting for Wi-Fi', { download: 'wifi' }, 'مقدمه، در انتظار وای‌فای'],
     ['paused with its bytes kept', { download: 'resumable' }, 'مقدمه، متوقف'],
-    ['stored and watched', { stored: true, watched: true }, `مقدمه، ${$getText('DOWNLOADED_VIDEO_SUBTITLE')}، دیده شده`],
-    ['stored with minutes left', { stored: true, minutesLeft: 7 }, `مقدمه، ${$getText('DOWNLOADED_VIDEO_SUBTITLE')}، ۷ دقیقه مانده`],
+    ['stored and watched', { stored: true, watching: 'دیده شده' }, `مقدمه، ${$getText('DOWNLOADED_VIDEO_SUBTITLE')}، دیده شده`],
+    ['stored with minutes left', { stored: true, watching: '۷ دقیقه مانده' }, `مقدمه، ${$getText('DOWNLOADED_VIDEO_SUBTITLE')}، ۷ دقیقه مانده`],
     // A stored lesson has no unfinished download to tell of, whatever an old record says.
     ['stored, with a stale record', { stored: true, download: 'resumable' }, `مقدمه، ${$getText('DOWNLOADED_VIDEO_SUBTITLE')}`],
   ])('%s', (_, facts, reading) => {
     expect(lessonReading('مقدمه', { ...none, ...facts })).toBe(reading)
+  })
+})
+
+describe('what a stored lesson says of its watching', () => {
+  it.each<[boolean, number, string]>([
+    [true, 0, 'دیده شده'],
+    [true, 5, 'دیده شده'],
+    [false, 7, '۷ دقیقه مانده'],
+    [false, 0, ''],
+  ])('watched %s with %i minutes left: %j', (watched, left, words) => {
+    expect(watchingWords(watched, left)).toBe(words)
   })
 })
 

@@ -15,9 +15,8 @@ export interface LessonFacts {
   stored: boolean
   /** An unfinished download of a lesson not stored. */
   download: DownloadState
-  watched: boolean
-  /** Whole minutes left of a lesson begun; 0 for any other. */
-  minutesLeft: number
+  /** What the row says of its watching (`watchingWords`), or the empty text. */
+  watching: string
 }
 
 const downloadWords: Record<NonNullable<DownloadState>, string> = {
@@ -39,8 +38,7 @@ export function lessonStateWords(facts: LessonFacts): string[] {
   if (facts.locked) words.push($getText('A11Y_LESSON_LOCKED'))
   if (facts.stored) words.push($getText('DOWNLOADED_VIDEO_SUBTITLE'))
   else if (facts.download) words.push($getText(downloadWords[facts.download]))
-  const watching = watchingWords(facts.watched, facts.minutesLeft)
-  if (watching) words.push(watching)
+  if (facts.watching) words.push(facts.watching)
   return words
 }
 
