@@ -1,9 +1,11 @@
 /**
- * npm run bench:profile [-- startup|course|tap|scroll]: where the main thread's time goes, from a trace.
+ * npm run bench:profile [-- startup|course|tap|reftap|scroll|download|queued]: where the main thread's time goes, from a trace.
  *   startup  the home screen's start-up (CPU 4×, slow 4G): each task over 50 ms, and what fills the longest
  *   course   an ordinary course's detail, from the tap on its home card to its contents drawn (CPU 4×, slow 4G):
  *            each task over 50 ms, and what fills the three longest
- *   tap      the long course (1000 lessons), from the tap on its card to its contents drawn (CPU 4×)
+ *   tap      the long course (1000 lessons), from the tap on its card to its contents drawn (CPU 4×): time by
+ *            kind, each style recalculation and layout, each task over 10 ms and what fills the six longest
+ *   reftap   the same for the plain-markup reference page that draws the same 1000 rows on a tap
  *   scroll   the long course's scroll frames (CPU 4×), the default
  *   download the long course's first lesson downloaded from its screen (CPU 4×): each task over 50 ms
  *            from the tap on download to the confirm button, and what fills the three longest
@@ -113,8 +115,8 @@ function jsSelfTime(profile: CpuProfile, appDir: string, from: number, to: numbe
 }
 
 /** Each task over 50 ms, then what fills the longest `count`: events by kind and JavaScript by source module and function. */
-function printLongTasks(events: TraceEvent[], profile: CpuProfile, appDir: string, count = 1) {
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000).sort((a, b) => a.ts - b.ts)
+function printLongTasks(events: TraceEvent[], profile: CpuProfile, appDir: string, count = 1, overMs = 50) {
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > overMs * 1000).sort((a, b) => a.ts - b.ts)
   const start = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts))
   console.log('tasks over 50 ms on the main thread (start after the trace began, length):')
   for (const t of tasks) console.log(`  at ${((t.ts - start) / 1000).toFixed(0).padStart(6)} ms  ${(t.dur! / 1000).toFixed(1).padStart(7)} ms`)
@@ -172,10 +174,11 @@ async function openLongCourse(page: Page, appUrl: string) {
   await page.locator('.course-card').first().waitFor()
 }
 
-async function tap(page: Page, appUrl: string, _appDir: string) {
+async function tap(page: Page, appUrl: string, appDir: string) {
   await openLongCourse(page, appUrl)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await startProfiler(cdp)
   const events = mainThread(
     await trace(cdp, async () => {
       await page.locator('.course-card').first().tap()
@@ -183,6 +186,37 @@ async function tap(page: Page, appUrl: string, _appDir: string) {
     }),
   )
   print('from the tap to 1000 lessons drawn, main-thread time by kind (ms, nested events counted in each parent):', totals(events), 24)
+  printRendering(events)
+  printLongTasks(events, await stopProfiler(cdp), appDir, 6, 10)
+}
+
+/** Each style recalculation, layout and style-sheet parse over 2 ms, in order, with the elements it covered. */
+function printRendering(events: TraceEvent[]) {
+  const start = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts))
+  const kinds = new Set(['UpdateLayoutTree', 'Layout', 'ParseAuthorStyleSheet', 'PrePaint', 'Paint', 'ParseHTML', 'TimerFire', 'FireAnimationFrame', 'EventDispatch'])
+  console.log('style, layout and the tasks around them (start after the trace began, length, elements):')
+  const net = new Set(['ResourceSendRequest', 'ResourceReceiveResponse', 'ResourceFinish'])
+  for (const e of events.filter((x) => (kinds.has(x.name) && x.ph === 'X' && (x.dur ?? 0) > 2000) || net.has(x.name)).sort((a, b) => a.ts - b.ts)) {
+    const a = e.args as Record<string, Record<string, unknown> | undefined> | undefined
+    const detail = net.has(e.name) ? ` ${String(a?.data?.url ?? a?.data?.requestId ?? '').split('/').pop()}` : e.name === 'UpdateLayoutTree' ? ` elements ${String(a?.elementCount ?? (a?.endData as Record<string, unknown> | undefined)?.elementCount ?? '?')}` : e.name === 'ParseAuthorStyleSheet' ? ` ${String(a?.data?.styleSheetUrl ?? '').split('/').pop()}` : ''
+    console.log(`  at ${((e.ts - start) / 1000).toFixed(0).padStart(6)} ms  ${((e.dur ?? 0) / 1000).toFixed(1).padStart(7)} ms  ${e.name}${detail}`)
+  }
+}
+
+/** The plain-markup reference of `tap`: the same reply fetched on a tap and its 1000 rows drawn. */
+async function reftap(page: Page, appUrl: string, _appDir: string) {
+  await page.goto(`${appUrl}bench-ref/list.html`)
+  await page.locator('.show-list:enabled').waitFor()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const events = mainThread(
+    await trace(cdp, async () => {
+      await page.locator('.show-list').click()
+      await page.waitForFunction(() => document.querySelectorAll('.reference-lesson').length >= 1000, null, { timeout: 60_000, polling: 'raf' })
+    }),
+  )
+  print('the reference, from the tap to 1000 lessons drawn, main-thread time by kind (ms):', totals(events), 24)
+  printRendering(events)
 }
 
 async function scroll(page: Page, appUrl: string, _appDir: string) {
@@ -240,11 +274,11 @@ async function queued(page: Page, appUrl: string, appDir: string) {
 
 async function main() {
   const mode = process.argv[2] ?? 'scroll'
-  const run = { startup, course, tap, scroll, download, queued }[mode]
-  if (!run) throw new Error(`unknown profile "${mode}": startup, course, tap, scroll, download or queued`)
+  const run = { startup, course, tap, reftap, scroll, download, queued }[mode]
+  if (!run) throw new Error(`unknown profile "${mode}": startup, course, tap, reftap, scroll, download or queued`)
   const port = await freePort()
   const siteUrl = `http://127.0.0.1:${port}/`
-  if (mode === 'startup' || mode === 'course' || mode === 'download' || mode === 'queued') process.env.APP_SOURCEMAP = '1'
+  if (mode !== 'scroll') process.env.APP_SOURCEMAP = '1'
   const work = mkdtempSync(join(tmpdir(), 'profile-'))
   try {
     const appDir = await buildForBench(siteUrl, work)
