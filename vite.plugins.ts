@@ -1,6 +1,7 @@
 // Build steps of our own: what the first route ships, and how the built files are served.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import postcss from 'postcss'
 import type { Plugin, ResolvedConfig } from 'vite'
@@ -89,7 +90,8 @@ function withoutIdleScrollCheck(code: string, id: string): string {
  * Leaves parts of the toolkit out of the first route that the app never uses, though the toolkit's
  * set-up imports them: its date adapter, which only its date pickers call (the app's dates are
  * Jalali, from jalaali-js, and it has no date picker); its English messages (the app runs in
- * Persian, with Persian as the fallback; the English slot gets the Persian messages); the icon
+ * Persian, with Persian as the fallback; the English slot gets the few Persian messages its
+ * components read, src/app/toolkitTexts.ts); the icon
  * font's default aliases (the app sets the SVG icons and their aliases); the icon aliases of
  * components the app has none of; and the app bar's scroll measure for bars that never hide. The build fails if a component that calls one of those aliases
  * comes in.
@@ -102,7 +104,7 @@ export function leaveOutUnusedToolkitParts(): Plugin {
       if (!importer) return null
       if (source === './adapters/vuetify.js' && /vuetify\/lib\/composables\/date\/date\.js$/.test(importer)) return NO_DATE_ADAPTER
       if (/^(\.\.\/)+(locale\/)?en\.js$/.test(source) && /vuetify\/lib\/locale\/adapters\/vuetify\.js$/.test(importer)) {
-        return this.resolve('../fa.js', importer, { skipSelf: true })
+        return fileURLToPath(new URL('./src/app/toolkitTexts.ts', import.meta.url))
       }
       // The defaults of the icon font, which the app replaces with the SVG set and its aliases.
       if (source === './iconsets/mdi.js' && /vuetify\/lib\/icons\.js$/.test(importer)) {

@@ -1,14 +1,39 @@
 /**
- * Every screen of the app through axe-core: reached the way a learner does, and checked once its
- * content has arrived. The other journeys check the screens of their own roads as they pass them.
+ * Every screen of the app through axe-core, held upright and on its side, and with its dialogs open:
+ * reached the way a learner does, and checked once its content has arrived, with the landmarks and
+ * the heading a screen reader finds its way by. The dialogs are also driven by keyboard and by the
+ * back button. The other journeys check the screens of their own roads as they pass them.
  */
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { assertAccessible } from './axe'
+import { readFileSync } from 'node:fs'
+import { assertAccessibleBothWays, assertScreenShape } from './axe'
 import { startJourney, type Journey } from './harness'
-import { returnAsDemoUser } from './purchase'
+import { nextReply, returnAsDemoUser } from './purchase'
 import { settled, waitForPath } from './screen'
+import { storeFirstLesson, type CourseReply } from './storedLesson'
+
+const texts: Record<string, string> = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8'))
+
+/** The screen in view: its landmarks and heading, and axe-core both ways up. */
+async function assertAccessible(page: Page, screen: string) {
+  await settled(page)
+  await assertScreenShape(page, screen)
+  await assertAccessibleBothWays(page, screen, settled)
+}
+
+/** The element that has the keyboard's focus, by its classes. */
+const focused = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.className ?? '')
+
+/** Whether the focus is inside an element that `selector` matches. */
+const focusIn = (page: Page, selector: string) => page.evaluate((s) => document.activeElement?.closest(s) !== null, selector)
+
+/** The open dialog of that name. */
+const openDialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true }).and(page.locator('.v-overlay--active'))
+
+/** Whether the focus is inside the dialog in view. */
+const focusInDialog = (page: Page) => page.evaluate(() => document.activeElement?.closest('.v-overlay--active .v-overlay__content') !== null)
 
 /** A fresh start of the app, waiting for the home content. */
 async function home(j: Journey): Promise<Page> {
@@ -85,9 +110,13 @@ describe('accessibility of every screen', () => {
     await page.locator('.result-dialog.v-overlay--active').waitFor()
     await settled(page)
     await assertAccessible(page, 'login refused')
-    // A tap outside closes the refusal, and so does Escape.
+    const refusal = (await page.locator('.result-dialog__message').innerText()).trim()
+    assert.equal(await openDialog(page, refusal).count(), 1, 'the refusal is named by its message')
+    // A tap outside closes the refusal, and so does Escape. LOGIN was busy while the login was out, and
+    // lost the focus: it goes to the screen's heading rather than to the page.
     await page.keyboard.press('Escape')
     await page.locator('.result-dialog.v-overlay--active').waitFor({ state: 'detached' })
+    assert.match(await focused(page), /screen-heading/, 'the focus is on the heading after the refusal')
   })
 
   for (const [label, path] of [
@@ -119,6 +148,7 @@ describe('accessibility of every screen', () => {
     await assertAccessible(page, 'tutor video dialog')
     await page.keyboard.press('Escape')
     await page.locator('.tutor-video.v-overlay--active').waitFor({ state: 'detached' })
+    assert.match(await focused(page), /tutor-detail__watch/, 'the focus is back on the button that opened the video')
   })
 
   it('an article', async () => {
@@ -151,8 +181,140 @@ describe('accessibility of every screen', () => {
     await assertAccessible(page, 'order')
     await page.locator('.order-pay__laws').click()
     await page.locator('.terms-dialog__agree').waitFor()
-    await settled(page)
     await assertAccessible(page, 'terms dialog')
+    await page.keyboard.press('Escape')
+    await page.locator('.terms-dialog.v-overlay--active').waitFor({ state: 'detached' })
+
+    // By keyboard (Space on the check box of the terms): the focus goes in, Tab keeps it there, Escape
+    // closes it and the focus is back on the check box that opened it.
+    await page.locator('.order-pay__accept input').focus()
+    await page.keyboard.press('Space')
+    const dialog = openDialog(page, texts.TERMS_AND_CONDITION_TITLE!)
+    await dialog.waitFor()
+    await page.waitForFunction(() => document.activeElement?.closest('.terms-dialog .v-overlay__content') !== null)
+    for (const shift of [false, true]) {
+      for (let k = 0; k < 5; k++) {
+        await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab')
+        assert.equal(await focusInDialog(page), true, `after ${k + 1} ${shift ? 'Shift+Tab' : 'Tab'} the focus is still in the dialog`)
+      }
+    }
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    assert.equal(await focusIn(page, '.order-pay__accept'), true, 'the focus is back on the check box that opened the terms')
+
+    // The back button closes it too, and the screen stays.
+    await page.locator('.order-pay__accept input').focus()
+    await page.keyboard.press('Space')
+    await dialog.waitFor()
+    await page.goBack()
+    await dialog.waitFor({ state: 'detached' })
+    assert.equal(await focusIn(page, '.order-pay__accept'), true, 'after back the focus is on the check box again')
+    await page.locator('.order-invoice__key').waitFor()
+    await waitForPath(page, '/orderComplement')
+  })
+
+  it('the profile and an invoice of the demo learner', async () => {
+    const page = j.page
+    await returnAsDemoUser(page, j.appUrl)
+    await page.locator('.footer-menu [data-target="/Profile"]').click()
+    await waitForPath(page, '/profile')
+    await page.locator('.order-card').first().waitFor()
+    await assertAccessible(page, 'profile')
+    await page.locator('.profile__tab-profile').click()
+    await page.locator('.profile__sign-out').waitFor()
+    await assertAccessible(page, 'profile, account details')
+    await page.locator('.profile__tab-history').click()
+    await page.locator('.order-card__detail').first().click()
+    await waitForPath(page, '/invoiceDetail')
+    await page.locator('.invoice').waitFor()
+    await assertAccessible(page, 'invoice')
+  })
+
+  it('search with its results', async () => {
+    const page = await home(j)
+    await page.locator('.home-bar__search').click()
+    await waitForPath(page, '/search')
+    await page.locator('.search__field input').fill('پایتون')
+    await page.locator('.search-result').first().waitFor()
+    await assertAccessible(page, 'search')
+  })
+
+  it('the offline dialog stays on Escape, and is named by its message', async () => {
+    const page = await home(j)
+    await page.locator('.footer-menu [data-target="/courses-category"]').click()
+    await waitForPath(page, '/courses-category')
+    await page.context().setOffline(true)
+    try {
+      await page.goBack()
+      const dialog = openDialog(page, texts.OFFLINE_MESSAGE!)
+      await dialog.waitFor()
+      await assertAccessible(page, 'offline dialog')
+      await page.keyboard.press('Escape')
+      await settled(page)
+      assert.equal(await dialog.isVisible(), true, 'Escape leaves the offline dialog up')
+    } finally {
+      await page.context().setOffline(false)
+    }
+    await openDialog(page, texts.OFFLINE_MESSAGE!).waitFor({ state: 'detached' })
+  })
+
+  it('a download: its quality and progress dialogs, the stored lesson in the player, the downloads and the settings', async () => {
+    const page = await home(j)
+    const detail = nextReply<CourseReply>(page, 'get_course_detail')
+    await page.locator('.home-course').first().click()
+    const course = await detail
+    const download = page.locator('.course-contents__download').first()
+    await download.focus()
+    await page.keyboard.press('Enter')
+    const options = openDialog(page, texts.A11Y_DOWNLOAD_QUALITY!)
+    await options.waitFor()
+    await page.locator('.download-options__row').first().waitFor()
+    await assertAccessible(page, 'download options')
+    // Only its buttons close it: Escape and back leave it up.
+    await page.keyboard.press('Escape')
+    await page.goBack()
+    await settled(page)
+    assert.equal(await options.isVisible(), true, 'Escape and back leave the options up')
+    await waitForPath(page, '/course-detail')
+    await page.locator('.download-options__row').nth(1).click()
+    await page.locator('.download-options__download').click()
+    const progress = openDialog(page, texts.A11Y_DOWNLOAD_PROGRESS!)
+    await progress.waitFor()
+    await page.locator('.download-progress__confirm').waitFor({ timeout: 60000 })
+    await assertAccessible(page, 'download progress, ended')
+    await page.locator('.download-progress__confirm').click()
+    await progress.waitFor({ state: 'detached' })
+    // The download button gave way to the stored lesson's remove button: the focus is on the screen, not lost.
+    assert.notEqual(await focused(page), '', 'the focus is on the screen after the progress closes')
+
+    await storeFirstLesson(page, course)
+    await page.locator('.course-contents__lesson').first().click()
+    await page.locator('.local-player video').waitFor()
+    await assertAccessible(page, 'the lesson player')
+    await page.locator('.local-player__close').click()
+    await page.locator('.local-player').waitFor({ state: 'detached' })
+
+    await page.goto(j.appUrl)
+    await fromDrawer(page, texts.MENU_ITEM_DOWNLOADS!, '/downloads')
+    await page.locator('.my-downloads__remove-course').first().waitFor()
+    await assertAccessible(page, 'downloads')
+    await page.locator('.my-downloads__remove-course').first().click()
+    const removeCourse = page.locator('.remove-course-dialog.v-overlay--active')
+    await removeCourse.waitFor()
+    await assertAccessible(page, 'downloads, removing a course')
+    await page.goBack()
+    await removeCourse.waitFor({ state: 'detached' })
+    assert.match(await focused(page), /my-downloads__remove-course/, 'back closes the question and the focus is on its button')
+
+    await page.goto(j.appUrl)
+    await fromDrawer(page, texts.MENU_ITEM_SETTINGS!, '/settings')
+    await page.locator('.settings__remove-all').click()
+    await page.locator('.remove-all-dialog.v-overlay--active').waitFor()
+    await assertAccessible(page, 'settings, removing everything')
+    await page.locator('.remove-all-dialog__cancel').click()
+    await page.locator('.remove-all-dialog.v-overlay--active').waitFor({ state: 'detached' })
+    assert.match(await focused(page), /settings__remove-all/, 'the focus is back on the button that asked')
+    await assertAccessible(page, 'settings')
   })
 
   it('the category list, a course list, and a course with its three tabs', async () => {

@@ -35,3 +35,48 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
 export async function assertAccessible(page: Page, screen: string): Promise<void> {
   assert.deepEqual(await axeViolations(page), [], `${screen}: serious or critical accessibility violations`)
 }
+
+/** The phone on its side: the other way a learner holds it. */
+const LANDSCAPE = { width: 844, height: 390 }
+
+/**
+ * The screen in view passes axe-core held upright and on its side; the page is upright again after.
+ * `settle` waits for what the turn moves (the toolkit's transitions) before each check.
+ */
+export async function assertAccessibleBothWays(page: Page, screen: string, settle: (page: Page) => Promise<void>): Promise<void> {
+  const upright = page.viewportSize()!
+  await settle(page)
+  await assertAccessible(page, `${screen} (${upright.width} × ${upright.height})`)
+  await page.setViewportSize(LANDSCAPE)
+  try {
+    await settle(page)
+    await assertAccessible(page, `${screen} (${LANDSCAPE.width} × ${LANDSCAPE.height})`)
+  } finally {
+    await page.setViewportSize(upright)
+  }
+}
+
+/**
+ * How a screen reader finds its way on the screen in view: the document says Persian and right to
+ * left, one level-one heading shows, one main area, the action bar as the banner where there is
+ * one, and every navigation landmark has a name.
+ */
+export async function assertScreenShape(page: Page, screen: string): Promise<void> {
+  const shape = await page.evaluate(() => {
+    const shown = (e: Element) => e.checkVisibility()
+    return {
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+      headings: [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')].filter(shown).map((e) => (e.textContent ?? '').trim()),
+      mains: document.querySelectorAll('main, [role="main"]').length,
+      barsNotBanners: [...document.querySelectorAll('.v-app-bar')].filter((e) => e.tagName !== 'HEADER' || e.closest('main, article, aside, nav, section') !== null).length,
+      unnamedNavigation: [...document.querySelectorAll('nav, [role="navigation"]')].filter((e) => !e.getAttribute('aria-label') && !e.getAttribute('aria-labelledby')).length,
+    }
+  })
+  assert.equal(`${shape.lang} ${shape.dir}`, 'fa rtl', `${screen}: the document's language and direction`)
+  assert.equal(shape.headings.length, 1, `${screen}: one level-one heading, not ${JSON.stringify(shape.headings)}`)
+  assert.notEqual(shape.headings[0], '', `${screen}: the level-one heading has words`)
+  assert.equal(shape.mains, 1, `${screen}: one main area`)
+  assert.equal(shape.barsNotBanners, 0, `${screen}: the action bar is the page's banner`)
+  assert.equal(shape.unnamedNavigation, 0, `${screen}: every navigation landmark is named`)
+}

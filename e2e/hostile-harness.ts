@@ -131,7 +131,9 @@ function appState(block: Element): Record<string, string> {
     .map((e) => { const i = e as HTMLInputElement; return `${i.id || i.name || i.type}:${i.type === 'checkbox' || i.type === 'radio' ? i.checked : i.value}` })
   const layers = [...document.querySelectorAll('.v-overlay--active, dialog[open], :popover-open')].filter(outside).map((e) => e.className || e.tagName)
   const active = document.activeElement
-  const focus = active && active !== document.body && outside(active) ? `${active.tagName.toLowerCase()}#${active.id}.${active.className}` : 'none'
+  // A tap inside a focusable scrolling region focuses that region, the browser's own doing: only focus
+  // that lands on something beside the block is the content's.
+  const focus = active && active !== document.body && outside(active) && !active.contains(block) ? `${active.tagName.toLowerCase()}#${active.id}.${active.className}` : 'none'
   const texts: string[] = []
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {

@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fontCharacters } from '../../test/fontCharacters'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -22,5 +22,36 @@ describe('the app font', () => {
     // The font without Latin glyphs: Latin letters come from the next font of the stack.
     expect(drawn.has('A'.codePointAt(0)!)).toBe(false)
     expect(['۰', '۹', '،', '؟', '\u200c', 'ی', 'ک'].every((ch) => drawn.has(ch.codePointAt(0)!))).toBe(true)
+  })
+})
+
+describe('loading the app font', () => {
+  afterEach(() => {
+    delete (document as { fonts?: unknown }).fonts
+    vi.unstubAllGlobals()
+    vi.resetModules()
+  })
+
+  it('adds the face to the document only once it has loaded, so the text is laid out again once, at the swap', async () => {
+    let arrive: () => void = () => {}
+    class FakeFace {
+      readonly family: string
+      constructor(family: string) {
+        this.family = family
+      }
+      load() {
+        return new Promise<this>((resolve) => (arrive = () => resolve(this)))
+      }
+    }
+    const added: FakeFace[] = []
+    vi.stubGlobal('FontFace', FakeFace)
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { add: (face: FakeFace) => void added.push(face) } })
+    const { loadAppFont } = await import('../ui/appFont')
+    loadAppFont()
+    loadAppFont()
+    await Promise.resolve()
+    expect(added).toEqual([])
+    arrive()
+    await vi.waitFor(() => expect(added.map((face) => face.family)).toEqual(['Vazirmatn']))
   })
 })

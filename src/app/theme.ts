@@ -1,6 +1,6 @@
 import { createVuetify } from 'vuetify'
-import { fa } from 'vuetify/locale'
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
+import { toolkitTexts } from './toolkitTexts'
 
 export const themeColors = {
   primary: '#002952',
@@ -19,7 +19,7 @@ export const errorTextColor = '#C62828'
 
 export function createAppVuetify() {
   return createVuetify({
-    locale: { locale: 'fa', fallback: 'fa', messages: { fa }, rtl: { fa: true } },
+    locale: { locale: 'fa', fallback: 'fa', messages: { fa: toolkitTexts }, rtl: { fa: true } },
     theme: {
       defaultTheme: 'kavilo',
       // White on the secondary gold, the error red, the success green or the warning orange, or the gold

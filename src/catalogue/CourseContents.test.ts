@@ -89,6 +89,7 @@ describe('the contents list and the unfinished downloads', () => {
 })
 
 describe('the contents rows', () => {
+  withNumberLocale('fa-IR')
   const header = (w: VueWrapper, n: number) => w.findAll('.course-contents__header')[n]!
   const itemsOf = (w: VueWrapper, n: number) => w.findAll('.course-contents__section')[n]!.find('.v-list-group__items')
 
@@ -114,6 +115,30 @@ describe('the contents rows', () => {
     expect(w.emitted('update:selectedListItem')?.at(-1)).toEqual([2])
     await row.find('.course-contents__download').trigger('keydown', { key })
     expect(w.emitted('choose')).toHaveLength(1)
+  })
+
+  it('reads each section as its name and lessons, each lesson as its title and state, each action named for its lesson', () => {
+    fake.store.set('offlineVideos', library([10, 1001]))
+    fake.store.set('pendingDownloads', JSON.stringify([{ lessonId: 1002, title: 't', video: 'v', courseId: 7, courseName: 'c', sectionId: 10, sectionName: 's', quality: '640_360', length: 10, written: 1, validator: null }]))
+    const sections = course(1, 4)
+    sections[0]!.items[3]!.video = ''
+    const w = draw(sections)
+    expect(header(w, 0).attributes('aria-label')).toBe('فصل 10، ۴ جلسه')
+    expect(header(w, 0).find('[role="heading"]').attributes('aria-label')).toBe('فصل 10، ۴ جلسه')
+    expect(header(w, 0).find('.course-contents__download-section').attributes('aria-label')).toBe('دریافت همه‌ی جلسه‌های این فصل: فصل 10')
+    const rows = w.findAll('.course-contents__lesson')
+    expect(rows.map((r) => r.attributes('aria-label'))).toEqual([
+      'درس 1000',
+      `درس 1001، ${$getText('DOWNLOADED_VIDEO_SUBTITLE')}`,
+      'درس 1002، متوقف',
+      'درس 1003، قفل',
+    ])
+    expect(rows.map((r) => r.element.querySelector('button')?.getAttribute('aria-label') ?? null)).toEqual([
+      'دریافت جلسه: درس 1000',
+      `${$getText('REMOVE_DOWNLOAD_BUTTON')}: درس 1001`,
+      `${$getText('RESUME_DOWNLOAD')}: درس 1002`,
+      null,
+    ])
   })
 
   it('in offline mode marks every lesson as downloaded and offers no download or remove button', () => {
@@ -150,7 +175,8 @@ describe('the contents rows and the kept positions', () => {
     // The row's name says it.
     const row = w.findAll('.course-contents__lesson')[0]!
     expect(row.attributes('role')).toBe('treeitem')
-    expect(row.text()).toContain('۲۸ دقیقه مانده')
+    expect(row.attributes('aria-label')).toBe(`درس 1000، ${$getText('DOWNLOADED_VIDEO_SUBTITLE')}، ۲۸ دقیقه مانده`)
+    expect(w.findAll('.course-contents__lesson')[1]!.attributes('aria-label')).toBe(`درس 1001، ${$getText('DOWNLOADED_VIDEO_SUBTITLE')}، ${$getText('LESSON_WATCHED')}`)
   })
 
   it('reads the kept positions once for one drawing of a thousand rows, and again after the player closes', async () => {

@@ -7,6 +7,7 @@ import { $saveJWT } from '../core/jwt'
 import { setNumberLocale } from '../core/numbers'
 import { $global } from '../state/global'
 import { $getText } from '../core/texts'
+import { actionFor } from '../ui/spokenNames'
 import { $setUserId } from '../core/user'
 import { deferred, fakeNetwork, fakeRendition, raw } from '../../test/fakes'
 import type { RecordedRequest } from '../../test/fakes'
@@ -18,6 +19,7 @@ import type { CourseRecord, Lesson, PlanRecord } from '../api/types'
 import { addon, course as courseReply, lesson as lessonReply, plan as planReply, plugins, section as sectionReply, without, type Over } from '../../test/replies'
 import { withNumberLocale } from '../../test/locale'
 import { downloadNotice } from '../downloads/downloadNotice'
+import { liveRegion } from '../ui/announce'
 
 /** A lesson; without a video member when `video` is undefined. */
 const lesson = (id: number, video: string | undefined = `v${id}`) => (video === undefined ? without(lessonReply(id), 'video') : lessonReply(id, { video }))
@@ -286,7 +288,7 @@ describe('the lessons', () => {
     const served = fakeRendition(body)
     const { net } = await openCourse({ 'vod/v1201/h_640_360k.mp4': async (req: RecordedRequest) => (await gate.promise, served.handler(req)) })
     const control = (name: string) => lessonRow('درس 1201').find(`.course-contents__${name}`)
-    expect(control('resume').attributes('aria-label')).toBe($getText('RESUME_DOWNLOAD'))
+    expect(control('resume').attributes('aria-label')).toBe(actionFor('RESUME_DOWNLOAD', 'درس 1201'))
     expect(control('download').exists()).toBe(false)
 
     await control('resume').trigger('click')
@@ -294,7 +296,7 @@ describe('the lessons', () => {
     expect(document.querySelector('.download-progress')).not.toBeNull()
     // Its transfer runs in this run: no second writer is offered.
     expect(control('resume').exists()).toBe(false)
-    expect(control('downloading').attributes('aria-label')).toBe($getText('DOWNLOAD_IN_PROGRESS'))
+    expect(control('downloading').attributes('aria-label')).toBe(actionFor('DOWNLOAD_IN_PROGRESS', 'درس 1201'))
 
     gate.resolve(undefined)
     await vi.waitFor(() => expect(document.querySelector('.download-progress__confirm')).not.toBeNull())
@@ -328,6 +330,28 @@ describe('the lessons', () => {
     gate.resolve(undefined)
     await vi.waitFor(() => expect(document.querySelector('.download-notice')?.textContent?.trim()).toBe($getText(text).replace('{title}', 'درس 1201')))
     expect(router.currentRoute.value.path).toBe('/tutors')
+  })
+
+  it('says the followed download\'s progress at each tenth through the live region, then that the lesson is stored', async () => {
+    downloadNotice.value = undefined
+    const spoken: string[] = []
+    const region = liveRegion()
+    const observer = new MutationObserver(() => spoken.push(region.textContent ?? ''))
+    observer.observe(region, { childList: true })
+    const body = Uint8Array.from({ length: 5 * 1048576 }, (_, i) => i % 251)
+    harness.fake.fs.files.set('offlineVideos/1201.mp4', body.slice(0, 100_000))
+    const record = { lessonId: '1201', title: 'درس 1201', video: 'v1201', courseId: '101', courseName: 'آموزش پایتون', sectionId: '12', sectionName: 'فصل 12' }
+    harness.fake.store.set('pendingDownloads', JSON.stringify([{ ...record, quality: '640_360', length: body.length, written: 100_000, validator: '"r1"' }]))
+    await openCourse({ 'vod/v1201/h_640_360k.mp4': fakeRendition(body).handler })
+    await lessonRow('درس 1201').find('.course-contents__resume').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.download-progress__confirm')).not.toBeNull())
+    await flushPromises()
+    observer.disconnect()
+    const progress = spoken.slice(0, -1).map((text) => /^درس 1201: (\d+)٪$/.exec(text)?.[1])
+    expect(progress.length).toBeGreaterThan(2)
+    const tenths = progress.map((p) => Math.floor(Number(p) / 10))
+    expect(tenths.every((t, k) => !Number.isNaN(t) && t < 10 && (k === 0 || t > tenths[k - 1]!)), spoken.join(' | ')).toBe(true)
+    expect(spoken.at(-1)).toBe($getText('DOWNLOAD_STORED_NOTICE').replace('{title}', 'درس 1201'))
   })
 
   it('tells nothing beside the progress dialog that is in view when a download ends', async () => {
@@ -593,7 +617,7 @@ describe('a section downloaded in one tap', () => {
     await openCourse({ get_course_detail: course({ children_rows: [section(11, [lesson(1101), lesson(1102, '')]), section(12, [lesson(1201)]), section(13, [lesson(1301, '')])] }) })
     const offered = wrapper!.findAll('.course-contents__header').map((h) => h.find('.course-contents__download-section').exists())
     expect(offered).toEqual([true, false, false])
-    expect(header('فصل 11').find('.course-contents__download-section').attributes('aria-label')).toBe($getText('DOWNLOAD_SECTION'))
+    expect(header('فصل 11').find('.course-contents__download-section').attributes('aria-label')).toBe(actionFor('DOWNLOAD_SECTION', 'فصل 11'))
   })
 
   it('asks the quality once with the section\'s total, then downloads the lessons one after another, a lesson without it in the nearest smaller one', async () => {

@@ -35,14 +35,6 @@ export function displayDigits(value: string | number, locale = fixedLocale): str
   return String(value).replace(/[0-9]/g, (d) => digits[Number(d)]!)
 }
 
-/**
- * Makes the device's number format ahead of its first use: the first one of a run loads the
- * locale's data, tens of milliseconds on a slow phone, better spent while replies are on their way.
- */
-export function prepareNumberFormat(): void {
-  digitsOf(fixedLocale)
-}
-
 const digitTables = new Map<string, string[]>()
 
 /** The locale's ten digits, 0 to 9. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { $baseUrl } from '../api/settings'
 import { $getText } from '../core/texts'
+import { actionFor } from '../ui/spokenNames'
 import { fakeNetwork, fakeRendition } from '../../test/fakes'
 import { flushPromises, mountApp } from '../../test/mount'
 import { setUpScreenTests } from '../../test/screens'
@@ -108,7 +109,7 @@ describe('my downloads', () => {
     const net = fakeNetwork($baseUrl, { 'vod/v12/h_640_360k.mp4': fakeRendition(body).handler })
     await openScreen()
     expect(q('.my-downloads__pending')?.textContent).toContain('۱ از ۴ مگابایت')
-    expect(q('.my-downloads__resume')?.getAttribute('aria-label')).toBe($getText('RESUME_DOWNLOAD'))
+    expect(q('.my-downloads__resume')?.getAttribute('aria-label')).toBe(actionFor('RESUME_DOWNLOAD', record.title))
     await click('.my-downloads__resume')
     await vi.waitFor(() => expect(q('.download-progress__confirm')).not.toBeNull())
     expect(net.requests.filter((r) => r.method === 'GET').map((r) => r.headers.get('Range'))).toEqual([`bytes=${MIB}-`])

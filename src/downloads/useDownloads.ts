@@ -6,6 +6,7 @@ import { displayDigits } from '../core/numbers'
 import { checkRoom, onDownloadsChange, qualitiesOf, removeEntry, removeVideoFile as removeFile, renditionSizes } from './downloadService'
 import type { DownloadOutcome, DownloadStart } from './downloadService'
 import { ask, cancelQueued, ended, enqueue, follow as followItem, queue, queued, queuedItem } from './downloadQueue'
+import type { QueueView } from './downloadQueue'
 import { changeSettings, readSettings } from './downloadSettings'
 import { qualityFor } from './sectionPlan'
 import type { DownloadVideoInfo } from '../video/offlineLibrary'
@@ -14,6 +15,8 @@ import { findPending, pendingInfo } from './pendingDownloads'
 import { useSectionDownload } from './useSectionDownload'
 import { megabytesText, receivedAmountText } from './receivedAmount'
 import { progressOf } from './pieces'
+import { announce } from '../ui/announce'
+import { spokenPair } from '../ui/spokenNames'
 
 /** The handle of the download under way, used by CANCEL. */
 export interface Downloader {
@@ -67,6 +70,8 @@ export function useDownloads() {
   onScopeDispose(() => (gone = true))
   /** Each opening of the options asks its own sizes: a late answer for an earlier lesson is dropped. */
   let sizesAsked = 0
+  /** The last tenth of the followed download's progress that was spoken. */
+  let spokenTenth = 0
   const section = useSectionDownload({
     downloadVideoList,
     downloadSizes,
@@ -177,11 +182,23 @@ export function useDownloads() {
     // The circle and the line under it follow the same bytes, so they never disagree.
     downloadProgress.value = item.total === null ? 0 : progressOf(item.written, item.total)
     downloadReceived.value = item.state === 'running' || item.written > 0 ? receivedAmountText(item.written, item.total) : ''
+    speakFollowed(item)
     downloadWaiting.value = item.waitingConnection
     downloadQueued.value = item.state === 'waiting' && !item.waitsForWifi
     downloadWaitsForWifi.value = item.waitsForWifi
   }
   watch(queue, showFollowed)
+
+  /** Says the followed download's progress at every tenth, and a wait for the connection or for Wi-Fi as it begins. */
+  function speakFollowed(item: QueueView) {
+    const tenth = Math.floor(downloadProgress.value / 10)
+    if (item.state === 'running' && tenth > spokenTenth && downloadProgress.value < 100) {
+      spokenTenth = tenth
+      announce(spokenPair(item.title, `${displayDigits(downloadProgress.value)}٪`))
+    }
+    if (item.waitingConnection && !downloadWaiting.value) announce($getText('DOWNLOAD_WAITING_FOR_CONNECTION'))
+    if (item.waitsForWifi && !downloadWaitsForWifi.value) announce($getText('DOWNLOAD_WAITING_FOR_WIFI'))
+  }
 
   /**
    * Puts one download in the queue and follows it in the open progress dialog; undefined when it was
@@ -190,6 +207,7 @@ export function useDownloads() {
   async function run(info: DownloadVideoInfo, quality: string, start: DownloadStart): Promise<DownloadOutcome | undefined> {
     downloadProgress.value = 0
     downloadReceived.value = ''
+    spokenTenth = 0
     const asked = enqueue(info, quality, start.size ?? start.resume?.length ?? null)
     // Already in the library: nothing to write.
     if (!asked) return { kind: 'done' }
@@ -206,6 +224,7 @@ export function useDownloads() {
     }
     mine.unfollow()
     if (gone) noticeDownloadEnd(info.item.title, outcome)
+    else speakEnd(info.item.title, outcome)
     downloader.value = undefined
     downloadWaiting.value = false
     downloadQueued.value = false
@@ -241,6 +260,7 @@ export function useDownloads() {
   }
 
   function showMessage(text: string) {
+    announce(text)
     showDialogMessage.value = true
     dialogMessage.value = text
     downloadProgress.value = 0
@@ -323,6 +343,12 @@ export function useDownloads() {
     removeVideoFile,
     reportRemoval,
   }
+}
+
+/** Says how a followed lesson's download ended: stored or failed; a lack of room is said by its message. */
+function speakEnd(title: string, outcome: DownloadOutcome) {
+  const key = outcome.kind === 'done' ? 'DOWNLOAD_STORED_NOTICE' : outcome.kind === 'failed' || outcome.kind === 'unreadable' ? 'DOWNLOAD_FAILED_NOTICE' : ''
+  if (key) announce($getText(key).replace('{title}', () => title))
 }
 
 /** DOWNLOAD_NOT_ENOUGH_SPACE with the room needed and free; without a free space known, only what is needed. */

@@ -5,7 +5,6 @@ import { task } from '../api/task'
 import { sendLogin } from '../api/login'
 import { $global } from '../state/global'
 import { refusalKey } from '../core/texts'
-import { prepareNumberFormat } from '../core/numbers'
 import { useRetryableLoad } from '../ui/useRetryableLoad'
 import { requestCatalogue } from '../catalogue/catalogueTree'
 import { $getUserData, $getUserId, $setUserId, credentialsLoaded } from '../core/user'
@@ -70,9 +69,6 @@ export function useHomeContent(hooks: HomeContentHooks) {
       articlesLoading.value = false
     })
     if ($getUserId() !== '0') void silentLogin()
-    // The rows write dates and durations in the device's digits: its format is made while the
-    // replies are on their way, once the requests are out, not when the first reply is drawn.
-    setTimeout(prepareNumberFormat, 0)
   }
 
   async function silentLogin() {

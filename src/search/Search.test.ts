@@ -5,6 +5,8 @@ import { readCategory } from '../api/catalogueReplies'
 import { $baseUrl } from '../api/settings'
 import { $global } from '../state/global'
 import { $getText } from '../core/texts'
+import { displayDigits } from '../core/numbers'
+import { liveRegion } from '../ui/announce'
 import { fakeNetwork } from '../../test/fakes'
 import { flushPromises, mountApp } from '../../test/mount'
 import { setUpScreenTests } from '../../test/screens'
@@ -142,6 +144,27 @@ describe('the search screen', () => {
     await nextFrame()
     expect(resultNames()).toEqual([5, 15, 25, 35, 45, 50, 51, 52, 53, 54, 55, 56, 57, 58, 59].map((n) => `دوره ${n}`))
     expect(q('.search__more')).toBeNull()
+  })
+
+  it('says the count of results once typing rests, not at every keystroke, and that nothing matched', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
+    $global.majorCourses = [readCategory({ id: '1', name: 'گروه', children_rows: Array.from({ length: 60 }, (_, i) => course(i, `دوره ${i}`)) })]
+    await show()
+    liveRegion().replaceChildren()
+    await type('دوره')
+    await nextFrame()
+    vi.advanceTimersByTime(300)
+    await type('دوره 5')
+    await nextFrame()
+    vi.advanceTimersByTime(699)
+    expect(liveRegion().childNodes).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(liveRegion().textContent).toBe($getText('A11Y_RESULT_COUNT').replace('{count}', displayDigits(15)))
+    expect(liveRegion().childNodes).toHaveLength(1)
+    await type('شیمی')
+    await nextFrame()
+    vi.advanceTimersByTime(700)
+    expect(liveRegion().textContent).toBe($getText('SEARCH_NO_RESULT'))
   })
 
   it('without a catalogue says so instead of searching, and searches the catalogue once it has come', async () => {

@@ -10,14 +10,18 @@ export const APP_FONT_URL = fontUrl
 let added = false
 
 /**
- * Adds the app's font and starts its load: once the first screen's content is drawn, so that on a
- * slow link its 48 KB do not share the way with the requests that screen waits on. Until it
- * arrives, and if it never does, the text is drawn in the next fonts of the stack; it swaps in.
+ * Loads the app's font: once the first screen's content is drawn, so that on a slow link its 48 KB
+ * do not share the way with the requests that screen waits on. Until it arrives, and if it never
+ * does, the text is drawn in the next fonts of the stack; it swaps in. It joins the document's fonts
+ * only once loaded: a face of the text's family added while loading lays out all the text again, for
+ * nothing to see, before the swap does so once more.
  */
 export function loadAppFont(): void {
   if (added || typeof FontFace === 'undefined' || !document.fonts) return
   added = true
   const face = new FontFace('Vazirmatn', `url("${APP_FONT_URL}") format("woff2")`, { weight: '100 900', style: 'normal', display: 'swap' })
-  document.fonts.add(face)
-  face.load().catch((e: unknown) => console.error('error: the app font', e))
+  face.load().then(
+    (loaded) => document.fonts.add(loaded),
+    (e: unknown) => console.error('error: the app font', e),
+  )
 }
