@@ -117,6 +117,14 @@ describe('accessibility of every screen', () => {
     await page.keyboard.press('Escape')
     await page.locator('.result-dialog.v-overlay--active').waitFor({ state: 'detached' })
     assert.match(await focused(page), /screen-heading/, 'the focus is on the heading after the refusal')
+
+    // The other forms by keyboard: the button that switched the form goes with it, and the new form's title takes the focus.
+    await page.locator('.login-form__forgot').focus()
+    await page.keyboard.press('Enter')
+    await page.locator('.forgot-form').waitFor()
+    await page.waitForFunction(() => document.activeElement?.classList.contains('screen-heading'))
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), texts.FORGOT_PASSWORD_TITLE)
+    await assertAccessible(page, 'forgotten password')
   })
 
   for (const [label, path] of [
@@ -256,6 +264,49 @@ describe('accessibility of every screen', () => {
       await page.context().setOffline(false)
     }
     await openDialog(page, texts.OFFLINE_MESSAGE!).waitFor({ state: 'detached' })
+  })
+
+  it('offline mode: the offline dialog that offers the stored lessons, and the offline course list', async () => {
+    const page = await home(j)
+    const detail = nextReply<CourseReply>(page, 'get_course_detail')
+    await page.locator('.home-course').first().click()
+    await storeFirstLesson(page, await detail)
+    await page.locator('.action-bar__back').click()
+    await waitForPath(page, '/')
+    // Through a course list while online, so its screen's code is at hand offline.
+    await page.locator('.footer-menu [data-target="/courses-category"]').click()
+    await page.locator('.category-row').first().click()
+    await page.locator('.course-card').first().waitFor()
+    await page.goBack()
+    await waitForPath(page, '/courses-category')
+    await page.context().setOffline(true)
+    try {
+      await page.goBack()
+      await page.locator('.offline-dialog__offline').waitFor()
+      await assertAccessible(page, 'offline dialog with the stored lessons')
+      await page.locator('.offline-dialog__offline').click()
+      await waitForPath(page, '/courses')
+      await page.locator('.course-card').first().waitFor()
+      await assertAccessible(page, 'offline courses')
+    } finally {
+      await page.context().setOffline(false)
+      // The next journeys start with nothing stored.
+      await page.evaluate(() => localStorage.removeItem('kavilo:offlineVideos'))
+    }
+  })
+
+  it('the force-update dialog of an account from before mobile numbers', async () => {
+    const page = await home(j)
+    await page.evaluate(() => {
+      localStorage.setItem('kavilo:userId', JSON.stringify('7'))
+      localStorage.setItem('kavilo:userData', JSON.stringify({ name: 'کاربر قدیمی', username: 'olduser', password: 'x' }))
+    })
+    await page.reload()
+    await openDialog(page, texts.YOU_NEED_TO_CONTACT_US!).waitFor()
+    await assertAccessible(page, 'force-update dialog')
+    await page.keyboard.press('Escape')
+    await settled(page)
+    assert.equal(await openDialog(page, texts.YOU_NEED_TO_CONTACT_US!).isVisible(), true, 'Escape leaves the force-update dialog up')
   })
 
   it('a download: its quality and progress dialogs, the stored lesson in the player, the downloads and the settings', async () => {

@@ -12,7 +12,7 @@ import { liveText, readTree, readingFaults, type AxNode } from './axTree'
 import { MIB, renditionPath, startFirstDownload, until } from './downloads'
 import { startJourney, type Journey } from './harness'
 import { nextReply, returnAsDemoUser } from './purchase'
-import { settled, waitForPath } from './screen'
+import { openPython, settled, waitForPath } from './screen'
 
 /** What the course's reply holds that the reading is checked against. */
 interface LongCourse {
@@ -67,11 +67,14 @@ describe('the screens read aloud', () => {
     const detail = nextReply<LongCourse>(page, 'get_course_detail')
     await page.locator('.home-course', { hasText: LONG_COURSE }).click()
     const course = await detail
-    await page.locator('.course-contents__lesson').first().waitFor()
+    // A long course's rows come in a task after the screen: all of them are read.
+    const lessons = course.children_rows.reduce((n, s) => n + s.items.length, 0)
+    await page.waitForFunction((count) => document.querySelectorAll('.course-contents__lesson').length === count, lessons)
     await page.locator('.price-block').waitFor()
     await assertReadsWell(page, 'course detail of the long course', ['banner', 'main'])
 
     let nodes = await readTree(page)
+    assert.equal(nodes.filter((n) => n.role === 'treeitem').length, lessons + course.children_rows.length, 'every section and lesson is in the tree')
     const first = course.children_rows[0]!
     const section = nodes.find((n) => n.role === 'heading' && n.name.startsWith(first.name))
     assert.equal(section?.name, `${first.name}، ${first.items.length.toLocaleString('fa-IR')} جلسه`, 'the first section reads as a heading with its lessons')
@@ -109,9 +112,26 @@ describe('the screens read aloud', () => {
     await assertReadsWell(page, 'downloads', ['banner', 'main'])
   })
 
-  it('the order screen of a logged-in learner', async () => {
+  it('a course the learner bought: every lesson offers its download, each named for its own lesson', async () => {
     const page = j.page
     await returnAsDemoUser(page, j.appUrl)
+    await openPython(page)
+    await page.locator('.course-contents__download').nth(3).waitFor()
+    await page.locator('.price-block').waitFor()
+    await assertReadsWell(page, 'the course bought', ['banner', 'main'])
+    const nodes = await readTree(page)
+    const downloads = nodes.filter((n) => n.role === 'button' && n.name.startsWith(`${texts.DOWNLOAD_LESSON_BUTTON}: `))
+    assert.ok(downloads.length > 3, `the lessons' downloads: ${downloads.length}`)
+    for (const button of downloads) {
+      let row = button.parent
+      while (row && row.role !== 'treeitem') row = row.parent
+      assert.equal(button.name, `${texts.DOWNLOAD_LESSON_BUTTON}: ${row?.name}`, 'the download follows its lesson and names it')
+    }
+  })
+
+  it('the order screen of a logged-in learner', async () => {
+    const page = j.page
+    await page.goto(j.appUrl)
     await page.locator('.home-course').first().click()
     await page.locator('.price-block').click()
     await waitForPath(page, '/orderComplement')

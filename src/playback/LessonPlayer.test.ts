@@ -137,6 +137,34 @@ describe('the lesson player keeps where the learner stopped', () => {
     expect(stored().closeAtEnd).toBeUndefined()
   })
 
+  it('has controls of its own named in Persian: play and pause, a seek bar that reads its time in minutes and seconds, a speed that says itself', async () => {
+    wrapper = undefined as never
+    const video = (await play()).element
+    load(video, 720)
+    await flushPromises()
+    const seek = wrapper.find<HTMLInputElement>('.local-player__seek')
+    expect(seek.attributes('aria-label')).toBe($getText('PLAYER_TIME'))
+    expect(seek.attributes('aria-valuetext')).toBe('۰ دقیقه و ۰ ثانیه از ۱۲ دقیقه و ۰ ثانیه')
+    video.currentTime = 185
+    video.dispatchEvent(new Event('timeupdate'))
+    await flushPromises()
+    expect(seek.attributes('aria-valuetext')).toBe('۳ دقیقه و ۵ ثانیه از ۱۲ دقیقه و ۰ ثانیه')
+    expect(wrapper.find('.local-player__clock').text()).toBe('۳:۰۵ / ۱۲:۰۰')
+    seek.element.value = '300'
+    await seek.trigger('input')
+    expect(video.currentTime).toBe(300)
+    const button = wrapper.find('.local-player__play')
+    expect(button.attributes('aria-label')).toBe($getText('LESSON_PLAYER'))
+    video.dispatchEvent(new Event('play'))
+    await flushPromises()
+    expect(button.attributes('aria-label')).toBe($getText('PLAYER_PAUSE'))
+    expect(wrapper.find('.local-player__speed select').attributes('aria-label')).toBe(`${$getText('PLAYER_SPEED')}: ۱ برابر`)
+    await wrapper.find('.local-player__speed select').setValue('1.25')
+    expect(wrapper.find('.local-player__speed select').attributes('aria-label')).toBe(`${$getText('PLAYER_SPEED')}: ۱٫۲۵ برابر`)
+    await close()
+    wrapper.unmount()
+  })
+
   it('plays every lesson at the speed chosen last, also after the app starts again', async () => {
     wrapper = undefined as never
     let video = (await play()).element

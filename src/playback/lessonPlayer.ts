@@ -45,6 +45,12 @@ export function seekPlayerBy(seconds: number): void {
   video.currentTime = Math.min(Math.max(0, video.currentTime + seconds), video.duration)
 }
 
+/** Moves the open lesson to a time, within its length. */
+export function seekPlayerTo(seconds: number): void {
+  if (!video || !Number.isFinite(seconds)) return
+  video.currentTime = Math.min(Math.max(0, seconds), video.duration)
+}
+
 /** Plays a lesson's downloaded file; a file that is not there shows as such in the player. */
 export async function playStoredLesson(lesson: LessonRef): Promise<void> {
   if (!isSafeLessonId(lesson.lessonId)) return

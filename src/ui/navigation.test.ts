@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, ref } from 'vue'
 import { RouterView, createWebHashHistory } from 'vue-router'
 import { VApp } from 'vuetify/components/VApp'
 import { $baseUrl } from '../api/settings'
@@ -13,6 +13,7 @@ import { back, open, replace } from './navigation'
 import { createAppRouter } from '../app/router'
 import { createAppVuetify } from '../app/theme'
 import ActionBar from './ActionBar.vue'
+import ChoiceDialog from './ChoiceDialog.vue'
 import { setUpScreenTests } from '../../test/screens'
 
 let net: ReturnType<typeof fakeNetwork>
@@ -124,6 +125,29 @@ describe("the phone's back button", () => {
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('About')
     expect(harness.fake.spies.exit).not.toHaveBeenCalled()
+    stop()
+  })
+
+  it.each([
+    ['a result dialog: it closes', false, false],
+    ['the offline dialog, which only its buttons close: it stays', true, true],
+  ])('over Home at the first entry, with %s, and the app is not left', async (_name, persistent, staysUp) => {
+    const router = await start()
+    const stop = installBackButton()
+    const shown = ref(true)
+    const dialog = unmountAfterTest(
+      mount(() => h(ChoiceDialog, { modelValue: shown.value, 'onUpdate:modelValue': (v: boolean) => (shown.value = v), persistent, name: 'a-dialog', icon: '', message: 'm', first: { key: 'a', label: 'a' }, second: { key: 'b', label: 'b' } }), {
+        global: { plugins: [createAppVuetify()] },
+      }),
+    )
+    await flushPromises()
+    // A dialog that stays keeps every press; one that closes takes the first.
+    for (let press = 0; press < (staysUp ? 2 : 1); press++) harness.fake.backButton()
+    await flushPromises()
+    expect(shown.value).toBe(staysUp)
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(harness.fake.spies.exit).not.toHaveBeenCalled()
+    dialog.unmount()
     stop()
   })
 
