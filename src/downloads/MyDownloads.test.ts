@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { $baseUrl } from '../api/settings'
 import { $getText } from '../core/texts'
 import { actionFor } from '../ui/spokenNames'
-import { fakeNetwork, fakeRendition } from '../../test/fakes'
+import { deferred, fakeNetwork, fakeRendition } from '../../test/fakes'
+import type { RecordedRequest } from '../../test/fakes'
+import { liveRegion } from '../ui/announce'
 import { flushPromises, mountApp } from '../../test/mount'
 import { setUpScreenTests } from '../../test/screens'
 import { all, click, dialogShown, q, texts } from '../../test/dom'
@@ -14,6 +16,7 @@ import { withNumberLocale } from '../../test/locale'
 withNumberLocale('fa-IR')
 
 const MIB = 1048576
+const latin = (text: string) => text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
 const lessons = (...ids: number[]) => ids.map((id) => ({ id, title: `درس ${id}` }))
 const library = [
   { id: 3, name: 'پایتون', children_rows: [{ id: 5, name: 'فصل یک', items: lessons(7, 8) }, { id: 6, name: 'فصل دو', items: lessons(9) }] },
@@ -163,6 +166,28 @@ describe('the download queue in my downloads', () => {
     expect(net.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['vod/v22/h_640_360k.mp4', 'vod/v21/h_640_360k.mp4'])
     expect(readLibrary()?.[0]?.children_rows[0]?.items.map((l) => l.id)).toEqual([22, 21])
     expect(texts('.my-downloads__lesson .v-list-item-title')).toEqual(['درس 22', 'درس 21'])
+  })
+
+  it('says the progress of the download running in view at each tenth, with its title', async () => {
+    const { enqueue } = await import('./downloadQueue')
+    const body = Uint8Array.from({ length: 5 * MIB }, (_, i) => i % 251)
+    const gate = deferred()
+    const served = fakeRendition(body)
+    fakeNetwork($baseUrl, { 'vod/v41/h_640_360k.mp4': async (req: RecordedRequest) => (await gate.promise, served.handler(req)) })
+    await openScreen()
+    const spoken: string[] = []
+    const region = liveRegion()
+    const observer = new MutationObserver(() => spoken.push(region.textContent ?? ''))
+    observer.observe(region, { childList: true })
+    enqueue({ courseId: 4, courseName: 'طراحی وب', categoryId: 10, categoryName: 'مقدمه', item: { id: 41, title: 'درس 41', video: 'v41' } }, '640_360', 5 * MIB)
+    gate.resolve(undefined)
+    await vi.waitFor(() => expect(readLibrary()?.[0]?.children_rows[0]?.items.map((l) => l.id)).toEqual([41]))
+    await flushPromises()
+    observer.disconnect()
+    expect(spoken.length).toBeGreaterThan(2)
+    expect(spoken.every((text) => /^درس 41: [۰-۹]+٪$/.test(text)), spoken.join(' | ')).toBe(true)
+    const tenths = spoken.map((text) => Math.floor(Number(latin(text.split(': ')[1]!.replace('٪', ''))) / 10))
+    expect(tenths.every((t, k) => t < 10 && (k === 0 || t > tenths[k - 1]!)), spoken.join(' | ')).toBe(true)
   })
 
   it('offers "download now on mobile data" for one that waits for Wi-Fi, asking once with its size', async () => {

@@ -16,7 +16,7 @@ import { useSectionDownload } from './useSectionDownload'
 import { megabytesText, receivedAmountText } from './receivedAmount'
 import { progressOf } from './pieces'
 import { announce } from '../ui/announce'
-import { spokenPair } from '../ui/spokenNames'
+import { tenthsSpoken } from './spokenProgress'
 
 /** The handle of the download under way, used by CANCEL. */
 export interface Downloader {
@@ -70,8 +70,8 @@ export function useDownloads() {
   onScopeDispose(() => (gone = true))
   /** Each opening of the options asks its own sizes: a late answer for an earlier lesson is dropped. */
   let sizesAsked = 0
-  /** The last tenth of the followed download's progress that was spoken. */
-  let spokenTenth = 0
+  /** The followed download's progress, said at each tenth. */
+  const tenths = tenthsSpoken()
   const section = useSectionDownload({
     downloadVideoList,
     downloadSizes,
@@ -191,11 +191,7 @@ export function useDownloads() {
 
   /** Says the followed download's progress at every tenth, and a wait for the connection or for Wi-Fi as it begins. */
   function speakFollowed(item: QueueView) {
-    const tenth = Math.floor(downloadProgress.value / 10)
-    if (item.state === 'running' && tenth > spokenTenth && downloadProgress.value < 100) {
-      spokenTenth = tenth
-      announce(spokenPair(item.title, `${displayDigits(downloadProgress.value)}٪`))
-    }
+    if (item.state === 'running') tenths.hear(item.title, downloadProgress.value)
     if (item.waitingConnection && !downloadWaiting.value) announce($getText('DOWNLOAD_WAITING_FOR_CONNECTION'))
     if (item.waitsForWifi && !downloadWaitsForWifi.value) announce($getText('DOWNLOAD_WAITING_FOR_WIFI'))
   }
@@ -207,7 +203,7 @@ export function useDownloads() {
   async function run(info: DownloadVideoInfo, quality: string, start: DownloadStart): Promise<DownloadOutcome | undefined> {
     downloadProgress.value = 0
     downloadReceived.value = ''
-    spokenTenth = 0
+    tenths.reset()
     const asked = enqueue(info, quality, start.size ?? start.resume?.length ?? null)
     // Already in the library: nothing to write.
     if (!asked) return { kind: 'done' }
