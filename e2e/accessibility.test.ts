@@ -219,6 +219,15 @@ describe('accessibility of every screen', () => {
     assert.equal(await focusIn(page, '.order-pay__accept'), true, 'after back the focus is on the check box again')
     await page.locator('.order-invoice__key').waitFor()
     await waitForPath(page, '/orderComplement')
+
+    // A coupon refused: its message in the result dialog.
+    await page.locator('.order-coupon__field input').fill('OLD10')
+    await page.locator('.order-coupon__apply').click()
+    await page.locator('.result-dialog.v-overlay--active').waitFor()
+    await assertAccessible(page, 'order, a coupon refused')
+    await page.keyboard.press('Escape')
+    await page.locator('.result-dialog.v-overlay--active').waitFor({ state: 'detached' })
+    assert.notEqual(await focused(page), '', 'the focus is on the screen after the refusal')
   })
 
   it('the profile and an invoice of the demo learner', async () => {
