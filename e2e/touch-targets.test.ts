@@ -115,7 +115,32 @@ describe('touch targets at 390 × 844', () => {
     await assertTargets(page, 'settings')
   })
 
-  it('the order screen of a logged-in learner', async () => {
+  it('the screens of the drawer, the category and course lists, and the special offers', async () => {
+    const page = j.page
+    for (const [label, path, shown] of [
+      ['تالار اساتید', '/tutors-hall', '.tutors-hall__row'],
+      ['مقالات', '/articles', '.article-card'],
+      ['درباره ما', '/about', '.site-page__text .safe-html > *'],
+      ['تماس با ما', '/contact', '.site-page__text .safe-html > *'],
+    ] as const) {
+      await page.goto(j.appUrl)
+      await fromDrawer(page, label, path)
+      await page.locator(shown).first().waitFor()
+      await assertTargets(page, path)
+    }
+    await page.locator('.footer-menu [data-target="/courses-category"]').click()
+    await page.locator('.category-row').first().waitFor()
+    await assertTargets(page, 'categories')
+    await page.locator('.category-row').first().click()
+    await page.locator('.course-card').first().waitFor()
+    await assertTargets(page, 'courses')
+    await page.goto(j.appUrl)
+    await page.locator('.home-offers').click()
+    await page.locator('.offer-card').first().waitFor()
+    await assertTargets(page, 'special offers')
+  })
+
+  it('the order screen, the profile and an invoice of a logged-in learner', async () => {
     const page = j.page
     await returnAsDemoUser(page, j.appUrl)
     await page.locator('.home-course').first().click()
@@ -123,5 +148,16 @@ describe('touch targets at 390 × 844', () => {
     await waitForPath(page, '/orderComplement')
     await page.locator('.order-invoice__key').waitFor()
     await assertTargets(page, 'order')
+    await page.goto(j.appUrl)
+    await page.locator('.footer-menu [data-target="/Profile"]').click()
+    await page.locator('.order-card').first().waitFor()
+    await assertTargets(page, 'profile')
+    await page.locator('.profile__tab-profile').click()
+    await page.locator('.profile__sign-out').waitFor()
+    await assertTargets(page, 'profile, account details')
+    await page.locator('.profile__tab-history').click()
+    await page.locator('.order-card__detail').first().click()
+    await page.locator('.invoice').waitFor()
+    await assertTargets(page, 'invoice')
   })
 })
