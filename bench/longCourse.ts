@@ -3,7 +3,8 @@
  * scrolled by a gesture; beside a plain page that fetches the same reply on a tap and draws the
  * same rows as plain markup (for a learner who has not bought the course: a lock on every lesson but
  * the free first one, the marked first lesson), in a scroll box of the same height. Measured with an
- * empty offline library and with one that holds all 1,000 lessons.
+ * empty offline library, with one that holds all 1,000 lessons, and with a download running in the
+ * background through the gesture, its row's ring stepping.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { throttle } from './lib/browser'
@@ -98,8 +99,26 @@ async function boxHeight(page: Page, selector: string) {
   return page.locator(selector).evaluate((e) => e.clientHeight)
 }
 
-/** One variant: `withLibrary` stores the 1,000-lesson library before the app starts. */
-async function measure(newContext: () => Promise<BrowserContext>, appUrl: string, referenceUrl: string, runs: number, withLibrary: boolean) {
+/** How fast the site sends a rendition while the list is scrolled beside a download: 64 MiB last 8 s, past the gesture. */
+const DOWNLOAD_PACE = 8 * 1024 * 1024
+
+/**
+ * The first lesson's download asked and sent to the background before the gesture, its rendition
+ * sent slowly enough to run through it, so its row's ring steps while the list scrolls.
+ */
+async function downloadBehind(page: Page, pace: (bytesPerSecond: number | null) => void) {
+  pace(DOWNLOAD_PACE)
+  await page.locator('.course-contents__download').first().click()
+  await page.locator('.download-options__row').nth(1).click()
+  await page.locator('.download-options__download:enabled').click()
+  await page.locator('.download-progress__background').click()
+  // The closing dialog's scrim holds the page still until it has faded.
+  await page.locator('.v-overlay__scrim').waitFor({ state: 'detached' })
+  await page.waitForFunction(() => Number(document.querySelector('.course-contents__downloading')?.getAttribute('aria-valuenow') ?? 0) > 0)
+}
+
+/** One variant: `withLibrary` stores the 1,000-lesson library before the app starts; `pace` runs a download behind the gesture. */
+async function measure(newContext: () => Promise<BrowserContext>, appUrl: string, referenceUrl: string, runs: number, withLibrary: boolean, pace?: (bytesPerSecond: number | null) => void) {
   const app = side()
   const ref = side()
   for (let i = 0; i < runs + 1; i++) {
@@ -114,7 +133,13 @@ async function measure(newContext: () => Promise<BrowserContext>, appUrl: string
       const drawn = await tapUntilDrawn(page, '.course-card', '.course-contents__lesson', ROWS)
       if (withLibrary && (await page.locator('.course-contents__downloaded').count()) < ROWS) throw new Error('the stored lessons are not marked as downloaded')
       const height = await boxHeight(page, '.course-detail__page')
+      if (pace) await downloadBehind(page, pace)
       const { frames } = await scrollFrames(page, cdp, '.course-detail__page')
+      if (pace) {
+        const stillRunning = await page.locator('.course-contents__downloading').count()
+        pace(null)
+        if (!stillRunning) throw new Error('the download ended before the gesture did')
+      }
       const refPage = await context.newPage()
       await refPage.goto(`${referenceUrl}?height=${height}${withLibrary ? '&downloaded=1' : ''}`)
       await refPage.locator('.show-list:enabled').waitFor()
@@ -148,10 +173,11 @@ async function measure(newContext: () => Promise<BrowserContext>, appUrl: string
   return { app: sum(app), reference: sum(ref) }
 }
 
-export async function benchLongCourse(newContext: () => Promise<BrowserContext>, appUrl: string, referenceUrl: string, runs = 3) {
+export async function benchLongCourse(newContext: () => Promise<BrowserContext>, appUrl: string, referenceUrl: string, pace: (bytesPerSecond: number | null) => void, runs = 3) {
   return {
     empty: await measure(newContext, appUrl, referenceUrl, runs, false),
     library: await measure(newContext, appUrl, referenceUrl, runs, true),
+    downloading: await measure(newContext, appUrl, referenceUrl, runs, false, pace),
   }
 }
 

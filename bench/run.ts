@@ -38,6 +38,8 @@ interface Bench {
   work: string
   budget: Budget
   newContext: () => Promise<BrowserContext>
+  /** Sends the site's renditions at this many bytes a second from now on; null lifts it. */
+  paceRenditions: (bytesPerSecond: number | null) => void
 }
 
 /** The parts, in the order they run; another part is one more entry. */
@@ -122,13 +124,16 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     limitRow(`${name}: renderer peak memory above idle, the most of the runs`, `${peak.median.toFixed(0)} MiB (${peak.min.toFixed(0)}–${peak.max.toFixed(0)})`, '', peak.max, budget.peakMemoryAboveIdleMiB, ' MiB')
   },
 
-  async longcourse({ appUrl, newContext, budget }) {
-    const l = await benchLongCourse(newContext, appUrl, `${appUrl}bench-ref/list.html`)
+  async longcourse({ appUrl, newContext, budget, paceRenditions }) {
+    const l = await benchLongCourse(newContext, appUrl, `${appUrl}bench-ref/list.html`, paceRenditions)
     record('longCourse', l)
-    for (const [variant, name] of [['empty', 'empty library'], ['library', 'library of 1,000 lessons']] as const) {
+    for (const [variant, name] of [['empty', 'empty library'], ['library', 'library of 1,000 lessons'], ['downloading', 'a download behind the scroll, its ring stepping (vs the plain list)']] as const) {
       const { app, reference } = l[variant]
-      row(`long course, ${name}: tap to 1000 lessons drawn (frame after the rows, painted)`, ms(app.drawn), ms(reference.drawn), app.drawn.median / reference.drawn.median, budget.longCourseDrawnRatio)
-      row(`long course, ${name}: tap to the first frame that finds the rows (the old figure)`, ms(app.rowsIn), ms(reference.rowsIn), app.rowsIn.median / reference.rowsIn.median)
+      // The download's variant is the empty library's drawing again: only its scroll is its own.
+      if (variant !== 'downloading') {
+        row(`long course, ${name}: tap to 1000 lessons drawn (frame after the rows, painted)`, ms(app.drawn), ms(reference.drawn), app.drawn.median / reference.drawn.median, budget.longCourseDrawnRatio)
+        row(`long course, ${name}: tap to the first frame that finds the rows (the old figure)`, ms(app.rowsIn), ms(reference.rowsIn), app.rowsIn.median / reference.rowsIn.median)
+      }
       row(`long course, ${name}: scroll gesture, main-thread cost of a frame, 95th percentile (box ${app.boxHeight.median} px, both)`, ms(app.frameP95), ms(reference.frameP95), app.frameP95.median / reference.frameP95.median, budget.scrollFrameP95Ratio)
       row(`long course, ${name}: scroll gesture, the costliest frame`, ms(app.frameMax), ms(reference.frameMax), app.frameMax.median / reference.frameMax.median)
       row(`long course, ${name}: scroll gesture, the main thread's whole time over the gesture`, ms(app.busy), ms(reference.busy), app.busy.median / reference.busy.median)
@@ -256,7 +261,7 @@ async function main() {
       await context.addInitScript(nameShim)
       return context
     }
-    const bench: Bench = { siteUrl, appUrl: `${siteUrl}app/`, appDir, work, budget, newContext }
+    const bench: Bench = { siteUrl, appUrl: `${siteUrl}app/`, appDir, work, budget, newContext, paceRenditions: (n) => site.paceRenditions(n) }
     try {
       for (const [name, measure] of Object.entries(parts)) if (wanted.length === 0 || wanted.includes(name)) await runPart(name, measure, bench)
     } finally {
