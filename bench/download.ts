@@ -402,8 +402,12 @@ interface CourseScreenRun {
   whole: number
   /** The main thread's tasks over 50 ms during the download (long-task entries), in ms. */
   longTasks: number[]
-  /** Times the contents list changed in the document during the download (mutation records' batches). */
+  /** Batches of changes to the contents list besides its rings' own (mutation records' batches): the list drawn again. */
   listChanges: number
+  /** The most rows one of those batches touched. */
+  rowsTouched: number
+  /** Batches that changed only a row's progress ring: its own steps. */
+  ringSteps: number
   /** Times the rest of the page (the dialogs) changed. */
   dialogChanges: number
 }
@@ -421,11 +425,21 @@ const courseScreenRun = () =>
     const longTasks: number[] = []
     const tasks = new PerformanceObserver((entries) => longTasks.push(...entries.getEntries().map((e) => e.duration)))
     tasks.observe({ type: 'longtask' })
-    // Each batch of changes is one drawing: of the list when it touches the list, of the dialogs (the rest of the page) otherwise.
+    // Each batch of changes is one drawing: of the list when it touches the list beyond a row's ring,
+    // of a ring alone (its own step), of the dialogs (the rest of the page) otherwise.
     let listChanges = 0
+    let rowsTouched = 0
+    let ringSteps = 0
     let dialogChanges = 0
+    const ringOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.download-ring')
+    const rowOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.course-contents__lesson, .course-contents__header')
     const watch = new MutationObserver((records) => {
-      if (records.some((r) => list.contains(r.target))) listChanges++
+      const inList = records.filter((r) => list.contains(r.target))
+      const beyondRings = inList.filter((r) => !ringOf(r.target))
+      if (beyondRings.length) {
+        listChanges++
+        rowsTouched = Math.max(rowsTouched, new Set(beyondRings.map((r) => rowOf(r.target) ?? list)).size)
+      } else if (inList.length) ringSteps++
       if (records.some((r) => !list.contains(r.target))) dialogChanges++
     })
     watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
@@ -438,7 +452,7 @@ const courseScreenRun = () =>
         // Long-task entries are delivered after their task: let the last ones arrive.
         setTimeout(() => {
           tasks.disconnect()
-          resolve({ whole, longTasks, listChanges, dialogChanges })
+          resolve({ whole, longTasks, listChanges, rowsTouched, ringSteps, dialogChanges })
         }, 50)
       } else if (performance.now() - start > 180_000) reject(new Error('the download never ended'))
       else requestAnimationFrame(poll)
@@ -506,6 +520,8 @@ export async function benchCourseScreenDownload(appUrl: string, siteUrl: string,
     longestTask: summarize(app.map((r) => Math.max(0, ...r.longTasks))),
     longTasks: summarize(app.map((r) => r.longTasks.length)),
     listChanges: summarize(app.map((r) => r.listChanges)),
+    rowsTouched: summarize(app.map((r) => r.rowsTouched)),
+    ringSteps: summarize(app.map((r) => r.ringSteps)),
     dialogChanges: summarize(app.map((r) => r.dialogChanges)),
     renditionReplies,
     workerRenditionGets,

@@ -165,7 +165,8 @@ async function course(page: Page, appUrl: string, appDir: string) {
       await page.waitForTimeout(1500)
     }),
   )
-  printLongTasks(events, await stopProfiler(cdp), appDir, 3)
+  printRendering(events)
+  printLongTasks(events, await stopProfiler(cdp), appDir, 3, 10)
 }
 
 async function openLongCourse(page: Page, appUrl: string) {

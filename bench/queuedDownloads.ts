@@ -7,7 +7,7 @@
  */
 import { rmSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { fingerTap, launchPhone } from './lib/browser'
+import { fingerTap, gone, launchPhone } from './lib/browser'
 import { sampleRendererPeak } from './lib/memory'
 import { summarize } from './lib/stats'
 
@@ -38,16 +38,40 @@ const longTasksEnd = () =>
     }, 50)
   })
 
+/** Whether the `nth` element `selector` finds is laid out. */
+const laidOut = ([selector, nth]: readonly [string, number]) => (document.querySelectorAll(selector)[nth]?.getBoundingClientRect().width ?? 0) > 0
+
+/**
+ * Taps the `nth` element `selector` finds until what `then` waits for holds; a tap that meets its
+ * target as it moves (a dialog growing in, a row drawn again) is made once more.
+ */
+async function tapUntil(page: Page, [selector, nth]: readonly [string, number], then: () => Promise<unknown>) {
+  for (let tries = 0; ; tries++) {
+    await fingerTap(page, selector, nth)
+    if (await then().then(() => true, () => false)) return
+    if (tries === 2) {
+      const seen = await page.evaluate(([selector, nth]) => {
+        const box = document.querySelectorAll(selector)[nth]?.getBoundingClientRect()
+        const hit = box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return `${JSON.stringify(box)} ${hit?.outerHTML.slice(0, 200)}`
+      }, [selector, nth] as const)
+      throw new Error(`a tap on ${selector} did nothing: ${seen}`)
+    }
+  }
+}
+
 /** Three lessons asked for one after another, each dialog sent to the background. */
 export async function askThree(page: Page) {
+  const soon = { polling: 50, timeout: 5000 }
   for (let k = 0; k < 3; k++) {
-    await fingerTap(page, page.locator('.course-contents__lesson .course-contents__download').first())
-    await fingerTap(page, page.locator('.download-options__row').nth(1))
-    await fingerTap(page, page.locator('.download-options__download:enabled'))
+    // From the third lesson up: a lesson asked, and later stored, gets a note that makes its row
+    // taller, and moves the rows below it, not the ones still to be asked.
+    await tapUntil(page, ['.course-contents__lesson .course-contents__download', 2 - k], () => page.waitForFunction(laidOut, ['.download-options__row', 1] as const, soon))
+    await tapUntil(page, ['.download-options__row', 1], () => page.waitForFunction(laidOut, ['.download-options__download:enabled', 0] as const, soon))
+    await tapUntil(page, ['.download-options__download:enabled', 0], () => page.waitForFunction(laidOut, ['.download-progress', 0] as const, soon))
     // Sent to the background; one that ended before the tap (a fast link) is closed by its CONFIRM.
-    const close = page.locator('.download-progress__background, .download-progress__confirm').first()
-    await fingerTap(page, close)
-    await close.waitFor({ state: 'hidden' })
+    // The closing dialog's scrim still takes taps until it has faded.
+    await tapUntil(page, ['.download-progress__background, .download-progress__confirm', 0], () => gone(page, '.download-progress, .v-overlay__scrim', soon.timeout))
   }
 }
 

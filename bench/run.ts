@@ -104,7 +104,8 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     row(`${name}: tap on download to the confirm button (vs the worker streaming into a sync access handle, same page)`, ms(d.whole), ms(d.streamedReference), d.whole.median / d.streamedReference.median, budget.downloadRatioToStreamedSyncHandle)
     limitRow(`${name}: longest main-thread task during the download, the longest of the runs`, ms(d.longestTask), '', d.longestTask.max, budget.longestDownloadTaskMs, ' ms')
     row(`${name}: main-thread tasks over 50 ms during the download`, `${d.longTasks.median} (${d.longTasks.min}–${d.longTasks.max})`, '', null)
-    row(`${name}: changes to the contents list during the download (vs the progress dialog's)`, `${d.listChanges.median} (${d.listChanges.min}–${d.listChanges.max})`, `${d.dialogChanges.median} (${d.dialogChanges.min}–${d.dialogChanges.max})`, null)
+    const range = (s: { median: number; min: number; max: number }) => `${s.median} (${s.min}–${s.max})`
+    row(`${name}: the contents list drawn again during the download, times and the most rows at once (vs the row's ring's own steps; the progress dialog's changes)`, `${range(d.listChanges)}; ${range(d.rowsTouched)} rows`, `${range(d.ringSteps)}; ${range(d.dialogChanges)}`, null)
     const peak = d.peakAboveBaselineMiB
     limitRow(`${name}: renderer peak memory above idle, the most of the runs`, `${peak.median.toFixed(0)} MiB (${peak.min.toFixed(0)}–${peak.max.toFixed(0)})`, '', peak.max, budget.peakMemoryAboveIdleMiB, ' MiB')
   },

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { findChromium, nameShim } from '../../e2e/browser'
 
 export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fa-IR' }
@@ -65,13 +65,26 @@ export const layoutShiftProbe = `
 `
 
 /**
- * A finger's tap on the middle of what `locator` finds, once it is there: one touch at its place,
- * the browser's own hit test and nothing else. The test tool's click checks the target first by
- * hit tests of its own on the page's thread, which on a long page are tasks no learner's tap makes.
+ * A finger's tap on the middle of the `nth` element `selector` finds, once it is laid out: one touch
+ * at its place, the browser's own hit test and nothing else. The test tool's click checks its target
+ * by hit tests of its own, and its selector engine, polling over a long page, makes garbage in the
+ * page's heap: tasks and memory no learner's tap makes. The element is found by the page's own
+ * querySelectorAll, every 50 ms.
  */
-export async function fingerTap(page: Page, locator: Locator): Promise<void> {
-  await locator.waitFor()
-  const box = await locator.boundingBox()
-  if (!box) throw new Error('nothing to tap')
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+export async function fingerTap(page: Page, selector: string, nth = 0): Promise<void> {
+  const at = await page.waitForFunction(
+    ([selector, nth]) => {
+      const box = document.querySelectorAll(selector)[nth]?.getBoundingClientRect()
+      return box && box.width > 0 ? [box.x + box.width / 2, box.y + box.height / 2] : null
+    },
+    [selector, nth] as const,
+    { polling: 50 },
+  )
+  const [x, y] = (await at.jsonValue()) as [number, number]
+  await page.touchscreen.tap(x, y)
+}
+
+/** Waits until nothing `selector` finds is laid out, by the page's own querySelectorAll every 50 ms. */
+export async function gone(page: Page, selector: string, timeout?: number): Promise<void> {
+  await page.waitForFunction((selector) => [...document.querySelectorAll(selector)].every((e) => e.getBoundingClientRect().width === 0), selector, { polling: 50, timeout })
 }

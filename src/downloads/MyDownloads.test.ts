@@ -165,7 +165,8 @@ describe('the download queue in my downloads', () => {
     await vi.waitFor(() => expect(all('.my-downloads__queued')).toHaveLength(0))
     expect(net.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['vod/v22/h_640_360k.mp4', 'vod/v21/h_640_360k.mp4'])
     expect(readLibrary()?.[0]?.children_rows[0]?.items.map((l) => l.id)).toEqual([22, 21])
-    expect(texts('.my-downloads__lesson .v-list-item-title')).toEqual(['درس 22', 'درس 21'])
+    // The library's list follows the queue in the task after.
+    await vi.waitFor(() => expect(texts('.my-downloads__lesson .v-list-item-title')).toEqual(['درس 22', 'درس 21']))
   })
 
   it('says the progress of the download running in view at each tenth, with its title', async () => {

@@ -59,12 +59,17 @@ export function useDownloads() {
   /** Grows after every change of the library or of the downloads under way, so marks computed from them are drawn again. */
   const libraryVersion = ref(0)
   // A download of another screen that starts or ends changes the marks too, as does an item's move in
-  // the queue; its bytes do not (the row's ring follows them by itself).
-  onScopeDispose(onDownloadsChange(() => libraryVersion.value++))
-  watch(
-    () => queue.value.map((v) => `${String(v.lessonId)}:${v.state}:${v.waitsForWifi}`).join(),
-    () => libraryVersion.value++,
-  )
+  // the queue; its bytes do not (the row's ring follows them by itself). The list is drawn again in a
+  // task of its own: the tap that queues a lesson also closes and opens dialogs, and the two together
+  // over a long list made one long task.
+  let redraw: ReturnType<typeof setTimeout> | undefined
+  const marksChanged = () => {
+    clearTimeout(redraw)
+    redraw = setTimeout(() => libraryVersion.value++, 0)
+  }
+  onScopeDispose(() => clearTimeout(redraw))
+  onScopeDispose(onDownloadsChange(marksChanged))
+  watch(() => queue.value.map((v) => `${String(v.lessonId)}:${v.state}:${v.waitsForWifi}`).join(), marksChanged)
   /** The screen is gone: its downloads go on, and say how they ended over the screen in view. */
   let gone = false
   onScopeDispose(() => (gone = true))
