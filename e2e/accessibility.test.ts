@@ -337,9 +337,19 @@ describe('accessibility of every screen', () => {
     assert.equal(await options.isVisible(), true, 'Escape and back leave the options up')
     await waitForPath(page, '/course-detail')
     await page.locator('.download-options__row').nth(1).click()
+    // Slowly, so the dialog is seen while the transfer runs.
+    j.paceRenditions(64 * 1024)
     await page.locator('.download-options__download').click()
     const progress = openDialog(page, texts.A11Y_DOWNLOAD_PROGRESS!)
     await progress.waitFor()
+    try {
+      await page.locator('.download-progress__received').waitFor()
+      await page.locator('.download-progress__cancel').waitFor()
+      await assertAccessible(page, 'download progress, running')
+      assert.equal(await page.locator('.download-progress__confirm').count(), 0, 'the transfer was still running through the check')
+    } finally {
+      j.paceRenditions(null)
+    }
     await page.locator('.download-progress__confirm').waitFor({ timeout: 60000 })
     await assertAccessible(page, 'download progress, ended')
     await page.locator('.download-progress__confirm').click()
