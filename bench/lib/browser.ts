@@ -69,13 +69,18 @@ export const layoutShiftProbe = `
  * at its place, the browser's own hit test and nothing else. The test tool's click checks its target
  * by hit tests of its own, and its selector engine, polling over a long page, makes garbage in the
  * page's heap: tasks and memory no learner's tap makes. The element is found by the page's own
- * querySelectorAll, every 50 ms.
+ * querySelectorAll, every 50 ms, and tapped once it is at rest.
  */
 export async function fingerTap(page: Page, selector: string, nth = 0): Promise<void> {
   const at = await page.waitForFunction(
     ([selector, nth]) => {
       const box = document.querySelectorAll(selector)[nth]?.getBoundingClientRect()
-      return box && box.width > 0 ? [box.x + box.width / 2, box.y + box.height / 2] : null
+      const w = window as Window & { __fingerLastBox?: string }
+      const seen = box && box.width > 0 ? JSON.stringify([box.x, box.y, box.width, box.height]) : undefined
+      // At rest: the same place in two looks 50 ms apart (a dialog growing in moves its buttons).
+      const still = seen !== undefined && seen === w.__fingerLastBox
+      w.__fingerLastBox = seen
+      return still ? [box!.x + box!.width / 2, box!.y + box!.height / 2] : null
     },
     [selector, nth] as const,
     { polling: 50 },
