@@ -22,6 +22,11 @@ export interface AxeFinding {
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   // Evaluated through the DevTools protocol, which the page's content policy does not govern (a script tag it would block).
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  // A dialog fading in has its text and its scrim half drawn: the colours are judged once the
+  // transitions under way have ended (endless ones, a spinner's, are left turning).
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))))
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })

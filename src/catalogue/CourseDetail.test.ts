@@ -354,6 +354,24 @@ describe('the lessons', () => {
     expect(spoken.at(-1)).toBe($getText('DOWNLOAD_STORED_NOTICE').replace('{title}', 'درس 1201'))
   })
 
+  it('says at each tenth a download going on behind no dialog, for a lesson of this course only', async () => {
+    const { enqueue } = await import('../downloads/downloadQueue')
+    const spoken: string[] = []
+    const region = liveRegion()
+    const observer = new MutationObserver(() => spoken.push(region.textContent ?? ''))
+    observer.observe(region, { childList: true })
+    const body = Uint8Array.from({ length: 5 * 1048576 }, (_, i) => i % 251)
+    await openCourse({ 'vod/v1201/h_640_360k.mp4': fakeRendition(body).handler, 'vod/v41/h_640_360k.mp4': fakeRendition(body).handler })
+    enqueue({ courseId: 4, courseName: 'طراحی وب', categoryId: 10, categoryName: 'مقدمه', item: { id: 41, title: 'درس 41', video: 'v41' } }, '640_360', body.length)
+    enqueue({ courseId: 101, courseName: 'آموزش پایتون', categoryId: 12, categoryName: 'فصل 12', item: { id: 1201, title: 'درس 1201', video: 'v1201' } }, '640_360', body.length)
+    await vi.waitFor(() => expect(harness.fake.fs.files.get('offlineVideos/1201.mp4')?.length).toBe(body.length))
+    await flushPromises()
+    observer.disconnect()
+    const progress = spoken.filter((text) => text.includes('٪'))
+    expect(progress.length, spoken.join(' | ')).toBeGreaterThan(2)
+    expect(progress.every((text) => /^درس 1201: [۰-۹\d]+٪$/.test(text)), spoken.join(' | ')).toBe(true)
+  })
+
   it('tells nothing beside the progress dialog that is in view when a download ends', async () => {
     downloadNotice.value = undefined
     const body = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251)

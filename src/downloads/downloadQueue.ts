@@ -42,6 +42,7 @@ export interface QueueItem extends QueueEntry {
 export interface QueueView {
   lessonId: Id
   title: string
+  courseId: Id
   courseName: string
   quality: string
   size: number | null
@@ -84,6 +85,7 @@ function publish(save = true) {
   views = items.map((i) => ({
     lessonId: i.info.item.id,
     title: i.info.item.title,
+    courseId: i.info.courseId,
     courseName: i.info.courseName,
     quality: i.quality,
     size: i.size,

@@ -31,7 +31,7 @@ export interface Downloader {
  * their state, bound to the download service. A download does not depend on the screen staying:
  * it runs to its end and still enters the library after the screen is gone.
  */
-export function useDownloads() {
+export function useDownloads(options: { inView?: (item: QueueView) => boolean } = {}) {
   const downloadVideoInfo = ref<DownloadVideoInfo>()
   const downloadVideoList = ref<string[]>([])
   const isShowDownloadOptionDialog = ref(false)
@@ -193,6 +193,21 @@ export function useDownloads() {
     downloadWaitsForWifi.value = item.waitsForWifi
   }
   watch(queue, showFollowed)
+
+  // A download that no dialog follows moves its ring on the screen: where the screen shows that
+  // lesson, its progress is said at each tenth too.
+  const backgroundTenths = tenthsSpoken()
+  let heardInBackground: string | undefined
+  watch(queue, (items) => {
+    if (showDownloadDialog.value || downloader.value) return
+    const running = items.find((i) => i.state === 'running')
+    if (!running || running.total === null || !(options.inView?.(running) ?? true)) return
+    if (String(running.lessonId) !== heardInBackground) {
+      heardInBackground = String(running.lessonId)
+      backgroundTenths.reset()
+    }
+    backgroundTenths.hear(running.title, progressOf(running.written, running.total))
+  })
 
   /** Says the followed download's progress at every tenth, and a wait for the connection or for Wi-Fi as it begins. */
   function speakFollowed(item: QueueView) {
