@@ -271,11 +271,7 @@ function writerOver(worker: Worker, opening: (open: (handle: FileSystemFileHandl
               if (!ended.ok) return { kind: 'failed', error: errorOf(ended) }
               return { kind: ended.ended ?? 'broke' }
             },
-            (result) => {
-              signal.removeEventListener('abort', cancelReceiving)
-              cancelReceiving()
-              return result.ok ? abortedEnd : { kind: 'failed', error: result.error }
-            },
+            (result) => (result.ok ? abortedEnd : { kind: 'failed', error: result.error }),
           ),
         cancel() {
           signal.removeEventListener('abort', cancelReceiving)
