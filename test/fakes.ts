@@ -144,12 +144,12 @@ export function fakeFiles(options: { receiving?: boolean; ahead?: boolean } = {}
         return fail('getDirectory') ?? ok(directory(child(name)))
       },
       async getFile(name, { create }) {
+        if (create) await holds.getFile
         const f = fail('getFile')
         if (f) return f
         const path = child(name)
         if (!files.has(path)) {
           if (!create) return { ok: false, error: { code: FileErrorCode.NOT_FOUND_ERR } }
-          await holds.getFile
           files.set(path, new Uint8Array())
           log.push(`made ${path}`)
         }
