@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs'
 import { assertAccessibleBothWays, assertScreenShape } from './axe'
 import { startJourney, type Journey } from './harness'
 import { nextReply, returnAsDemoUser } from './purchase'
-import { settled, waitForPath } from './screen'
+import { settled, waitForPath, openFirstCourseOrder } from './screen'
 import { storeFirstLesson, type CourseReply } from './storedLesson'
 
 const texts: Record<string, string> = JSON.parse(readFileSync(new URL('../src/texts/fa.json', import.meta.url), 'utf8'))
@@ -181,10 +181,7 @@ describe('accessibility of every screen', () => {
   it('the order screen of a logged-in learner, with its terms dialog', async () => {
     const page = j.page
     await returnAsDemoUser(page, j.appUrl)
-    await page.locator('.home-course').first().click()
-    await page.locator('.price-block').click()
-    await waitForPath(page, '/orderComplement')
-    await page.locator('.order-invoice__key').waitFor()
+    await openFirstCourseOrder(page)
     await settled(page)
     await assertAccessible(page, 'order')
     await page.locator('.order-pay__laws').click()

@@ -6,16 +6,14 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { startJourney, type Journey } from './harness'
-import { MIB, amounts, latin, digests, downloadedFiles, progressDialog, renditionPath, startFirstDownload, storedLibrary, until, writable } from './downloads'
+import { MIB, amounts, latin, digests, downloadedFiles, progressDialog, renditionPath, startFirstDownload, storedLibrary, until, writable, serveLongRenditions, longRendition } from './downloads'
 
 describe('a 64 MiB lesson', () => {
   let j: Journey
-  const bench = () => `${j.baseUrl}vod/bench64/h_640_360k.mp4`
   before(async () => {
     // With the benchmark setting the site also serves generated renditions of a given size.
     j = await startJourney({ bigCourse: true })
-    // The course's lessons are short samples: their rendition is swapped for the site's generated 64 MiB one.
-    await j.context.route(renditionPath, (route) => route.continue({ url: bench() }))
+    await serveLongRenditions(j)
   })
   after(async () => {
     await j?.close()
@@ -54,7 +52,7 @@ describe('a 64 MiB lesson', () => {
     await page.locator('.download-progress__confirm').waitFor({ timeout: 60000 })
     const library = JSON.parse((await storedLibrary(page))!)
     const lessonId = String(library[0].children_rows[0].items[0].id)
-    const { stored, sent } = await digests(page, `${lessonId}.mp4`, bench())
+    const { stored, sent } = await digests(page, `${lessonId}.mp4`, longRendition(j))
     assert.equal(stored, sent)
     await page.locator('.download-progress__confirm').click()
   })
@@ -112,7 +110,7 @@ describe('a 64 MiB lesson', () => {
     assert.equal(ranges.length, 1, `one request: ${JSON.stringify(ranges)}`)
     const from = Number(/^bytes=(\d+)-$/.exec(ranges[0] ?? '')?.[1])
     assert.ok(from > 0 && from <= onDisk, `it went on from the bytes on disk (${onDisk}): ${ranges[0]}`)
-    const { stored, sent } = await digests(again, name, bench())
+    const { stored, sent } = await digests(again, name, longRendition(j))
     assert.equal(stored, sent)
     assert.equal(await again.evaluate(() => localStorage.getItem('kavilo:pendingDownloads')), '[]')
     const library = JSON.parse((await storedLibrary(again))!)
@@ -160,7 +158,7 @@ describe('a 64 MiB lesson', () => {
     assert.equal(await again.locator('.course-contents__resume').count(), 0)
     assert.equal(await again.getByText('دریافت با مشکل مواجه شد', { exact: false }).count(), 0)
     assert.deepEqual(asked, [])
-    const { stored, sent } = await digests(again, name, bench())
+    const { stored, sent } = await digests(again, name, longRendition(j))
     assert.equal(stored, sent)
     await again.close()
   })

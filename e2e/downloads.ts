@@ -1,9 +1,14 @@
 /** What the download journeys share: reading the stored files and the progress dialog of a page. */
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
+import type { Journey } from './harness'
 
 export const MIB = 1048576
 export const renditionPath = /\/vod\/[^/]+\/h_[^/]+k\.mp4$/
+/** The site's generated 64 MiB rendition (served with the benchmark setting, `bigCourse`). */
+export const longRendition = (j: Journey) => `${j.baseUrl}vod/bench64/h_640_360k.mp4`
+/** The course's lessons are short samples: every rendition asked is answered by the long one, so a download lasts. */
+export const serveLongRenditions = (j: Journey) => j.context.route(renditionPath, (route) => route.continue({ url: longRendition(j) }))
 
 /** Polls a reading of the page until it passes the check, or fails with the last value read. */
 export async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string, timeout = 60000): Promise<T> {

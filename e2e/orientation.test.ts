@@ -9,7 +9,7 @@ import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { nextReply, returnAsDemoUser } from './purchase'
-import { settled, waitForPath } from './screen'
+import { settled, waitForPath, openFirstCourseOrder } from './screen'
 
 const LANDSCAPE = { width: 844, height: 390 }
 const PORTRAIT = { width: 390, height: 844 }
@@ -194,10 +194,7 @@ describe('any orientation', () => {
     await page.setViewportSize(LANDSCAPE)
 
     await page.goto(j.appUrl)
-    await page.locator('.home-course').first().click()
-    await page.locator('.price-block').click()
-    await waitForPath(page, '/orderComplement')
-    await page.locator('.order-invoice__key').waitFor()
+    await openFirstCourseOrder(page)
     await page.locator('.order-pay__laws').click()
     await reachable(page.locator('.terms-dialog__agree'), 'AGREE of the terms, held on its side')
     await page.locator('.terms-dialog__agree').click()

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { setConnectionType, standInConnection } from './connection'
-import { MIB, digests, downloadedFiles, renditionPath, storedLibrary, until } from './downloads'
+import { MIB, digests, downloadedFiles, renditionPath, storedLibrary, until, serveLongRenditions, longRendition } from './downloads'
 import { startJourney, type Journey } from './harness'
 import { returnAsDemoUser } from './purchase'
 import { openPython, waitForPath } from './screen'
@@ -136,11 +136,10 @@ describe('the download queue', () => {
 
 describe('Wi-Fi only', () => {
   let j: Journey
-  const bench = () => `${j.baseUrl}vod/bench64/h_640_360k.mp4`
   before(async () => {
     j = await startJourney({ bigCourse: true })
     await standInConnection(j.context, 'cellular')
-    await j.context.route(renditionPath, (route) => route.continue({ url: bench() }))
+    await serveLongRenditions(j)
   })
   after(async () => {
     await j?.close()
@@ -189,7 +188,7 @@ describe('Wi-Fi only', () => {
     assert.ok(from > 0, `the second request goes on from the bytes kept: ${gets[1]!.range} (${JSON.stringify(kept)})`)
     const ids = lessonIds(await storedLibrary(page))
     assert.equal(ids.length, 2)
-    const { stored, sent } = await digests(page, `${ids[1]}.mp4`, bench())
+    const { stored, sent } = await digests(page, `${ids[1]}.mp4`, longRendition(j))
     assert.equal(stored, sent)
     await page.locator('.download-progress__confirm').click()
   })

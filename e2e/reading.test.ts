@@ -9,10 +9,10 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { liveText, readTree, readingFaults, type AxNode } from './axTree'
-import { MIB, renditionPath, startFirstDownload, until } from './downloads'
+import { MIB, startFirstDownload, until, serveLongRenditions } from './downloads'
 import { startJourney, type Journey } from './harness'
 import { nextReply, returnAsDemoUser } from './purchase'
-import { openPython, settled, waitForPath } from './screen'
+import { openPython, settled, waitForPath, openFirstCourseOrder } from './screen'
 
 /** What the course's reply holds that the reading is checked against. */
 interface LongCourse {
@@ -39,11 +39,10 @@ async function fromDrawer(page: Page, label: string, path: string) {
 
 describe('the screens read aloud', () => {
   let j: Journey
-  const bench = () => `${j.baseUrl}vod/bench64/h_640_360k.mp4`
   before(async () => {
     j = await startJourney({ bigCourse: true })
-    // A long download, so its progress can be heard: the short samples give way to the site's generated 64 MiB rendition.
-    await j.context.route(renditionPath, (route) => route.continue({ url: bench() }))
+    // A long download, so its progress can be heard.
+    await serveLongRenditions(j)
   })
   after(async () => {
     await j?.close()
@@ -132,10 +131,7 @@ describe('the screens read aloud', () => {
   it('the order screen of a logged-in learner', async () => {
     const page = j.page
     await page.goto(j.appUrl)
-    await page.locator('.home-course').first().click()
-    await page.locator('.price-block').click()
-    await waitForPath(page, '/orderComplement')
-    await page.locator('.order-invoice__key').waitFor()
+    await openFirstCourseOrder(page)
     await assertReadsWell(page, 'order', ['banner', 'main'])
   })
 })

@@ -7,18 +7,17 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { MIB, digests, downloadedFiles, renditionPath, storedLibrary, until } from './downloads'
+import { MIB, digests, downloadedFiles, renditionPath, storedLibrary, until, serveLongRenditions, longRendition } from './downloads'
 
 const SIZE = 64 * MIB
 const CUT = Math.round(SIZE * 0.4)
 
 describe('downloads over a network that breaks', () => {
   let j: Journey
-  const bench = () => `${j.baseUrl}vod/bench64/h_640_360k.mp4`
   before(async () => {
     // The first rendition reply drops its connection after 40 % of its body.
     j = await startJourney({ bigCourse: true, cutRenditionAfter: CUT })
-    await j.context.route(renditionPath, (route) => route.continue({ url: bench() }))
+    await serveLongRenditions(j)
   })
   after(async () => {
     await j?.close()
@@ -51,7 +50,7 @@ describe('downloads over a network that breaks', () => {
     assert.ok(from > 0 && from <= CUT, `the second request goes on from the bytes written: ${gets[1]!.range}`)
     assert.match(gets[1]!['if-range'] ?? '', /^"g[0-9a-f]+"$/)
     const library = JSON.parse((await storedLibrary(page))!)
-    const { stored, sent } = await digests(page, `${String(library[0].children_rows[0].items[0].id)}.mp4`, bench())
+    const { stored, sent } = await digests(page, `${String(library[0].children_rows[0].items[0].id)}.mp4`, longRendition(j))
     assert.equal(stored, sent)
     await page.locator('.download-progress__confirm').click()
   })

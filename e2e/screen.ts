@@ -54,3 +54,11 @@ export async function openPython(page: Page) {
   await page.locator('.course-card', { hasText: 'آموزش جامع پایتون' }).click()
   await waitForPath(page, '/course-detail')
 }
+
+/** From Home, the first course's price to its order screen, once the invoice is shown. */
+export async function openFirstCourseOrder(page: Page): Promise<void> {
+  await page.locator('.home-course').first().click()
+  await page.locator('.price-block').click()
+  await waitForPath(page, '/orderComplement')
+  await page.locator('.order-invoice__key').waitFor()
+}

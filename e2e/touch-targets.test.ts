@@ -7,7 +7,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { nextReply, returnAsDemoUser } from './purchase'
-import { settled, waitForPath } from './screen'
+import { settled, waitForPath, openFirstCourseOrder } from './screen'
 import { storeFirstLesson, type CourseReply } from './storedLesson'
 import { smallTargets } from './targets'
 
@@ -143,10 +143,7 @@ describe('touch targets at 390 × 844', () => {
   it('the order screen, the profile and an invoice of a logged-in learner', async () => {
     const page = j.page
     await returnAsDemoUser(page, j.appUrl)
-    await page.locator('.home-course').first().click()
-    await page.locator('.price-block').click()
-    await waitForPath(page, '/orderComplement')
-    await page.locator('.order-invoice__key').waitFor()
+    await openFirstCourseOrder(page)
     await assertTargets(page, 'order')
     await page.goto(j.appUrl)
     await page.locator('.footer-menu [data-target="/Profile"]').click()
