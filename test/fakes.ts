@@ -6,6 +6,7 @@ import { vi } from 'vitest'
 import { FileErrorCode } from '../src/platform/types'
 import { receiver } from '../src/platform/web/receiver'
 import type {
+  FileError,
   NoticePermission,
   MediaControls,
   MediaInfo,
@@ -25,15 +26,18 @@ export interface FakeFileSystemOptions {
 
 /**
  * Memory files. With `receiving`, writers also receive a body themselves (`FileWriter.receive`), as
- * the browser's writing worker does, through the same receiving code.
+ * the browser's writing worker does, through the same receiving code. With `ahead`, the system
+ * gives a writer ahead of its file (`FileSystem.writerAhead`), as the browser's does.
  */
-export function fakeFiles(options: { receiving?: boolean } = {}) {
+export function fakeFiles(options: { receiving?: boolean; ahead?: boolean } = {}) {
   const files = new Map<string, Uint8Array>()
   /** Paths held by open writers, with how many. */
   const holders = new Map<string, number>()
   const failures: NonNullable<FakeFileSystemOptions['failures']> = {}
   /** Operations held until the promise settles, e.g. a metadata read that a test lets finish later. */
-  const holds: Partial<Record<'metadata' | 'write', Promise<unknown>>> = {}
+  const holds: Partial<Record<'metadata' | 'write' | 'getFile', Promise<unknown>>> = {}
+  /** The files made and the sizes read, in order, e.g. "made offlineVideos/7.mp4". */
+  const log: string[] = []
   let unresolvable = false
   /** What the platform reports as free space; null: it does not say. */
   let free: number | null = null
@@ -113,6 +117,7 @@ export function fakeFiles(options: { receiving?: boolean } = {}) {
         return ok(writer)
       },
       async metadata() {
+        log.push(`read ${fullPath}`)
         await holds.metadata
         const f = fail('metadata')
         if (f) return f
@@ -139,12 +144,14 @@ export function fakeFiles(options: { receiving?: boolean } = {}) {
         return fail('getDirectory') ?? ok(directory(child(name)))
       },
       async getFile(name, { create }) {
+        if (create) await holds.getFile
         const f = fail('getFile')
         if (f) return f
         const path = child(name)
         if (!files.has(path)) {
           if (!create) return { ok: false, error: { code: FileErrorCode.NOT_FOUND_ERR } }
           files.set(path, new Uint8Array())
+          log.push(`made ${path}`)
         }
         return ok(file(path))
       },
@@ -155,10 +162,58 @@ export function fakeFiles(options: { receiving?: boolean } = {}) {
     }
   }
 
+  /** A writer whose operations, and a received body, wait for the file's own writer. */
+  async function writerAhead(made: Promise<AppFile | null>): Promise<FileWriter | null> {
+    if (!options.ahead) return null
+    let path = ''
+    const real = made.then((f): Promise<FsResult<FileWriter>> | FsResult<FileWriter> => {
+      if (!f) return { ok: false, error: { code: FileErrorCode.NOT_FOUND_ERR } }
+      path = f.fullPath
+      return f.createWriter()
+    })
+    let last: Promise<unknown> = real
+    const after = <T>(operation: (w: FileWriter) => Promise<T>, unopened: (failed: { ok: false; error: FileError }) => T): Promise<T> => {
+      const result = last.then(async () => {
+        const w = await real
+        return w.ok ? operation(w.value) : unopened(w)
+      })
+      last = result
+      return result
+    }
+    const writer: FileWriter = {
+      truncate: (size) => after((w) => w.truncate(size), (r) => r),
+      write: (piece) => after((w) => w.write(piece), (r) => r),
+      close: () => after((w) => w.close(), (r) => r),
+      abort: async () => {
+        const w = await real
+        if (w.ok) await w.value.abort()
+      },
+    }
+    if (options.receiving) {
+      const append = (bytes: Uint8Array) => {
+        const now = files.get(path) ?? new Uint8Array()
+        const next = new Uint8Array(now.length + bytes.length)
+        next.set(now)
+        next.set(bytes, now.length)
+        files.set(path, next)
+        return next.length
+      }
+      const receive = receivingInto(append, () => files.get(path)?.length ?? 0)
+      writer.receive = async (request, signal) => {
+        const got = await receive(request, signal)
+        if (got.kind !== 'reply') return got
+        const { body } = got
+        return { ...got, body: { cancel: body.cancel, write: (written, quiet) => after(() => body.write(written, quiet), (r) => ({ kind: 'failed', error: r.error })) } }
+      }
+    }
+    return writer
+  }
+
   return {
     files,
     failures,
     holds,
+    log,
     holders,
     /** Whether a writer still holds the file. */
     isHeld: (path: string) => holders.has(path),
@@ -176,6 +231,7 @@ export function fakeFiles(options: { receiving?: boolean } = {}) {
         return free
       },
       prepareWriter: vi.fn(() => {}),
+      writerAhead,
     },
   }
 }
@@ -213,7 +269,7 @@ function receivingInto(append: (bytes: Uint8Array) => number, end: () => number)
   }
 }
 
-export function fakePlatform(options: { connection?: ConnectionType; quota?: number; receiving?: boolean } = {}) {
+export function fakePlatform(options: { connection?: ConnectionType; quota?: number; receiving?: boolean; ahead?: boolean } = {}) {
   const store = new Map<string, string>()
   let secret: string | null = null
   let deviceToken: string | null = null
@@ -225,7 +281,7 @@ export function fakePlatform(options: { connection?: ConnectionType; quota?: num
   const resumeListeners = new Set<() => void>()
   const backListeners = new Set<() => void>()
   const pauseListeners = new Set<() => void>()
-  const fs = fakeFiles({ receiving: options.receiving })
+  const fs = fakeFiles({ receiving: options.receiving, ahead: options.ahead })
   const release = vi.fn(() => {})
   const spies = {
     lockPortrait: vi.fn(async () => {}),

@@ -105,6 +105,63 @@ describe.each([
     })
   })
 
+  describe('a request and its file, where the platform writes a body that waits for its file', () => {
+    beforeEach(() => {
+      fake = fakePlatform({ receiving, ahead: true })
+      setPlatform(fake.platform)
+    })
+    const whole = bytes(PIECE_SIZE * 2.5)
+    /** The rendition's requests, by their Range, in the same log as the files made and the sizes read. */
+    const served = (body: Uint8Array) => {
+      const { handler } = fakeRendition(body)
+      return (req: RecordedRequest) => {
+        fake.fs.log.push(`GET ${req.headers.get('Range') ?? 'whole'}`)
+        return handler(req)
+      }
+    }
+
+    it('sends a fresh download\'s request while its file is being made, and writes the whole body in order once it is', async () => {
+      fakeNetwork($baseUrl, { [rendition]: served(whole) })
+      const making = deferred()
+      fake.fs.holds.getFile = making.promise
+      const download = startDownload(info, '360_640', listen().listener)
+      await vi.waitFor(() => expect(fake.fs.log).toEqual(['GET whole']))
+      expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+      making.resolve(undefined)
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(fake.fs.log).toEqual(['GET whole', 'made offlineVideos/7.mp4', 'read offlineVideos/7.mp4'])
+      expect(Buffer.from(fake.fs.files.get('offlineVideos/7.mp4')!).equals(Buffer.from(whole))).toBe(true)
+    })
+
+    it('reads a resume\'s bytes on disk before it asks for the rest by range', async () => {
+      fake.fs.files.set('offlineVideos/7.mp4', whole.slice(0, PIECE_SIZE))
+      fake.store.set('pendingDownloads', JSON.stringify([pendingRecord(info, '360_640', whole.length, PIECE_SIZE, '"r1"')]))
+      fakeNetwork($baseUrl, { [rendition]: served(whole) })
+      const reading = deferred()
+      fake.fs.holds.metadata = reading.promise
+      const download = startDownload(info, '360_640', listen().listener, { resume: readPending()[0] })
+      await vi.waitFor(() => expect(fake.fs.log).toEqual(['read offlineVideos/7.mp4']))
+      reading.resolve(undefined)
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(fake.fs.log.slice(0, 2)).toEqual(['read offlineVideos/7.mp4', `GET bytes=${PIECE_SIZE}-`])
+      expect(Buffer.from(fake.fs.files.get('offlineVideos/7.mp4')!).equals(Buffer.from(whole))).toBe(true)
+    })
+
+    it('cancels the request and says so when the folder cannot be made, leaving no record', async () => {
+      fakeNetwork($baseUrl, { [rendition]: served(whole) })
+      const making = deferred()
+      fake.fs.holds.getFile = making.promise
+      fake.fs.failures.getFile = 9
+      const download = startDownload(info, '360_640', listen().listener)
+      await vi.waitFor(() => expect(fake.fs.log).toEqual(['GET whole']))
+      making.resolve(undefined)
+      expect(await download.outcome).toEqual({ kind: 'noFile' })
+      expect(fake.spies.alert).toHaveBeenCalledWith(JSON.stringify({ code: 9 }))
+      expect(readPending()).toEqual([])
+      expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+    })
+  })
+
   describe('a download that survives a broken connection', () => {
     const size = PIECE_SIZE * 2.5
     const whole = bytes(size)

@@ -127,6 +127,8 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
   let paused = false
   let attempt: Attempt | undefined
   let writer: FileWriter | undefined
+  /** The lesson's file, made (or null when it could not be) once the download gets that far. */
+  let made: Promise<AppFile | null> = Promise.resolve(null)
   const download: Download = {
     cancel() {
       cancelled = true
@@ -164,26 +166,45 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
     // A fresh download is refused before anything is made; one that goes on needs room for what its file lacks.
     const fresh = record ? null : await checkRoom(start.size ?? null)
     if (fresh) return fresh
-    await partialFilesSwept()
-    // A record's bytes and the record are kept, whatever stops this run before it has touched the file.
-    const file = await makeFile(lesson.id)
-    if (!file) return { kind: 'noFile' }
-    if (cancelled) return end('cancelled')
-
+    made = partialFilesSwept().then(() => makeFile(lesson.id))
+    // A fresh download asks for its body while its file is made, where the platform can write a
+    // body that waits for its file; a resume reads the bytes on disk before it asks for the rest.
+    const ahead = record ? null : await platform().files.writerAhead?.(made)
+    /** What stopped the file's making after the request went: the download then ends as that. */
+    let unmade: 'noFile' | 'failed' | undefined
+    let file: AppFile | null
     let from = 0
-    if (record) {
-      const size = await file.metadata()
-      from = size.ok ? resumeFrom(size.value.size, record.length) : 0
-      const room = await checkRoom(record.length === null ? null : record.length - from)
-      if (room) return room
-    }
-    const opened = await file.createWriter()
-    if (!opened.ok) return end('failed')
-    writer = opened.value
-    if (cancelled) return end('cancelled')
-    if (from === 0) {
-      const emptied = await writer.truncate(0)
-      if (!emptied.ok) return end('failed')
+    if (ahead) {
+      writer = ahead
+      const stop = (kind: 'noFile' | 'failed') => {
+        if (cancelled) return
+        unmade = kind
+        cancelled = true
+        attempt?.abort()
+      }
+      void made.then((f) => f || stop('noFile'))
+      // Queued after the file's opening, before the body: whatever an earlier run left goes.
+      void ahead.truncate(0).then((emptied) => emptied.ok || stop('failed'))
+      file = null
+    } else {
+      // A record's bytes and the record are kept, whatever stops this run before it has touched the file.
+      file = await made
+      if (!file) return { kind: 'noFile' }
+      if (cancelled) return end('cancelled')
+      if (record) {
+        const size = await file.metadata()
+        from = size.ok ? resumeFrom(size.value.size, record.length) : 0
+        const room = await checkRoom(record.length === null ? null : record.length - from)
+        if (room) return room
+      }
+      const opened = await file.createWriter()
+      if (!opened.ok) return end('failed')
+      writer = opened.value
+      if (cancelled) return end('cancelled')
+      if (from === 0) {
+        const emptied = await writer.truncate(0)
+        if (!emptied.ok) return end('failed')
+      }
     }
     let length = record?.length ?? null
     const streamed = await streamRendition(
@@ -210,6 +231,14 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
       },
       (current) => (attempt = current),
     )
+    if (unmade === 'noFile') {
+      // Nothing was made (the failure was alerted): the record its reply may have left goes too.
+      await writer.abort()
+      writer = undefined
+      dropPending(lesson.id)
+      return { kind: 'noFile' }
+    }
+    if (unmade) return end('failed')
     if (cancelled || streamed.kind === 'cancelled') return end('cancelled')
     if (streamed.kind === 'failed') {
       console.error('Error:', streamed.reason)
@@ -223,11 +252,12 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
     const closed = await writer.close()
     if (!closed.ok) return end(cancelled ? 'cancelled' : 'failed')
     writer = undefined
-    const metadata = await file.metadata()
+    file ??= await made
+    const metadata = file ? await file.metadata() : null
     // A cancel during the last steps still leaves neither an entry nor a file.
     if (cancelled) return end('cancelled')
     // The file and its record stay on purpose: the bytes are whole, and the next resume enters them without a request.
-    if (!metadata.ok) return { kind: 'unreadable' }
+    if (!metadata?.ok) return { kind: 'unreadable' }
     // Whatever the transfer said, only a file of the rendition's length is the lesson.
     if (length !== null && metadata.value.size !== length) {
       console.error('Error:', `the file holds ${metadata.value.size} of ${length} bytes`)
@@ -252,7 +282,8 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
     }
     writer = undefined
     dropPending(lesson.id)
-    await removeVideoFile(lesson.id)
+    // A file made after its request was sent may still be on its way: it goes once made.
+    if (await made) await removeVideoFile(lesson.id)
     return { kind }
   }
 

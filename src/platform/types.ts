@@ -172,6 +172,12 @@ export interface FileSystem {
   freeSpace(): Promise<number | null>
   /** A file is about to be written: the platform may get a writer ready ahead of it. Optional. */
   prepareWriter?(): void
+  /**
+   * A writer for a file still being made, given before it: it may receive a request at once, and
+   * writes nothing until `file` is made and open; its operations fail when `file` resolves null or
+   * cannot be opened. Null when the platform has none. Optional.
+   */
+  writerAhead?(file: Promise<AppFile | null>): Promise<FileWriter | null>
 }
 
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown'

@@ -1,6 +1,6 @@
 /** The two web file writers: a worker's sync access handle, and the writable stream every browser with the file system offers. */
 import { FileErrorCode } from '../types'
-import type { FileWriter, FsResult, Received, ReceivedBody, ReceivedEnd } from '../types'
+import type { FileWriter, FsResult, ReceivedBody, ReceivedEnd } from '../types'
 import { attempt, done, fileErrorOf } from './fileResults'
 
 const abortError: FsResult = { ok: false, error: { code: FileErrorCode.ABORT_ERR } }
@@ -10,8 +10,8 @@ const abortError: FsResult = { ok: false, error: { code: FileErrorCode.ABORT_ERR
  * once `abort` is called, the operation under way and every later one resolve with ABORT_ERR,
  * and `release` runs after the operation under way has settled.
  */
-function sequenced(release: () => Promise<void>) {
-  let last: Promise<unknown> = Promise.resolve()
+function sequenced(release: () => Promise<void>, first: Promise<unknown> = Promise.resolve()) {
+  let last: Promise<unknown> = first
   let stopping: Promise<void> | null = null
   let finished = false
   /** Runs the operation after the ones before it; `aborted` is its result once `abort` was called. */
@@ -23,6 +23,8 @@ function sequenced(release: () => Promise<void>) {
   }
   return {
     runAs,
+    /** Whether `abort` was called or the writer closed. */
+    stopped: () => stopping !== null || finished,
     run: (operation: () => Promise<FsResult>): Promise<FsResult> => runAs(operation, abortError),
     /** Marks the writer closed once `close` succeeded: a later abort has nothing left to release. */
     finish() {
@@ -132,14 +134,43 @@ function movable(piece: Uint8Array): piece is Uint8Array<ArrayBuffer> {
  * operation under way and every later one with INVALID_STATE_ERR, so no call waits for good.
  */
 export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => Worker): Promise<FileWriter | null> {
-  if (typeof Worker === 'undefined') return null
-  const started = spawn ? start(spawn) : takeSyncWriter()
-  if (!started) return null
-  const worker = started.worker
-  if (started.failed) {
+  const worker = takeWorker(spawn)
+  if (!worker) return null
+  const over = writerOver(worker, (open) => open(handle))
+  if (!(await over.opened).ok) {
     worker.terminate()
     return null
   }
+  return over.writer
+}
+
+/**
+ * A worker's writer for a file still being made: it can receive a request at once, while every
+ * write, truncate and received body waits for the file to be open. When `handle` resolves null,
+ * or the file cannot be opened, those fail with that error. Null where no worker can be had.
+ */
+export function workerWriterAhead(handle: Promise<FileSystemFileHandle | null>, spawn?: () => Worker): FileWriter | null {
+  const worker = takeWorker(spawn)
+  if (!worker) return null
+  return writerOver(worker, async (open) => {
+    const ready = await handle
+    return ready ? open(ready) : { ok: false, error: { code: FileErrorCode.NOT_FOUND_ERR } }
+  }).writer
+}
+
+function takeWorker(spawn?: () => Worker): Worker | null {
+  if (typeof Worker === 'undefined') return null
+  const started = spawn ? start(spawn) : takeSyncWriter()
+  if (!started) return null
+  if (started.failed) {
+    started.worker.terminate()
+    return null
+  }
+  return started.worker
+}
+
+/** The writer over a started worker, with the opening of its file that every queued operation waits for. */
+function writerOver(worker: Worker, opening: (open: (handle: FileSystemFileHandle) => Promise<FsResult>) => Promise<FsResult>) {
   let seq = 0
   let broken = false
   const pending = new Map<number, (r: WorkerReply) => void>()
@@ -185,25 +216,28 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => W
     if (!broken) worker.postMessage({ op: 'cancel' })
   }
 
-  const opened = await call({ op: 'open', handle })
-  if (!opened.ok) {
-    worker.terminate()
-    return null
-  }
+  const opened = opening((handle) => call({ op: 'open', handle }))
   const queue = sequenced(async () => {
     await call({ op: 'abort' })
     worker.terminate()
-  })
-  return {
-    truncate: (size) => queue.run(() => call({ op: 'truncate', size })),
+  }, opened)
+  /** Runs a file operation once the file is open; a file that could not be opened fails it with the opening's error. */
+  const onFile = <T>(operation: () => Promise<T>, unopened: (result: FsResult) => T) =>
+    queue.runAs(async () => {
+      const open = await opened
+      return open.ok ? operation() : unopened(open)
+    }, unopened(abortError))
+  const run = (operation: () => Promise<FsResult>) => onFile(operation, (result) => result)
+  const writer: FileWriter = {
+    truncate: (size) => run(() => call({ op: 'truncate', size })),
     write: (piece) =>
-      queue.run(async () => {
+      run(async () => {
         // A Blob is read here first: the worker would otherwise make a round trip to read it.
         const data = piece instanceof Blob ? await piece.arrayBuffer() : movable(piece) ? piece.buffer : piece.slice().buffer
         return call({ op: 'write', data }, [data])
       }),
     close: async () => {
-      const result = await queue.run(() => call({ op: 'close' }))
+      const result = await run(() => call({ op: 'close' }))
       if (result.ok) {
         queue.finish()
         worker.terminate()
@@ -219,31 +253,35 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => W
       returned = undefined
       return buffer
     },
-    receive: (request, signal) =>
-      queue.runAs<Received>(async () => {
-        if (signal.aborted) return { kind: 'aborted' }
-        signal.addEventListener('abort', cancelReceiving)
-        const reply = await ask({ op: 'fetch', url: request.url, headers: request.headers })
-        if (!reply.ok || !reply.head) {
-          signal.removeEventListener('abort', cancelReceiving)
-          return signal.aborted || reply.name === 'AbortError' ? { kind: 'aborted' } : { kind: 'failed', error: `${reply.name ?? ''} ${reply.message ?? ''}`.trim() }
-        }
-        const body: ReceivedBody = {
-          write: (written, quiet) =>
-            queue.runAs<ReceivedEnd>(async () => {
+    // The request needs no file: it goes at once, and only its body waits for the file and the operations before it.
+    receive: async (request, signal) => {
+      if (signal.aborted || queue.stopped()) return { kind: 'aborted' }
+      signal.addEventListener('abort', cancelReceiving)
+      const reply = await ask({ op: 'fetch', url: request.url, headers: request.headers })
+      if (!reply.ok || !reply.head) {
+        signal.removeEventListener('abort', cancelReceiving)
+        return signal.aborted || reply.name === 'AbortError' ? { kind: 'aborted' } : { kind: 'failed', error: `${reply.name ?? ''} ${reply.message ?? ''}`.trim() }
+      }
+      const body: ReceivedBody = {
+        write: (written, quiet) =>
+          onFile<ReceivedEnd>(
+            async () => {
               const ended = await ask({ op: 'pump', stallMs: request.stallMs, quietMs: request.quietMs, every: request.reportEvery }, [], written, quiet)
               signal.removeEventListener('abort', cancelReceiving)
               if (!ended.ok) return { kind: 'failed', error: errorOf(ended) }
               return { kind: ended.ended ?? 'broke' }
-            }, abortedEnd),
-          cancel() {
-            signal.removeEventListener('abort', cancelReceiving)
-            cancelReceiving()
-          },
-        }
-        return { kind: 'reply', status: reply.head.status, headers: reply.head.headers, body }
-      }, { kind: 'aborted' }),
+            },
+            (result) => (result.ok ? abortedEnd : { kind: 'failed', error: result.error }),
+          ),
+        cancel() {
+          signal.removeEventListener('abort', cancelReceiving)
+          cancelReceiving()
+        },
+      }
+      return { kind: 'reply', status: reply.head.status, headers: reply.head.headers, body }
+    },
   }
+  return { writer, opened }
 }
 
 const abortedEnd: ReceivedEnd = { kind: 'failed', error: { code: FileErrorCode.ABORT_ERR } }

@@ -1,8 +1,11 @@
 import type { AppDirectory, AppFile, FileSystem } from '../types'
 import { attempt, done } from './fileResults'
 
+/** The browser's handle behind each file given out, for a writer made ahead of its file. */
+const handles = new WeakMap<AppFile, FileSystemFileHandle>()
+
 function fileOf(parent: FileSystemDirectoryHandle, handle: FileSystemFileHandle, fullPath: string): AppFile {
-  return {
+  const file: AppFile = {
     name: handle.name,
     fullPath,
     nativeUrl: `file:///${fullPath}`,
@@ -22,6 +25,8 @@ function fileOf(parent: FileSystemDirectoryHandle, handle: FileSystemFileHandle,
       return result.ok ? done : result
     },
   }
+  handles.set(file, handle)
+  return file
 }
 
 function directoryOf(handle: FileSystemDirectoryHandle, fullPath: string): AppDirectory {
@@ -57,6 +62,14 @@ function prepareWriter(): void {
 export function createWebFiles(): FileSystem {
   return {
     prepareWriter,
+    async writerAhead(file) {
+      try {
+        const writers = await import('./fileWriters')
+        return writers.workerWriterAhead(file.then((made) => (made && handles.get(made)) ?? null))
+      } catch {
+        return null
+      }
+    },
     async appStorage() {
       try {
         return directoryOf(await navigator.storage.getDirectory(), '')
