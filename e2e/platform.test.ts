@@ -134,6 +134,29 @@ describe('the platform layer and the sanitiser in Chromium', () => {
     assert.equal(result.stream.movedLength, 2)
   })
 
+  it('hands out a writer before its file only from a waiting worker that has said it can open files', async () => {
+    const result = await page.evaluate(async () => {
+      const files: typeof import('../src/platform/web/fileWriters') = await import(/* @vite-ignore */ '/src/platform/web/fileWriters.ts' as string)
+      const root = await navigator.storage.getDirectory()
+      const made = root.getFileHandle('ahead.bin', { create: true })
+      // No worker waits yet: the file is to be made first.
+      const before = files.workerWriterAhead(made) === null
+      files.prepareSyncWriter()
+      let ahead = files.workerWriterAhead(made)
+      for (let i = 0; !ahead && i < 100; i++) {
+        await new Promise((r) => setTimeout(r, 50))
+        ahead = files.workerWriterAhead(made)
+      }
+      if (!ahead) return { before, written: null }
+      await ahead.write(new Uint8Array([1, 2, 3]))
+      await ahead.close()
+      const written = [...new Uint8Array(await (await (await made).getFile()).arrayBuffer())]
+      await root.removeEntry('ahead.bin')
+      return { before, written }
+    })
+    assert.deepEqual(result, { before: true, written: [1, 2, 3] })
+  })
+
   it('fails the write under way, and every later one, when the worker fails, without leaving a call waiting', async () => {
     const result = await page.evaluate(async () => {
       const files: typeof import('../src/platform/web/fileWriters') = await import(/* @vite-ignore */ '/src/platform/web/fileWriters.ts' as string)

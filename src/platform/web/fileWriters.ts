@@ -85,6 +85,8 @@ interface WorkerReply {
   progress?: number
   /** A pumped body went quiet (true) or speaks again (false). */
   quiet?: boolean
+  /** Said once as the worker starts: whether this browser gives workers sync access handles. */
+  syncHandles?: boolean
 }
 
 const spawnSyncWriter = () => new Worker(new URL('./syncWriter.worker.ts', import.meta.url), { type: 'module' })
@@ -93,12 +95,17 @@ const spawnSyncWriter = () => new Worker(new URL('./syncWriter.worker.ts', impor
 interface Started {
   worker: Worker
   failed: boolean
+  /** What the worker said of sync access handles as it started; undefined until it has. */
+  syncHandles?: boolean
 }
 
 function start(spawn: () => Worker): Started | null {
   try {
     const started: Started = { worker: spawn(), failed: false }
     started.worker.addEventListener('error', () => (started.failed = true))
+    started.worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
+      if (typeof e.data?.syncHandles === 'boolean') started.syncHandles = e.data.syncHandles
+    })
     return started
   } catch {
     return null
@@ -150,6 +157,9 @@ export async function workerWriter(handle: FileSystemFileHandle, spawn?: () => W
  * or the file cannot be opened, those fail with that error. Null where no worker can be had.
  */
 export function workerWriterAhead(handle: Promise<FileSystemFileHandle | null>, spawn?: () => Worker): FileWriter | null {
+  // Only a waiting worker that has said it can open its file is handed out before the file: elsewhere
+  // the download makes its file first and falls back to a writable stream where the worker cannot write.
+  if (!spawn && spare?.syncHandles !== true) return null
   const worker = takeWorker(spawn)
   if (!worker) return null
   return writerOver(worker, async (open) => {
@@ -183,6 +193,7 @@ function writerOver(worker: Worker, opening: (open: (handle: FileSystemFileHandl
   }
   let returned: ArrayBuffer | undefined
   worker.onmessage = (e: MessageEvent<WorkerReply>) => {
+    if (e.data.syncHandles !== undefined) return
     if (e.data.progress !== undefined) return progressOf.get(e.data.id)?.(e.data.progress)
     if (e.data.quiet !== undefined) return quietOf.get(e.data.id)?.(e.data.quiet)
     if (e.data.data) returned = e.data.data

@@ -87,6 +87,9 @@ async function run(message: Message): Promise<Record<string, unknown>> {
   }
 }
 
+// Said once at the start, so the page knows before it asks whether a file can be opened here.
+self.postMessage({ syncHandles: typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype })
+
 self.onmessage = async (event: MessageEvent<Message>) => {
   const { id } = event.data
   try {
