@@ -105,6 +105,10 @@ describe('the received amount', () => {
     [2.49 * MIB, 2.5 * MIB, '۲٫۴ از ۲٫۵ مگابایت'],
     [300 * MIB, 512 * MIB, '۳۰۰ از ۵۱۲ مگابایت'],
     [1300 * MIB, 2048 * MIB, '۱٬۳۰۰ از ۲٬۰۴۸ مگابایت'],
+    // A lesson whose whole rounds above the cut-down amount reads as whole once it has all come.
+    [90_000, 90_000, '۰٫۱ از ۰٫۱ مگابایت'],
+    [2.46 * MIB, 2.46 * MIB, '۲٫۵ از ۲٫۵ مگابایت'],
+    [2.45 * MIB, 2.46 * MIB, '۲٫۴ از ۲٫۵ مگابایت'],
   ])('shows %i of %i bytes as %s', (received, total, text) => {
     expect(receivedAmountText(received, total)).toBe(text)
   })

@@ -19,9 +19,11 @@ export function receivedAmountText(received: number, total: number | null): stri
   const fine = (total ?? received) < 10 * MIB
   const format = numberFormat({ maximumFractionDigits: fine ? 1 : 0 })
   const step = fine ? 10 : 1
-  const shown = format.format(Math.floor((received / MIB) * step) / step)
-  if (total === null) return $getText('DOWNLOAD_RECEIVED').replace('{received}', shown)
+  const cut = format.format(Math.floor((received / MIB) * step) / step)
+  if (total === null) return $getText('DOWNLOAD_RECEIVED').replace('{received}', cut)
   const all = format.format(Math.round((total / MIB) * step) / step)
+  // The whole arrived reads as the whole, also where the total's rounding lies above the cut-down amount.
+  const shown = received >= total ? all : cut
   return $getText('DOWNLOAD_RECEIVED_OF_TOTAL').replace('{received}', shown).replace('{total}', all)
 }
 
