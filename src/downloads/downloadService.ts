@@ -187,6 +187,8 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
       void ahead.truncate(0).then((emptied) => emptied.ok || stop('failed'))
       file = null
     } else {
+      // The writer's worker starts while the file is made (and a resume's bytes and room are read).
+      platform().files.prepareWriter?.()
       // A record's bytes and the record are kept, whatever stops this run before it has touched the file.
       file = await made
       if (!file) return { kind: 'noFile' }
@@ -249,6 +251,9 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
       return { kind: 'noSpace', needed: streamed.length ?? 0, free: await platform().files.freeSpace() }
     }
 
+    // The body is in: the next download of a queue finds its writer's worker started, and none
+    // starts while a body arrives.
+    platform().files.prepareWriter?.()
     const closed = await writer.close()
     if (!closed.ok) return end(cancelled ? 'cancelled' : 'failed')
     writer = undefined

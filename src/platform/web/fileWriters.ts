@@ -227,20 +227,38 @@ function writerOver(worker: Worker, opening: (open: (handle: FileSystemFileHandl
     if (!broken) worker.postMessage({ op: 'cancel' })
   }
 
-  const opened = opening((handle) => call({ op: 'open', handle }))
+  /** Whether the opening was sent, or an operation was queued: a truncate then goes on its own. */
+  let openSent = false
+  let queued = false
+  /** A truncate asked for before anything else, while the file was still being made: it goes with the opening. */
+  let emptyTo: number | undefined
+  const opened = opening((handle) => {
+    openSent = true
+    return call({ op: 'open', handle, truncate: emptyTo })
+  })
   const queue = sequenced(async () => {
     await call({ op: 'abort' })
     worker.terminate()
   }, opened)
   /** Runs a file operation once the file is open; a file that could not be opened fails it with the opening's error. */
-  const onFile = <T>(operation: () => Promise<T>, unopened: (result: FsResult) => T) =>
-    queue.runAs(async () => {
+  const onFile = <T>(operation: () => Promise<T>, unopened: (result: FsResult) => T) => {
+    queued = true
+    return queue.runAs(async () => {
       const open = await opened
       return open.ok ? operation() : unopened(open)
     }, unopened(abortError))
+  }
   const run = (operation: () => Promise<FsResult>) => onFile(operation, (result) => result)
   const writer: FileWriter = {
-    truncate: (size) => run(() => call({ op: 'truncate', size })),
+    truncate: (size) => {
+      // One round trip less before a body: the file is emptied as it is opened, and the truncate's
+      // answer is the opening's.
+      if (!openSent && !queued && !queue.stopped()) {
+        emptyTo = size
+        return run(async () => done)
+      }
+      return run(() => call({ op: 'truncate', size }))
+    },
     write: (piece) =>
       run(async () => {
         // A Blob is read here first: the worker would otherwise make a round trip to read it.
