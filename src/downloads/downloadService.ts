@@ -129,6 +129,8 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
   let writer: FileWriter | undefined
   /** The lesson's file, made (or null when it could not be) once the download gets that far. */
   let made: Promise<AppFile | null> = Promise.resolve(null)
+  /** The run, begun by the first look at `outcome`, which is at once below. */
+  let outcome: Promise<DownloadOutcome> | undefined
   const download: Download = {
     cancel() {
       cancelled = true
@@ -142,12 +144,16 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
       paused = true
       attempt?.abort()
     },
-    outcome: Promise.resolve().then(run),
+    get outcome() {
+      return (outcome ??= run())
+    },
   }
   if (!running.has(key)) {
     running.set(key, download)
     changed()
   }
+  // Begun in the caller's own task: the room check is asked before whatever the screen does next.
+  void download.outcome
 
   async function run(): Promise<DownloadOutcome> {
     if (running.get(key) !== download) return { kind: 'failed' }
