@@ -295,7 +295,7 @@ function writerOver(worker: Worker, opening: (open: (handle: FileSystemFileHandl
         write: (written, quiet) =>
           onFile<ReceivedEnd>(
             async () => {
-              const ended = await ask({ op: 'pump', stallMs: request.stallMs, quietMs: request.quietMs, every: request.reportEvery }, [], written, quiet)
+              const ended = await ask({ op: 'pump', stallMs: request.stallMs, quietMs: request.quietMs, every: request.reportEvery, gapMs: REPORT_GAP_MS }, [], written, quiet)
               signal.removeEventListener('abort', cancelReceiving)
               if (!ended.ok) return { kind: 'failed', error: errorOf(ended) }
               return { kind: ended.ended ?? 'broke' }
@@ -312,6 +312,12 @@ function writerOver(worker: Worker, opening: (open: (handle: FileSystemFileHandl
   }
   return { writer, opened }
 }
+
+/**
+ * A received body's end is told to the page at most once a frame: the screen cannot show more, and
+ * a fast body (hundreds of MiB a second) would keep the page's thread at each of its pieces.
+ */
+const REPORT_GAP_MS = 16
 
 const abortedEnd: ReceivedEnd = { kind: 'failed', error: { code: FileErrorCode.ABORT_ERR } }
 
