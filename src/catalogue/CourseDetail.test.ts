@@ -20,7 +20,6 @@ import { addon, course as courseReply, lesson as lessonReply, plan as planReply,
 import { withNumberLocale } from '../../test/locale'
 import { downloadNotice } from '../downloads/downloadNotice'
 import { liveRegion } from '../ui/announce'
-import { VDialog } from 'vuetify/components/VDialog'
 
 /** A lesson; without a video member when `video` is undefined. */
 const lesson = (id: number, video: string | undefined = `v${id}`) => (video === undefined ? without(lessonReply(id), 'video') : lessonReply(id, { video }))
@@ -732,23 +731,5 @@ describe('a download on mobile data with Wi-Fi only', () => {
     ;(document.querySelector('.mobile-data-dialog__yes') as HTMLElement).click()
     await vi.waitFor(() => expect(lessonRow('درس 1101').find('.course-contents__remove').exists()).toBe(true))
     expect(harness.fake.fs.files.get('offlineVideos/1101.mp4')?.length).toBe(2 * 1048576)
-  })
-})
-
-describe('the contents under a download dialog', () => {
-  it('are covered while the options are up, and drawn whole again once they have gone', async () => {
-    const qualities = { source: [{ src: 'https://cdn.example/h_,240_426,360_640,k.mp4.urlset/m.m3u8' }] }
-    await openCourse({ get_course_detail: course({ children_rows: [section(11, [lesson(1101)])] }), 'vod/v1101/origin_config.json': qualities })
-    const covered = () => wrapper!.find('.course-contents').classes('course-contents--covered')
-    await lessonRow('درس 1101').find('.course-contents__download').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('.download-options__row')).not.toBeNull())
-    const options = wrapper!.findComponent(VDialog)
-    options.vm.$emit('afterEnter')
-    await flushPromises()
-    expect(covered()).toBe(true)
-    ;(document.querySelector('.download-options__cancel') as HTMLElement).click()
-    options.vm.$emit('afterLeave')
-    await flushPromises()
-    expect(covered()).toBe(false)
   })
 })

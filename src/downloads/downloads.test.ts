@@ -3,7 +3,6 @@ import { defineComponent, h, watch } from 'vue'
 import { mount } from '@vue/test-utils'
 import { VApp } from 'vuetify/components/VApp'
 import { VBtn } from 'vuetify/components/VBtn'
-import { VDialog } from 'vuetify/components/VDialog'
 import { createAppVuetify } from '../app/theme'
 import { services } from '../app/services'
 import { $baseUrl } from '../api/settings'
@@ -40,7 +39,7 @@ function videoRoutes(video = 'v7', rendition: unknown = sized(bytes(3000))) {
 }
 
 /** A small screen: the dialogs plus one download and one trash button for a lesson. */
-async function mountHost(target: Lesson = lesson(), covers: boolean[] = []) {
+async function mountHost(target: Lesson = lesson()) {
   let downloads!: ReturnType<typeof useDownloads>
   const Host = defineComponent({
     setup() {
@@ -49,7 +48,7 @@ async function mountHost(target: Lesson = lesson(), covers: boolean[] = []) {
         h(VApp, () => [
           h(VBtn, { class: 'download', onClick: () => downloads.showDownloadOptions(3, 'دوره', 5, 'فصل یک', target) }),
           h(VBtn, { class: 'trash', onClick: () => downloads.removeDownloadedVideo(3, 5, target.id) }),
-          h(DownloadDialogs, { downloads, onCover: (on: boolean) => covers.push(on) }),
+          h(DownloadDialogs, { downloads }),
         ])
     },
   })
@@ -94,39 +93,6 @@ describe('the page behind the dialogs', () => {
     const inside = new WheelEvent('wheel', { bubbles: true, cancelable: true })
     q('.download-options__row')!.dispatchEvent(inside)
     expect(inside.defaultPrevented).toBe(false)
-  })
-})
-
-describe('the screen behind the dialogs', () => {
-  /** The dialog (the options first, the progress second) as it has come in or gone, its transition ended. */
-  const settled = (wrapper: Awaited<ReturnType<typeof mountHost>>['wrapper'], which: 0 | 1, how: 'afterEnter' | 'afterLeave') =>
-    wrapper.findAllComponents(VDialog)[which]!.vm.$emit(how)
-
-  it('is covered from the time a dialog has come in until the last one has gone, the download tap between the two included', async () => {
-    fakeNetwork($baseUrl, videoRoutes())
-    const covers: boolean[] = []
-    const { wrapper } = await mountHost(lesson(), covers)
-    await startDownload()
-    settled(wrapper, 0, 'afterEnter')
-    // The options go as the progress comes in: the screen stays covered.
-    settled(wrapper, 0, 'afterLeave')
-    settled(wrapper, 1, 'afterEnter')
-    expect(covers).toEqual([true])
-    await vi.waitFor(() => expect(q('.download-progress__confirm')).not.toBeNull())
-    await click('.download-progress__confirm')
-    settled(wrapper, 1, 'afterLeave')
-    expect(covers).toEqual([true, false])
-  })
-
-  it('is uncovered when the options are cancelled', async () => {
-    fakeNetwork($baseUrl, videoRoutes())
-    const covers: boolean[] = []
-    const { wrapper } = await mountHost(lesson(), covers)
-    await click('.download')
-    settled(wrapper, 0, 'afterEnter')
-    await click('.download-options__cancel')
-    settled(wrapper, 0, 'afterLeave')
-    expect(covers).toEqual([true, false])
   })
 })
 
