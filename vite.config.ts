@@ -3,7 +3,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compileEntryEagerly, dropUnusedHelpers, firstScript, iconsInModules, leaveOutUnusedToolkitParts, precompress } from './vite.plugins.ts'
+import { compileEntryEagerly, dropUnusedHelpers, firstScript, iconsInModules, leaveOutUnusedToolkitParts, precompress, splitTexts } from './vite.plugins.ts'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
 
 // `--mode native` builds the phone app (npm run android): its files come with the app, so it has no service worker.
 export default defineConfig(({ mode }) => ({
@@ -16,7 +18,9 @@ export default defineConfig(({ mode }) => ({
     vuetify({ autoImport: true }),
     leaveOutUnusedToolkitParts(),
     iconsInModules(),
-    dropUnusedHelpers(fileURLToPath(new URL('./src', import.meta.url))),
+    dropUnusedHelpers(src),
+    // The first route carries only the texts its own modules name; the rest come with the later screens.
+    ...splitTexts(src, [`${src}/app/main.ts`, `${src}/app/early.ts`]),
     // The font is not preloaded: the splash and the first screen draw in the system's font, and
     // Vazirmatn swaps in when it arrives (font-display: swap), off the way to the first paint.
     // The app's own files are kept by a service worker, so the app starts without a connection.

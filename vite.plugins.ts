@@ -1,5 +1,5 @@
 // Build steps of our own: what the first route ships, and how the built files are served.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -134,6 +134,95 @@ export function leaveOutUnusedToolkitParts(): Plugin {
       return 'export class VuetifyDateAdapter { constructor(options) { this.locale = options && options.locale } }'
     },
   }
+}
+
+/** A static import or re-export: not `import type`, not `import()`. */
+const STATIC_IMPORT = /(?:^|[;\s])(?:import|export)\s+(?!type\s)(?:[^'"`;()]*?\sfrom\s*)?['"](\.{1,2}\/[^'"]+)['"]/g
+
+function resolveModule(from: string, specifier: string): string | undefined {
+  const base = join(from, '..', specifier)
+  return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((candidate) => /\.(ts|vue)$/.test(candidate) && existsSync(candidate) && statSync(candidate).isFile())
+}
+
+/** The modules `entries` import without waiting, and the modules those import, and so on. */
+export function staticallyImported(entries: string[]): Set<string> {
+  const seen = new Set<string>()
+  const next = [...entries]
+  for (let file = next.pop(); file !== undefined; file = next.pop()) {
+    if (seen.has(file)) continue
+    seen.add(file)
+    for (const [, specifier = ''] of readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
+      const target = resolveModule(file, specifier)
+      if (target) next.push(target)
+    }
+  }
+  return seen
+}
+
+/**
+ * The text table in two: what the first route's modules (those `entries` import without waiting)
+ * name, with every key that no module names in quotes (a refusal's key from the server, say); and
+ * the texts that only the modules loaded later name.
+ */
+export function splitTextTable(srcDir: string, entries: string[], table: Record<string, string>) {
+  const firstFiles = staticallyImported(entries)
+  const keysOf = new Map<string, string[]>()
+  for (const file of filesUnder(srcDir)) {
+    if (!/\.(vue|ts)$/.test(file) || file.endsWith('.test.ts')) continue
+    keysOf.set(file, [...readFileSync(file, 'utf8').matchAll(/['"`]([A-Z][A-Z0-9_]*)['"`]/g)].map(([, key = '']) => key).filter((key) => Object.hasOwn(table, key)))
+  }
+  const namedFirst = new Set([...keysOf].flatMap(([file, keys]) => (firstFiles.has(file) ? keys : [])))
+  const isLater = (key: string) => !namedFirst.has(key) && [...keysOf.values()].some((keys) => keys.includes(key))
+  const part = (later: boolean) => Object.fromEntries(Object.entries(table).filter(([key]) => isLater(key) === later))
+  /** The later modules that name a later text: a text they hand to another module to show must be in the table too. */
+  const namingLater = new Set([...keysOf].filter(([file, keys]) => !firstFiles.has(file) && keys.some(isLater)).map(([file]) => file))
+  return { firstFiles, namingLater, first: part(false), later: part(true) }
+}
+
+const FIRST_TEXTS = '\0kavilo:first-texts'
+const LATER_TEXTS = '\0kavilo:later-texts'
+
+/**
+ * Sends the first route only the texts its own modules name (src/core/texts.ts): the rest, most of
+ * the table, comes with the first module loaded later that shows or names a text (src/texts/later.ts,
+ * which every such module imports first, so its texts are in the table before its own code runs).
+ */
+export function splitTexts(srcDir: string, entries: string[]): Plugin[] {
+  const textsModule = join(srcDir, 'core/texts.ts')
+  const laterModule = join(srcDir, 'texts/later.ts')
+  const tableFile = join(srcDir, 'texts/fa.json')
+  let split: ReturnType<typeof splitTextTable> | undefined
+  const parts = () => (split ??= splitTextTable(srcDir, entries, JSON.parse(readFileSync(tableFile, 'utf8')) as Record<string, string>))
+  return [
+    {
+      name: 'kavilo:split-texts',
+      apply: 'build',
+      enforce: 'pre',
+      resolveId(source, importer) {
+        if (source === '../texts/fa.json' && importer === textsModule) return FIRST_TEXTS
+        if (source === './fa.json' && importer === laterModule) return LATER_TEXTS
+        return null
+      },
+      load(id) {
+        if (id === FIRST_TEXTS) return `export default ${JSON.stringify(parts().first)}`
+        if (id === LATER_TEXTS) return `export default ${JSON.stringify(parts().later)}`
+        return null
+      },
+    },
+    {
+      name: 'kavilo:later-texts-first',
+      apply: 'build',
+      // After the templates are compiled: the module's code, whose first import is then the texts.
+      transform(code, id) {
+        // A component's compiled parts (its script, "X.vue?vue&type=script…") are modules of the same file.
+        const file = id.split('?')[0] ?? ''
+        if (file !== id && !id.includes('type=script')) return null
+        if (file === laterModule || file === textsModule || !file.startsWith(srcDir) || !/\.(vue|ts)$/.test(file)) return null
+        if (parts().firstFiles.has(file) || !(parts().namingLater.has(file) || /\$getText|refusalKey/.test(code))) return null
+        return { code: `import ${JSON.stringify(laterModule)};\n${code}`, map: null }
+      },
+    },
+  ]
 }
 
 /**

@@ -51,11 +51,20 @@ const appSetUp = async () => {
   ;(window as BenchWindow).benchDownloads = downloadsModule.useDownloads()
 }
 
-/** The learner opens the download options and picks a quality: the writing worker starts then. */
+/**
+ * The learner opens the download options and picks a quality: the writing worker starts then. The
+ * blank page draws no dialog, so the options' rows are written here as the dialog writes them (each
+ * quality and its size in the device's digits): the page's number formats are then made before the
+ * tap, as on any screen of the app (the first one a page makes costs ~10 ms in Chromium, and would
+ * otherwise be counted in the download).
+ */
 const appOptions = async ([video, lessonId]: readonly [string, string]) => {
   const d = (window as BenchWindow).benchDownloads
   if (!d) throw new Error('the app is not set up')
+  const qualities: typeof import('../src/downloads/qualities') = await import(/* @vite-ignore */ '/src/downloads/qualities.ts' as string)
   await d.showDownloadOptions('bench', 'bench', 's1', 's1', { id: lessonId, title: lessonId, video })
+  const rows = d.downloadVideoList.value.map((quality, i) => `${qualities.qualityLabel(quality)} ${qualities.optionSizeText(i, d.downloadSizes.value[i])}`)
+  if (rows.length < 2) throw new Error(`the options offer ${rows.length} qualities`)
   d.selectedDownloadQuality.value = d.downloadVideoList.value[1]
 }
 

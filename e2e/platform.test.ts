@@ -157,6 +157,52 @@ describe('the platform layer and the sanitiser in Chromium', () => {
     assert.deepEqual(result, { before: true, written: [1, 2, 3] })
   })
 
+  it('empties a file it was handed ahead of as the worker opens it, and a truncate after a write still comes after the write', async () => {
+    const result = await page.evaluate(async () => {
+      const files: typeof import('../src/platform/web/fileWriters') = await import(/* @vite-ignore */ '/src/platform/web/fileWriters.ts' as string)
+      const root = await navigator.storage.getDirectory()
+      const run = async (name: string, steps: (w: import('../src/platform/types').FileWriter) => Promise<unknown>) => {
+        const old = await (await root.getFileHandle(name, { create: true })).createWritable()
+        await old.write(new Uint8Array([9, 9, 9, 9]))
+        await old.close()
+        // The operations the page sends its worker, in order.
+        const ops: string[] = []
+        const spawn = () => {
+          const worker = new Worker(new URL('/src/platform/web/syncWriter.worker.ts', location.href), { type: 'module' })
+          const post = worker.postMessage.bind(worker) as (m: { op: string }, t: Transferable[]) => void
+          worker.postMessage = ((m: { op: string }, t: Transferable[] = []) => (ops.push(m.op), post(m, t))) as Worker['postMessage']
+          return worker
+        }
+        // The file is made only once the steps are asked for, as a download's is.
+        let make!: () => void
+        const made = new Promise<FileSystemFileHandle>((resolve) => (make = () => void root.getFileHandle(name).then(resolve)))
+        const ahead = files.workerWriterAhead(made, spawn)!
+        const asked = steps(ahead)
+        make()
+        await asked
+        await ahead.close()
+        const written = [...new Uint8Array(await (await (await made).getFile()).arrayBuffer())]
+        await root.removeEntry(name)
+        return { ops, written }
+      }
+      const emptied = await run('emptied.bin', async (w) => {
+        const truncated = w.truncate(0)
+        await w.write(new Uint8Array([1, 2, 3]))
+        return truncated
+      })
+      const after = await run('after.bin', async (w) => {
+        void w.write(new Uint8Array([5]))
+        void w.truncate(0)
+        await w.write(new Uint8Array([1, 2, 3]))
+      })
+      return { emptied, after }
+    })
+    assert.deepEqual(result, {
+      emptied: { ops: ['open', 'write', 'close'], written: [1, 2, 3] },
+      after: { ops: ['open', 'write', 'truncate', 'write', 'close'], written: [1, 2, 3] },
+    })
+  })
+
   it('fails the write under way, and every later one, when the worker fails, without leaving a call waiting', async () => {
     const result = await page.evaluate(async () => {
       const files: typeof import('../src/platform/web/fileWriters') = await import(/* @vite-ignore */ '/src/platform/web/fileWriters.ts' as string)

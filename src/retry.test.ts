@@ -187,7 +187,8 @@ describe('a reply that answers after RETRY', () => {
     await vi.advanceTimersByTimeAsync(LOAD_PATIENCE_MS)
     await click('.course-detail .load-retry__retry')
     await flushPromises()
-    await vi.advanceTimersByTimeAsync(0)
+    // The contents in the task after the screen, the player's frame two frames after them.
+    await vi.advanceTimersByTimeAsync(50)
     const lessons = document.querySelectorAll<HTMLElement>('.course-contents__lesson')
     lessons[1]!.click()
     await flushPromises()

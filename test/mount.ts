@@ -17,13 +17,16 @@ import { fakePlatform, fakePreferences } from './fakes'
 export { flushPromises }
 
 /**
- * Lets the replies in hand and then one timer turn run: screens build some parts in the task after
- * their first drawing. Under fake timers the test moves the clock itself.
+ * Lets the replies in hand, one timer turn and two frames run: screens build some parts in the task
+ * after their first drawing, and the course's player frame two frames after its contents. Under fake
+ * timers the test moves the clock itself.
  */
 export async function settleScreen() {
   await flushPromises()
   if (vi.isFakeTimers()) return
   await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
   await flushPromises()
 }
 

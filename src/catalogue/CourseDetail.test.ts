@@ -152,6 +152,41 @@ describe('loading a course', () => {
 
 describe('the lessons', () => {
   it.each([
+    ['50 lessons, with the screen', 50, true],
+    ['51 lessons, in the task after it', 51, false],
+  ])('builds the contents of a course of %s', async (_name, count, withTheScreen) => {
+    vi.useFakeTimers()
+    const reply = deferred()
+    await openCourse({ get_course_detail: reply.promise })
+    reply.resolve(course({ children_rows: [section(11, Array.from({ length: count }, (_, i) => lesson(1101 + i)))] }))
+    await flushPromises()
+    expect(wrapper!.find('.player-area').exists()).toBe(true)
+    expect(wrapper!.findAll('.course-contents__lesson')).toHaveLength(withTheScreen ? count : 0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper!.findAll('.course-contents__lesson')).toHaveLength(count)
+  })
+
+  it("makes the player's frame only after the contents are built and the frame after theirs", async () => {
+    vi.useFakeTimers()
+    const reply = deferred()
+    await openCourse({ get_course_detail: reply.promise })
+    reply.resolve(course())
+    await flushPromises()
+    expect(wrapper!.find('.player-area').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper!.findAll('.course-contents__lesson')).toHaveLength(3)
+    const made: boolean[] = [frame().exists()]
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersToNextFrame()
+      await vi.advanceTimersByTimeAsync(0)
+      made.push(frame().exists())
+    }
+    // Made with the third of the fake clock's frames after the contents, not sooner.
+    expect(made).toEqual([false, false, false, true])
+    expect(frame().attributes('src')).toContain('v1101/origin_config.json')
+  })
+
+  it.each([
     ['logged out', '0', 'COURSE_DETAIL_SIGNUP_DESC'],
     ['logged in', '77', 'COURSE_DETAIL_LOGIN_DESC'],
   ])('%s, a locked lesson shows %s and a playable lesson tapped afterwards brings the player back', async (_who, userId, key) => {

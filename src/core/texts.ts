@@ -1,6 +1,11 @@
 import table from '../texts/fa.json'
 
-const texts: Record<string, string> = table
+const texts: Record<string, string> = { ...table }
+
+/** Puts the texts of the screens loaded later in the table (src/texts/later.ts). */
+export function addTexts(more: Record<string, string>): void {
+  Object.assign(texts, more)
+}
 
 /** The text table's Persian text for the key; the empty text for a key it lacks. */
 export function $getText(key: unknown): string {

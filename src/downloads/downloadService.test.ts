@@ -133,6 +133,24 @@ describe.each([
       expect(Buffer.from(fake.fs.files.get('offlineVideos/7.mp4')!).equals(Buffer.from(whole))).toBe(true)
     })
 
+    it('asks for its room in the caller\'s own task, and starts no writer\'s worker while the body arrives, only once it is in', async () => {
+      let feed!: ReadableStreamDefaultController<Uint8Array>
+      fakeNetwork($baseUrl, {
+        [rendition]: raw(new ReadableStream({ start: (c) => void (feed = c) }), 200, { 'Content-Length': String(whole.length) }),
+      })
+      const room = vi.spyOn(fake.fs.system, 'freeSpace')
+      const { progress, listener } = listen()
+      const download = startDownload(info, '360_640', listener, { size: whole.length })
+      expect(room).toHaveBeenCalledTimes(1)
+      feed.enqueue(whole.slice(0, PIECE_SIZE))
+      await vi.waitFor(() => expect(progress).toContain(40))
+      expect(fake.fs.system.prepareWriter).not.toHaveBeenCalled()
+      feed.enqueue(whole.slice(PIECE_SIZE))
+      feed.close()
+      expect(await download.outcome).toEqual({ kind: 'done' })
+      expect(fake.fs.system.prepareWriter).toHaveBeenCalledTimes(1)
+    })
+
     it('reads a resume\'s bytes on disk before it asks for the rest by range', async () => {
       fake.fs.files.set('offlineVideos/7.mp4', whole.slice(0, PIECE_SIZE))
       fake.store.set('pendingDownloads', JSON.stringify([pendingRecord(info, '360_640', whole.length, PIECE_SIZE, '"r1"')]))
@@ -141,6 +159,8 @@ describe.each([
       fake.fs.holds.metadata = reading.promise
       const download = startDownload(info, '360_640', listen().listener, { resume: readPending()[0] })
       await vi.waitFor(() => expect(fake.fs.log).toEqual(['read offlineVideos/7.mp4']))
+      // Its writer's worker starts meanwhile: the resume's writer is made only after the read and the room.
+      expect(fake.fs.system.prepareWriter).toHaveBeenCalledTimes(1)
       reading.resolve(undefined)
       expect(await download.outcome).toEqual({ kind: 'done' })
       expect(fake.fs.log.slice(0, 2)).toEqual(['read offlineVideos/7.mp4', `GET bytes=${PIECE_SIZE}-`])

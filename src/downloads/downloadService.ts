@@ -129,6 +129,8 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
   let writer: FileWriter | undefined
   /** The lesson's file, made (or null when it could not be) once the download gets that far. */
   let made: Promise<AppFile | null> = Promise.resolve(null)
+  /** The run, begun by the first look at `outcome`, which is at once below. */
+  let outcome: Promise<DownloadOutcome> | undefined
   const download: Download = {
     cancel() {
       cancelled = true
@@ -142,12 +144,16 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
       paused = true
       attempt?.abort()
     },
-    outcome: Promise.resolve().then(run),
+    get outcome() {
+      return (outcome ??= run())
+    },
   }
   if (!running.has(key)) {
     running.set(key, download)
     changed()
   }
+  // Begun in the caller's own task: the room check is asked before whatever the screen does next.
+  void download.outcome
 
   async function run(): Promise<DownloadOutcome> {
     if (running.get(key) !== download) return { kind: 'failed' }
@@ -187,6 +193,8 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
       void ahead.truncate(0).then((emptied) => emptied.ok || stop('failed'))
       file = null
     } else {
+      // The writer's worker starts while the file is made (and a resume's bytes and room are read).
+      platform().files.prepareWriter?.()
       // A record's bytes and the record are kept, whatever stops this run before it has touched the file.
       file = await made
       if (!file) return { kind: 'noFile' }
@@ -249,6 +257,9 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
       return { kind: 'noSpace', needed: streamed.length ?? 0, free: await platform().files.freeSpace() }
     }
 
+    // The body is in: the next download of a queue finds its writer's worker started, and none
+    // starts while a body arrives.
+    platform().files.prepareWriter?.()
     const closed = await writer.close()
     if (!closed.ok) return end(cancelled ? 'cancelled' : 'failed')
     writer = undefined

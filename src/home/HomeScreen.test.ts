@@ -161,6 +161,14 @@ describe('start-up with a connection', () => {
   })
 })
 
+/** A text of the table's part that the build sends with the later screens; the first route lacks it. */
+const LATER_TEXT = 'LATER_SCREENS_TEXT'
+vi.mock('../texts/later', async () => {
+  const { addTexts } = await import('../core/texts')
+  addTexts({ LATER_SCREENS_TEXT: 'متنی از صفحه‌های بعدی' })
+  return {}
+})
+
 describe('the silent re-login', () => {
   it('sends the stored username and password after the content requests and stores the returned id', async () => {
     loggedIn()
@@ -174,11 +182,12 @@ describe('the silent re-login', () => {
     ['with no reason', { id: 0 }, 'LOGIN_ERROR'],
     ['naming a key the table lacks', { id: 0, message: 'NO_SUCH_KEY' }, 'LOGIN_ERROR'],
     ['naming a limit', { id: 0, message: 'TOO_MANY_REQUESTS' }, 'TOO_MANY_REQUESTS'],
+    ['naming a text that comes with the later screens', { id: 0, message: LATER_TEXT }, LATER_TEXT],
   ])('refused %s, it shows the text of its key and leaves the user logged in', async (_case, reply, key) => {
     loggedIn()
     await startHome({ loginJoomlaUser: reply })
+    await vi.waitFor(() => expect(texts('.result-dialog__message')).toEqual([$getText(key)]))
     expect($getText(key)).not.toBe('')
-    expect(texts('.result-dialog__message')).toEqual([$getText(key)])
     expect($getUserId()).toBe('5')
     await click('.result-dialog__confirm')
     await vi.waitFor(() => expect(dialogShown('result-dialog')).toBe(false))

@@ -77,7 +77,11 @@ export function useHomeContent(hooks: HomeContentHooks) {
     if (user.name === '') return
     const reply = await sendLogin(user.username, user.password)
     if (!reply) return
-    if (reply.refused) return hooks.loginRefused(refusalKey(reply.message, 'LOGIN_ERROR'))
+    if (reply.refused) {
+      // The refusal's key may name one of the texts that come with the later screens.
+      await import('../texts/later')
+      return hooks.loginRefused(refusalKey(reply.message, 'LOGIN_ERROR'))
+    }
     if (reply.id !== undefined) $setUserId(reply.id)
   }
 

@@ -191,6 +191,15 @@ describe('the footer menu', () => {
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('Profile')
   })
+
+  it.each(['Home', 'CoursesCategory'] as const)("is one of the layout's items on %s: the main area keeps clear of its 56 px", async (screen) => {
+    await start()
+    if (screen !== 'Home') await open(screen)
+    const main = document.querySelector<HTMLElement>('.v-main')!
+    expect(main.style.getPropertyValue('--v-layout-bottom')).toBe('56px')
+    const menu = document.querySelector<HTMLElement>('.footer-menu')!
+    expect([menu.style.position, menu.style.bottom, menu.style.height]).toEqual(['fixed', '0px', '56px'])
+  })
 })
 
 describe('the first entry', () => {

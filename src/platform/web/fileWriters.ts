@@ -227,20 +227,38 @@ function writerOver(worker: Worker, opening: (open: (handle: FileSystemFileHandl
     if (!broken) worker.postMessage({ op: 'cancel' })
   }
 
-  const opened = opening((handle) => call({ op: 'open', handle }))
+  /** Whether the opening was sent, or an operation was queued: a truncate then goes on its own. */
+  let openSent = false
+  let queued = false
+  /** A truncate asked for before anything else, while the file was still being made: it goes with the opening. */
+  let emptyTo: number | undefined
+  const opened = opening((handle) => {
+    openSent = true
+    return call({ op: 'open', handle, truncate: emptyTo })
+  })
   const queue = sequenced(async () => {
     await call({ op: 'abort' })
     worker.terminate()
   }, opened)
   /** Runs a file operation once the file is open; a file that could not be opened fails it with the opening's error. */
-  const onFile = <T>(operation: () => Promise<T>, unopened: (result: FsResult) => T) =>
-    queue.runAs(async () => {
+  const onFile = <T>(operation: () => Promise<T>, unopened: (result: FsResult) => T) => {
+    queued = true
+    return queue.runAs(async () => {
       const open = await opened
       return open.ok ? operation() : unopened(open)
     }, unopened(abortError))
+  }
   const run = (operation: () => Promise<FsResult>) => onFile(operation, (result) => result)
   const writer: FileWriter = {
-    truncate: (size) => run(() => call({ op: 'truncate', size })),
+    truncate: (size) => {
+      // One round trip less before a body: the file is emptied as it is opened, and the truncate's
+      // answer is the opening's.
+      if (!openSent && !queued && !queue.stopped()) {
+        emptyTo = size
+        return run(async () => done)
+      }
+      return run(() => call({ op: 'truncate', size }))
+    },
     write: (piece) =>
       run(async () => {
         // A Blob is read here first: the worker would otherwise make a round trip to read it.
@@ -277,7 +295,7 @@ function writerOver(worker: Worker, opening: (open: (handle: FileSystemFileHandl
         write: (written, quiet) =>
           onFile<ReceivedEnd>(
             async () => {
-              const ended = await ask({ op: 'pump', stallMs: request.stallMs, quietMs: request.quietMs, every: request.reportEvery }, [], written, quiet)
+              const ended = await ask({ op: 'pump', stallMs: request.stallMs, quietMs: request.quietMs, every: request.reportEvery, gapMs: REPORT_GAP_MS }, [], written, quiet)
               signal.removeEventListener('abort', cancelReceiving)
               if (!ended.ok) return { kind: 'failed', error: errorOf(ended) }
               return { kind: ended.ended ?? 'broke' }
@@ -294,6 +312,12 @@ function writerOver(worker: Worker, opening: (open: (handle: FileSystemFileHandl
   }
   return { writer, opened }
 }
+
+/**
+ * A received body's end is told to the page at most once a frame: the screen cannot show more, and
+ * a fast body (hundreds of MiB a second) would keep the page's thread at each of its pieces.
+ */
+const REPORT_GAP_MS = 16
 
 const abortedEnd: ReceivedEnd = { kind: 'failed', error: { code: FileErrorCode.ABORT_ERR } }
 

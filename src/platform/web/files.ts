@@ -37,11 +37,7 @@ function directoryOf(handle: FileSystemDirectoryHandle, fullPath: string): AppDi
     getDirectory: (name, { create }) =>
       attempt(async () => directoryOf(await handle.getDirectoryHandle(name, { create }), child(name))),
     getFile: (name, { create }) =>
-      attempt(async () => {
-        const file = fileOf(handle, await handle.getFileHandle(name, { create }), child(name))
-        if (create) prepareWriter()
-        return file
-      }),
+      attempt(async () => fileOf(handle, await handle.getFileHandle(name, { create }), child(name))),
     listFiles: () =>
       attempt(async () => {
         const names: string[] = []
@@ -53,7 +49,7 @@ function directoryOf(handle: FileSystemDirectoryHandle, fullPath: string): AppDi
   }
 }
 
-/** Starts a writing worker ahead of the file's first writer; the writers load with it. */
+/** Starts a writing worker ahead of a file's writer; the writers load with it. */
 function prepareWriter(): void {
   void import('./fileWriters').then((writers) => writers.prepareSyncWriter())
 }

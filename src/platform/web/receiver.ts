@@ -42,11 +42,15 @@ function chunksOf(body: ReadableStream<Uint8Array>): { read(): Promise<Uint8Arra
   }
 }
 
-/** How long a pumped body may give no byte: told as quiet after `quietMs`, broken off after `stallMs`; its end told each `every` bytes. */
+/**
+ * How long a pumped body may give no byte: told as quiet after `quietMs`, broken off after `stallMs`;
+ * its end told each `every` bytes, and no sooner than `gapMs` after the last time it was told.
+ */
 export interface PumpTiming {
   stallMs: number
   quietMs: number
   every: number
+  gapMs?: number
 }
 
 /** The reply's status and its headers by lower-case name. */
@@ -85,7 +89,7 @@ export function receiver(append: (bytes: Uint8Array) => number) {
      * byte for `stallMs` or was cancelled; a refused write rejects, and nothing more is read.
      */
     async pump(end: number, timing: PumpTiming, written: (end: number) => void, quiet: (quiet: boolean) => void): Promise<'ended' | 'broke'> {
-      const { stallMs, quietMs, every } = timing
+      const { stallMs, quietMs, every, gapMs = 0 } = timing
       const body = response?.body
       const own = controller
       response = null
@@ -126,6 +130,7 @@ export function receiver(append: (bytes: Uint8Array) => number) {
       }
       watchQuiet(quietMs)
       let next = end + every
+      let toldAt = -Infinity
       try {
         for (;;) {
           const chunk = await reader.read().catch(() => 'broke' as const)
@@ -151,9 +156,10 @@ export function receiver(append: (bytes: Uint8Array) => number) {
             own.abort()
             throw e
           }
-          if (end >= next) {
+          if (end >= next && lastRead - toldAt >= gapMs) {
             written(end)
             next = end + every
+            toldAt = lastRead
           }
         }
       } finally {

@@ -3,7 +3,7 @@
  * Writes one file of the Origin Private File System through a sync access handle, the
  * fastest write the browser allows; it exists only in dedicated workers. It can also fetch a
  * body itself and write it as it arrives, so a download's bytes never cross to the page.
- * Messages: { id, op: 'open', handle } | { id, op: 'truncate', size } | { id, op: 'write', data }
+ * Messages: { id, op: 'open', handle, truncate? } (the file emptied to `truncate` bytes as it opens) | { id, op: 'truncate', size } | { id, op: 'write', data }
  * | { id, op: 'close' } | { id, op: 'abort' } | { id, op: 'fetch', url, headers }
  * | { id, op: 'pump', stallMs, quietMs, every } | { op: 'cancel' }. Each but `cancel` is answered
  * { id, ok, name? }: a written piece with its buffer moved back as `data`, a fetch with the reply's
@@ -14,7 +14,7 @@ import { receiver } from './receiver'
 import type { PumpTiming } from './receiver'
 
 type Message =
-  | { id: number; op: 'open'; handle: FileSystemFileHandle }
+  | { id: number; op: 'open'; handle: FileSystemFileHandle; truncate?: number }
   | { id: number; op: 'truncate'; size: number }
   | { id: number; op: 'write'; data: ArrayBuffer }
   | { id: number; op: 'close' }
@@ -50,7 +50,14 @@ async function run(message: Message): Promise<Record<string, unknown>> {
     case 'open': {
       const handle = message.handle as FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncHandle> }
       if (!handle.createSyncAccessHandle) throw new DOMException('no sync access handle', 'NotSupportedError')
-      access = await handle.createSyncAccessHandle()
+      const opened = await handle.createSyncAccessHandle()
+      try {
+        if (message.truncate !== undefined) opened.truncate(message.truncate)
+      } catch (e) {
+        opened.close()
+        throw e
+      }
+      access = opened
       end = access.getSize()
       return {}
     }
