@@ -46,8 +46,10 @@ async function start() {
   installBackButton()
   await nextTask()
   app.mount('#app')
-  // Home is drawn without the router: its code, and the route table's, come beside the first screen.
-  void import('./router').then(({ createAppRouter }) => app.use(createAppRouter()))
+  // Home is drawn without the router: its code, and the route table's, are asked for once the first
+  // frame after the mount is painted, so that neither their transfer nor their start falls in the
+  // first screen's frames. A move asked for meanwhile waits for them (ui/navigation.ts).
+  requestAnimationFrame(() => setTimeout(() => void import('./router').then(({ createAppRouter }) => app.use(createAppRouter()))))
   // The home screen asks for the font once its content is drawn; a start on another screen gets it a
   // little later.
   setTimeout(loadAppFont, FONT_AT_THE_LATEST_MS)
