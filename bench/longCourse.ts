@@ -84,16 +84,28 @@ export async function scrollFrames(page: Page, cdp: CDPSession, container: strin
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN
 
+/**
+ * The mean cost of the costliest 5% of frames. Both lists have about ten costly frames in a gesture
+ * of 185 (a paint of the rows coming into the browser's paint window about once a second, the
+ * browser's hit tests about once a second, the first frame): as many as the 95th percentile's rank,
+ * so that percentile falls above or below their edge from run to run. Their mean moves with each of them.
+ */
+function costliestShare(xs: number[], share = 0.05) {
+  const costliest = [...xs].sort((a, b) => b - a).slice(0, Math.max(1, Math.round(xs.length * share)))
+  return costliest.reduce((a, b) => a + b, 0) / costliest.length
+}
+
 interface Side {
   rowsIn: number[]
   drawn: number[]
   frameP95: number[]
+  frameTail: number[]
   frameMax: number[]
   /** The main thread's whole time over the gesture. */
   busy: number[]
   boxHeight: number[]
 }
-const side = (): Side => ({ rowsIn: [], drawn: [], frameP95: [], frameMax: [], busy: [], boxHeight: [] })
+const side = (): Side => ({ rowsIn: [], drawn: [], frameP95: [], frameTail: [], frameMax: [], busy: [], boxHeight: [] })
 
 async function boxHeight(page: Page, selector: string) {
   return page.locator(selector).evaluate((e) => e.clientHeight)
@@ -117,6 +129,21 @@ async function downloadBehind(page: Page, pace: (bytesPerSecond: number | null) 
   await page.waitForFunction(() => Number(document.querySelector('.course-contents__downloading')?.getAttribute('aria-valuenow') ?? 0) > 0)
 }
 
+/**
+ * Waits until the screen is at rest: half a second in which the page's main thread restyles
+ * nothing. The course screen's player frame loads the provider's page and its video while the list
+ * is drawn, and until a while after the video plays or fails, the video's controls animate a loading
+ * spinner, restyling and repainting the frame in every frame for a second or more at CPU 4×: the
+ * provider's page's work, which the plain list has no counterpart of. Both lists are scrolled at rest.
+ */
+export async function atRest(page: Page, cdp: CDPSession) {
+  for (let i = 0; i < 40; i++) {
+    const events = await trace(cdp, () => page.waitForTimeout(500))
+    if (!events.some((e) => e.name === 'UpdateLayoutTree')) return
+  }
+  throw new Error('the screen did not come to rest in 20 s')
+}
+
 /** One variant: `withLibrary` stores the 1,000-lesson library before the app starts; `pace` runs a download behind the gesture. */
 async function measure(newContext: () => Promise<BrowserContext>, appUrl: string, referenceUrl: string, runs: number, withLibrary: boolean, pace?: (bytesPerSecond: number | null) => void) {
   const app = side()
@@ -133,6 +160,7 @@ async function measure(newContext: () => Promise<BrowserContext>, appUrl: string
       const drawn = await tapUntilDrawn(page, '.course-card', '.course-contents__lesson', ROWS)
       if (withLibrary && (await page.locator('.course-contents__downloaded').count()) < ROWS) throw new Error('the stored lessons are not marked as downloaded')
       const height = await boxHeight(page, '.course-detail__page')
+      await atRest(page, cdp)
       if (pace) await downloadBehind(page, pace)
       const { frames } = await scrollFrames(page, cdp, '.course-detail__page')
       if (pace) {
@@ -145,6 +173,7 @@ async function measure(newContext: () => Promise<BrowserContext>, appUrl: string
       await refPage.locator('.show-list:enabled').waitFor()
       const refCdp = await cpuSlowed(refPage)
       const refDrawn = await tapUntilDrawn(refPage, '.show-list', '.reference-lesson', ROWS)
+      await atRest(refPage, refCdp)
       if (withLibrary && (await refPage.getByText('این فیلم در دستگاه شما ذخیره شده است.').count()) < ROWS) throw new Error('the reference does not mark the stored lessons')
       const refHeight = await boxHeight(refPage, '.reference-list')
       if (refHeight !== height) throw new Error(`the scroll boxes differ: app ${height} px, reference ${refHeight} px`)
@@ -154,6 +183,7 @@ async function measure(newContext: () => Promise<BrowserContext>, appUrl: string
         s.rowsIn.push(d.rowsIn)
         s.drawn.push(d.drawn)
         s.frameP95.push(percentile(f, 0.95))
+        s.frameTail.push(costliestShare(f))
         s.frameMax.push(Math.max(...f))
         s.busy.push(f.reduce((a, b) => a + b, 0))
         s.boxHeight.push(h)
@@ -166,6 +196,7 @@ async function measure(newContext: () => Promise<BrowserContext>, appUrl: string
     rowsIn: summarize(s.rowsIn),
     drawn: summarize(s.drawn),
     frameP95: summarize(s.frameP95),
+    frameTail: summarize(s.frameTail),
     frameMax: summarize(s.frameMax),
     busy: summarize(s.busy),
     boxHeight: summarize(s.boxHeight),

@@ -21,7 +21,7 @@ import { startSite } from '../site/server'
 import { findChromium, freePort, nameShim } from '../e2e/browser'
 import { buildForBench } from './build'
 import { phone, throttle } from './lib/browser'
-import { scrollFrames } from './longCourse'
+import { atRest, scrollFrames } from './longCourse'
 import { asBuyer, askThree } from './queuedDownloads'
 import { trace, type TraceEvent } from './lib/trace'
 import { appReady, appReadyCourses } from './startup'
@@ -226,6 +226,7 @@ async function scroll(page: Page, appUrl: string, _appDir: string) {
   await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000 })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await atRest(page, cdp)
   const { frames, events } = await scrollFrames(page, cdp, '.course-detail__page')
   const sorted = [...frames].sort((a, b) => a - b)
   console.log(`main-thread cost of a frame (a touch flick): median ${(sorted[Math.floor(sorted.length / 2)] ?? NaN).toFixed(1)} ms, p95 ${(sorted[Math.floor(sorted.length * 0.95)] ?? NaN).toFixed(1)} ms, DOM nodes ${await page.evaluate(() => document.getElementsByTagName('*').length)}`)

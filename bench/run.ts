@@ -135,6 +135,7 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
         row(`long course, ${name}: tap to the first frame that finds the rows (the old figure)`, ms(app.rowsIn), ms(reference.rowsIn), app.rowsIn.median / reference.rowsIn.median)
       }
       row(`long course, ${name}: scroll gesture, main-thread cost of a frame, 95th percentile (box ${app.boxHeight.median} px, both)`, ms(app.frameP95), ms(reference.frameP95), app.frameP95.median / reference.frameP95.median, budget.scrollFrameP95Ratio)
+      row(`long course, ${name}: scroll gesture, the costliest 5% of frames, their mean`, ms(app.frameTail), ms(reference.frameTail), app.frameTail.median / reference.frameTail.median)
       row(`long course, ${name}: scroll gesture, the costliest frame`, ms(app.frameMax), ms(reference.frameMax), app.frameMax.median / reference.frameMax.median)
       row(`long course, ${name}: scroll gesture, the main thread's whole time over the gesture`, ms(app.busy), ms(reference.busy), app.busy.median / reference.busy.median)
     }

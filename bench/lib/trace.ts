@@ -17,12 +17,14 @@ const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.e
 /** The events recorded while `during` runs. */
 export async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
+  const collect = (e: { value: object[] }) => events.push(...(e.value as unknown as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' })
   await during()
   await cdp.send('Tracing.end')
   await done
+  cdp.off('Tracing.dataCollected', collect)
   return events
 }
 
