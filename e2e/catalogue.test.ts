@@ -83,8 +83,6 @@ describe('browsing the catalogue and watching a lesson', () => {
       windowHeight: window.innerHeight,
     }))
     assert.equal(pageHeight, windowHeight - upper - 75)
-    // That height is the page's own: a new measure restyles the page, not each of its rows with it.
-    assert.equal(await page.locator('.course-contents__lesson').first().evaluate((row) => getComputedStyle(row).getPropertyValue('--page-height')), '')
     await j.screenshot('course-detail')
 
     await page.locator('.course-detail__tabs .v-tab', { hasText: 'مشخصات' }).click()

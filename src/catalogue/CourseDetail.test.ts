@@ -151,6 +151,21 @@ describe('loading a course', () => {
 })
 
 describe('the lessons', () => {
+  it.each([
+    ['50 lessons, with the screen', 50, true],
+    ['51 lessons, in the task after it', 51, false],
+  ])('builds the contents of a course of %s', async (_name, count, withTheScreen) => {
+    vi.useFakeTimers()
+    const reply = deferred()
+    await openCourse({ get_course_detail: reply.promise })
+    reply.resolve(course({ children_rows: [section(11, Array.from({ length: count }, (_, i) => lesson(1101 + i)))] }))
+    await flushPromises()
+    expect(wrapper!.find('.player-area').exists()).toBe(true)
+    expect(wrapper!.findAll('.course-contents__lesson')).toHaveLength(withTheScreen ? count : 0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper!.findAll('.course-contents__lesson')).toHaveLength(count)
+  })
+
   it("makes the player's frame only after the contents are built and the frame after theirs", async () => {
     vi.useFakeTimers()
     const reply = deferred()
