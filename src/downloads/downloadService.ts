@@ -263,9 +263,6 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
     }
 
     noted.now()
-    // The body is in: the next download of a queue finds its writer's worker started, and none
-    // starts while a body arrives.
-    platform().files.prepareWriter?.()
     const closed = await writer.close()
     if (!closed.ok) return end(cancelled ? 'cancelled' : 'failed')
     writer = undefined
