@@ -5,7 +5,7 @@
  */
 import { rmSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { launchPhone, longTaskProbe } from './lib/browser'
+import { fingerTap, launchPhone, longTaskProbe } from './lib/browser'
 import { sampleRendererPeak } from './lib/memory'
 import { summarize } from './lib/stats'
 
@@ -407,8 +407,10 @@ export async function benchDownload(devUrl: string, siteUrl: string, sizeMiB: nu
 }
 
 interface CourseScreenRun {
-  /** From the tap on download to the dialog's confirm button: the lesson is in the library. */
+  /** From the finger's touch on download to the frame that has painted the dialog's confirm button: the lesson is in the library. */
   whole: number
+  /** The same span to the first frame that finds the confirm button, before its style, layout and paint (the old figure, from a script's click). */
+  found: number
   /** The main thread's tasks over 50 ms during the download (long-task entries), in ms. */
   longTasks: number[]
   /** Batches of changes to the contents list besides its rings' own (mutation records' batches): the list drawn again. */
@@ -421,53 +423,74 @@ interface CourseScreenRun {
   dialogChanges: number
 }
 
+type CourseScreenWindow = Window & { courseScreenRun?: Promise<CourseScreenRun> }
+
 /**
- * The tap on download in the options dialog of the long course's screen, to the progress dialog's
- * confirm button, with the 1,000 rows drawn behind it: the main thread's long tasks meanwhile, the
- * batches of changes to the contents list beside those to the dialog, and the time.
+ * Watches the download that a finger's tap on the options dialog's download button starts, on the
+ * long course's screen with its 1,000 rows drawn behind it, to the progress dialog's confirm button:
+ * the main thread's long tasks meanwhile, the batches of changes to the contents list beside those to
+ * the dialog, and the time. The clock starts at the touch as the browser received it (the event's
+ * time stamp), so the tap's own hit tests and handlers count as a learner feels them, and stops at the
+ * frame after the one that first finds the confirm button: that frame's style, layout and paint done.
  */
-const courseScreenRun = () =>
-  new Promise<CourseScreenRun>((resolve, reject) => {
-    const list = document.querySelector('.course-contents')
-    const download = document.querySelector<HTMLElement>('.download-options__download')
-    if (!list || !download) return reject(new Error('no contents list or no download button'))
-    const longTasks: number[] = []
-    const tasks = new PerformanceObserver((entries) => longTasks.push(...entries.getEntries().map((e) => e.duration)))
-    tasks.observe({ type: 'longtask' })
-    // Each batch of changes is one drawing: of the list when it touches the list beyond a row's ring,
-    // of a ring alone (its own step), of the dialogs (the rest of the page) otherwise.
-    let listChanges = 0
-    let rowsTouched = 0
-    let ringSteps = 0
-    let dialogChanges = 0
-    const ringOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.download-ring')
-    const rowOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.course-contents__lesson, .course-contents__header')
-    const watch = new MutationObserver((records) => {
-      const inList = records.filter((r) => list.contains(r.target))
-      const beyondRings = inList.filter((r) => !ringOf(r.target))
-      if (beyondRings.length) {
-        listChanges++
-        rowsTouched = Math.max(rowsTouched, new Set(beyondRings.map((r) => rowOf(r.target) ?? list)).size)
-      } else if (inList.length) ringSteps++
-      if (records.some((r) => !list.contains(r.target))) dialogChanges++
-    })
-    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-    const start = performance.now()
-    download.click()
-    const poll = () => {
-      if (document.querySelector('.download-progress__confirm')) {
-        const whole = performance.now() - start
-        watch.disconnect()
-        // Long-task entries are delivered after their task: let the last ones arrive.
-        setTimeout(() => {
-          tasks.disconnect()
-          resolve({ whole, longTasks, listChanges, rowsTouched, ringSteps, dialogChanges })
-        }, 50)
-      } else if (performance.now() - start > 180_000) reject(new Error('the download never ended'))
-      else requestAnimationFrame(poll)
-    }
-    requestAnimationFrame(poll)
+const courseScreenWatch = () => {
+  const list = document.querySelector('.course-contents')
+  const download = document.querySelector<HTMLElement>('.download-options__download')
+  if (!list || !download) throw new Error('no contents list or no download button')
+  const longTasks: number[] = []
+  const tasks = new PerformanceObserver((entries) => longTasks.push(...entries.getEntries().map((e) => e.duration)))
+  tasks.observe({ type: 'longtask' })
+  // Each batch of changes is one drawing: of the list when it touches the list beyond a row's ring,
+  // of a ring alone (its own step), of the dialogs (the rest of the page) otherwise.
+  let listChanges = 0
+  let rowsTouched = 0
+  let ringSteps = 0
+  let dialogChanges = 0
+  const ringOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.download-ring')
+  const rowOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.course-contents__lesson, .course-contents__header')
+  const watch = new MutationObserver((records) => {
+    const inList = records.filter((r) => list.contains(r.target))
+    const beyondRings = inList.filter((r) => !ringOf(r.target))
+    if (beyondRings.length) {
+      listChanges++
+      rowsTouched = Math.max(rowsTouched, new Set(beyondRings.map((r) => rowOf(r.target) ?? list)).size)
+    } else if (inList.length) ringSteps++
+    if (records.some((r) => !list.contains(r.target))) dialogChanges++
   })
+  ;(window as CourseScreenWindow).courseScreenRun = new Promise<CourseScreenRun>((resolve, reject) => {
+    download.addEventListener(
+      'touchstart',
+      (touch) => {
+        const start = touch.timeStamp
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+        const poll = () => {
+          if (document.querySelector('.download-progress__confirm')) {
+            const found = performance.now() - start
+            watch.disconnect()
+            // This callback runs before the frame's style, layout and paint; the next one runs after them.
+            requestAnimationFrame(() => {
+              const whole = performance.now() - start
+              // Long-task entries are delivered after their task: let the last ones arrive.
+              setTimeout(() => {
+                tasks.disconnect()
+                resolve({ whole, found, longTasks, listChanges, rowsTouched, ringSteps, dialogChanges })
+              }, 50)
+            })
+          } else if (performance.now() - start > 180_000) reject(new Error('the download never ended'))
+          else requestAnimationFrame(poll)
+        }
+        requestAnimationFrame(poll)
+      },
+      { once: true, capture: true, passive: true },
+    )
+  })
+}
+
+const courseScreenResult = () => {
+  const run = (window as CourseScreenWindow).courseScreenRun
+  if (!run) throw new Error('the download is not watched')
+  return run
+}
 
 /**
  * The download as a learner makes it: on the long course's screen (the production build from the
@@ -501,7 +524,9 @@ export async function benchCourseScreenDownload(appUrl: string, siteUrl: string,
       const sampler = sampleRendererPeak(userDataDir)
       await page.waitForTimeout(100)
       const baseline = sampler.baseline()
-      const run = await page.evaluate(courseScreenRun)
+      await page.evaluate(courseScreenWatch)
+      await fingerTap(page, '.download-options__download')
+      const run = await page.evaluate(courseScreenResult)
       const peak = sampler.stop() - baseline
       await page.locator('.download-progress__confirm').click()
       await page.locator('.course-contents__downloaded').first().waitFor({ timeout: 10_000 })
@@ -524,6 +549,7 @@ export async function benchCourseScreenDownload(appUrl: string, siteUrl: string,
   }
   return {
     whole: summarize(app.map((r) => r.whole)),
+    found: summarize(app.map((r) => r.found)),
     streamedReference: summarize(streamed),
     peakAboveBaselineMiB: summarize(peaks),
     longestTask: summarize(app.map((r) => Math.max(0, ...r.longTasks))),

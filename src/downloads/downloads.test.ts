@@ -119,6 +119,31 @@ describe('the download options', () => {
     expect(q('.download-options__download')?.hasAttribute('disabled')).toBe(false)
   })
 
+  it('groups the qualities as one set of radios, each marked while it has the focus, and the check box follows its box', async () => {
+    fakeNetwork($baseUrl, videoRoutes())
+    const { downloads } = await mountHost()
+    await click('.download')
+    const inputs = all('.download-options__row input') as HTMLInputElement[]
+    // One name: the keyboard reaches the set in one step and moves the choice with the arrows.
+    expect(new Set(inputs.map((i) => i.name)).size).toBe(1)
+    // Each label names its own radio, so a tap on the label chooses it and a screen reader reads it.
+    expect(inputs.map((i) => document.querySelector(`label[for="${i.id}"] [dir="ltr"]`)?.textContent)).toEqual(['۲۴۰×۴۲۶', '۳۶۰×۶۴۰', '۷۲۰×۱۲۸۰'])
+    inputs[2]!.dispatchEvent(new FocusEvent('focus'))
+    await flushPromises()
+    expect(all('.download-options__row').map((r) => r.classList.contains('v-selection-control--focused'))).toEqual([false, false, true])
+    inputs[2]!.dispatchEvent(new FocusEvent('blur'))
+    await flushPromises()
+    expect(all('.download-options__row').some((r) => r.classList.contains('v-selection-control--focused'))).toBe(false)
+    inputs[2]!.click()
+    await flushPromises()
+    expect(downloads.selectedDownloadQuality.value).toBe('720_1280')
+    expect(all('.download-options__row').map((r) => r.classList.contains('v-selection-control--dirty'))).toEqual([false, false, true])
+    ;(q('.download-options__always input') as HTMLInputElement).click()
+    await flushPromises()
+    expect(downloads.alwaysUseQuality.value).toBe(true)
+    expect(q('.download-options__always .v-selection-control')?.classList.contains('v-selection-control--dirty')).toBe(true)
+  })
+
   it('opens no dialog when the configuration cannot be read', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     fakeNetwork($baseUrl, { [`${vod}v7/origin_config.json`]: raw('not json') })
