@@ -12,7 +12,6 @@ import { loadAppFont } from '../ui/appFont'
 import { open } from '../ui/navigation'
 import { installServices } from './services'
 import { installBackButton } from './backButton'
-import { createAppRouter } from './router'
 import { createAppVuetify } from './theme'
 
 /** The font's latest start after the mount, for a first screen that does not ask for it. */
@@ -44,10 +43,11 @@ async function start() {
   const app = createApp(App)
   installServices(app)
   app.use(createAppVuetify())
-  app.use(createAppRouter())
   installBackButton()
   await nextTask()
   app.mount('#app')
+  // Home is drawn without the router: its code, and the route table's, come beside the first screen.
+  void import('./router').then(({ createAppRouter }) => app.use(createAppRouter()))
   // The home screen asks for the font once its content is drawn; a start on another screen gets it a
   // little later.
   setTimeout(loadAppFont, FONT_AT_THE_LATEST_MS)

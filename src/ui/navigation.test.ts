@@ -9,8 +9,9 @@ import { fakeNetwork } from '../../test/fakes'
 import { flushPromises, mountApp, unmountAfterTest } from '../../test/mount'
 import { services } from '../app/services'
 import { installBackButton } from '../app/backButton'
-import { back, open, replace } from './navigation'
-import { createAppRouter } from '../app/router'
+import { appRouter, back, canGoBack, currentRouteName, open, replace } from './navigation'
+import { createAppRouter, createTestRouter } from '../app/router'
+import App from '../app/App.vue'
 import { createAppVuetify } from '../app/theme'
 import ActionBar from './ActionBar.vue'
 import ChoiceDialog from './ChoiceDialog.vue'
@@ -221,6 +222,41 @@ describe('the first entry', () => {
     back()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('Home')
+  })
+})
+
+describe('the start before the router is made', () => {
+  async function startWithoutRouter() {
+    appRouter.value = null
+    const wrapper = unmountAfterTest(mount(App, { global: { plugins: [createAppVuetify()], mocks: services }, attachTo: document.body }))
+    await flushPromises()
+    return async () => {
+      const router = createTestRouter()
+      wrapper.vm.$.appContext.app.use(router)
+      await router.isReady()
+      await flushPromises()
+      return router
+    }
+  }
+
+  it('draws Home, at the first entry, and goes on with the same Home once the router is made', async () => {
+    const makeRouter = await startWithoutRouter()
+    const bar = document.querySelector('.home-bar')
+    expect(bar).not.toBeNull()
+    expect([currentRouteName(), canGoBack()]).toEqual(['Home', false])
+    const router = await makeRouter()
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(document.querySelector('.home-bar')).toBe(bar)
+  })
+
+  it('takes a move asked for before the router is made once it is', async () => {
+    const makeRouter = await startWithoutRouter()
+    const moved = open('About')
+    const router = await makeRouter()
+    await moved
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('About')
+    await vi.waitFor(() => expect(document.querySelector('.home-bar')).toBeNull())
   })
 })
 

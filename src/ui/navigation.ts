@@ -1,21 +1,35 @@
+import { shallowRef } from 'vue'
 import type { HistoryState, Router } from 'vue-router'
 
 /** A target is a route name or a path; a path without a leading "/" is taken from the root. */
 export type Target = string | { name: string }
 
-let router: Router | null = null
+/**
+ * The router, once made: the first screen (Home) is drawn before the router's code has arrived, and
+ * until then the app is at its first entry, Home.
+ */
+export const appRouter = shallowRef<Router | null>(null)
+/** Moves asked for before the router was made, waiting for it. */
+const waiting: (() => void)[] = []
+const routerMade = (): Promise<void> => (appRouter.value ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve)))
 /** Entries before the current one, for histories that keep no state of their own (memory history). */
 let depth = 0
 
 /** Hands navigation the router it works on; the app creates it (with its route table) once a run. */
 export function useRouter(created: Router): void {
-  router = created
+  appRouter.value = created
   depth = 0
+  for (const go of waiting.splice(0)) go()
 }
 
 function current(): Router {
-  if (!router) throw new Error('router not created')
-  return router
+  if (!appRouter.value) throw new Error('router not created')
+  return appRouter.value
+}
+
+/** The path of the screen in view: "/" (Home) until the router is made. */
+export function currentPath(): string {
+  return appRouter.value?.currentRoute.value.path ?? '/'
 }
 
 function resolve(target: Target) {
@@ -26,12 +40,14 @@ function resolve(target: Target) {
 
 /** Makes the target current and adds a history entry; the current route again does nothing. */
 export async function open(target: Target): Promise<void> {
+  await routerMade()
   const failure = await current().push(resolve(target))
   if (!failure) depth++
 }
 
 /** Makes the target current in place of the current entry. */
-export function replace(target: Target): Promise<unknown> {
+export async function replace(target: Target): Promise<unknown> {
+  await routerMade()
   return current().replace(resolve(target))
 }
 
@@ -48,6 +64,7 @@ export function handedOver<T>(value: T | undefined | null | ''): value is T {
 
 /** Whether an entry lies before the current one. */
 export function canGoBack(): boolean {
+  if (!appRouter.value) return false
   const state = current().options.history.state as { back?: unknown } | null
   return state && 'back' in state ? Boolean(state.back) : depth > 0
 }
@@ -66,17 +83,19 @@ export function back(): void {
  * with `entryState`; what the screen shows stays as it is.
  */
 export async function keepInEntry(state: HistoryState): Promise<void> {
+  await routerMade()
   const r = current()
   await r.replace({ ...r.currentRoute.value, state, force: true })
 }
 
 /** A value `keepInEntry` kept in the current history entry. */
 export function entryState(key: string): unknown {
-  return (current().options.history.state as HistoryState | null)?.[key]
+  return (appRouter.value?.options.history.state as HistoryState | null)?.[key]
 }
 
-/** The current route's name. */
+/** The current route's name: Home until the router is made. */
 export function currentRouteName(): string | undefined {
+  if (!appRouter.value) return 'Home'
   const name = current().currentRoute.value.name
   return typeof name === 'string' ? name : undefined
 }
