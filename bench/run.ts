@@ -135,8 +135,8 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
         row(`long course, ${name}: tap to 1000 lessons drawn (frame after the rows, painted)`, ms(app.drawn), ms(reference.drawn), app.drawn.median / reference.drawn.median, budget.longCourseDrawnRatio)
         row(`long course, ${name}: tap to the first frame that finds the rows (the old figure)`, ms(app.rowsIn), ms(reference.rowsIn), app.rowsIn.median / reference.rowsIn.median)
       }
-      row(`long course, ${name}: scroll gesture, main-thread cost of a frame, 95th percentile (box ${app.boxHeight.median} px, both)`, ms(app.frameP95), ms(reference.frameP95), app.frameP95.median / reference.frameP95.median, budget.scrollFrameP95Ratio)
-      row(`long course, ${name}: scroll gesture, the costliest 5% of frames, their mean`, ms(app.frameTail), ms(reference.frameTail), app.frameTail.median / reference.frameTail.median)
+      row(`long course, ${name}: scroll gesture, main-thread cost of a frame, the costliest 5% of frames, their mean (box ${app.boxHeight.median} px, both)`, ms(app.frameTail), ms(reference.frameTail), app.frameTail.median / reference.frameTail.median, budget.scrollFrameCostliestRatio)
+      row(`long course, ${name}: scroll gesture, main-thread cost of a frame, 95th percentile (unbudgeted: it is the rank of the tenth costliest frame, on the edge of the costly ones)`, ms(app.frameP95), ms(reference.frameP95), app.frameP95.median / reference.frameP95.median)
       row(`long course, ${name}: scroll gesture, the costliest frame`, ms(app.frameMax), ms(reference.frameMax), app.frameMax.median / reference.frameMax.median)
       row(`long course, ${name}: scroll gesture, the main thread's whole time over the gesture`, ms(app.busy), ms(reference.busy), app.busy.median / reference.busy.median)
     }

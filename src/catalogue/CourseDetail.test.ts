@@ -339,7 +339,8 @@ describe('the lessons', () => {
     expect(Buffer.from(harness.fake.fs.files.get('offlineVideos/1201.mp4')!).equals(Buffer.from(body))).toBe(true)
     expect(harness.fake.store.get('pendingDownloads')).toBe('[]')
     expect(JSON.parse(harness.fake.store.get('offlineVideos')!)).toEqual([{ id: '101', name: 'آموزش پایتون', children_rows: [{ id: '12', name: 'فصل 12', items: [{ id: '1201', title: 'درس 1201' }] }] }])
-    expect(control('remove').exists()).toBe(true)
+    // The list follows the download's end in a task of its own, after the dialog's.
+    await vi.waitFor(() => expect(control('remove').exists()).toBe(true))
   })
 
   it.each([

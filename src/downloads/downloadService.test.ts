@@ -133,7 +133,7 @@ describe.each([
       expect(Buffer.from(fake.fs.files.get('offlineVideos/7.mp4')!).equals(Buffer.from(whole))).toBe(true)
     })
 
-    it('asks for its room in the caller\'s own task, and starts no writer\'s worker while the body arrives, only once it is in', async () => {
+    it('asks for its room in the caller\'s own task, and starts no other writer\'s worker, while its body arrives or after', async () => {
       let feed!: ReadableStreamDefaultController<Uint8Array>
       fakeNetwork($baseUrl, {
         [rendition]: raw(new ReadableStream({ start: (c) => void (feed = c) }), 200, { 'Content-Length': String(whole.length) }),
@@ -148,7 +148,7 @@ describe.each([
       feed.enqueue(whole.slice(PIECE_SIZE))
       feed.close()
       expect(await download.outcome).toEqual({ kind: 'done' })
-      expect(fake.fs.system.prepareWriter).toHaveBeenCalledTimes(1)
+      expect(fake.fs.system.prepareWriter).not.toHaveBeenCalled()
     })
 
     it('reads a resume\'s bytes on disk before it asks for the rest by range', async () => {

@@ -257,9 +257,6 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
       return { kind: 'noSpace', needed: streamed.length ?? 0, free: await platform().files.freeSpace() }
     }
 
-    // The body is in: the next download of a queue finds its writer's worker started, and none
-    // starts while a body arrives.
-    platform().files.prepareWriter?.()
     const closed = await writer.close()
     if (!closed.ok) return end(cancelled ? 'cancelled' : 'failed')
     writer = undefined
