@@ -72,6 +72,21 @@ const settle = () => vi.runAllTimersAsync()
 const playerMessage = () => wrapper!.find('.player-area__message').text()
 
 describe('loading a course', () => {
+  it('builds the player area and the tabs out of sight while the course is asked, and shows them with its reply', async () => {
+    const courseReply = deferred()
+    await openCourse({ get_course_detail: courseReply.promise })
+    expect(wrapper!.find('.course-detail__spinner').isVisible()).toBe(true)
+    const upper = wrapper!.find('.course-detail__upper')
+    expect(upper.exists()).toBe(true)
+    expect(upper.isVisible()).toBe(false)
+    courseReply.resolve(course())
+    await flushPromises()
+    expect(wrapper!.find('.course-detail__spinner').exists()).toBe(false)
+    expect(wrapper!.find('.course-detail__upper').element).toBe(upper.element)
+    expect(upper.isVisible()).toBe(true)
+    expect(wrapper!.find('.course-detail__tabs').text()).toContain($getText('CONTENTS'))
+  })
+
   it('asks for the course, then its plan, then the plan add-ons, each after the reply before it', async () => {
     const courseReply = deferred()
     const planReply = deferred()
