@@ -13,7 +13,7 @@ const KEYS = [
   'longestDownloadTaskMs',
   'longCourseDrawnRatio',
   'courseTapRatio',
-  'scrollFrameP95Ratio',
+  'scrollFrameCostliestRatio',
   'longestStartupTaskRatio',
   'homeLayoutShift',
   'lighthouseScore',

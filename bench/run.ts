@@ -103,7 +103,9 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     record('courseScreenDownload', d)
     const name = "64 MiB on the long course's screen, CPU 4×"
     limitRow(`${name}: rendition replies from the browser's cache, the page's and its workers'`, `0 of ${d.renditionReplies}, ${d.workerRenditionGets} of them the workers' GETs`, '', 0, 0, '')
-    row(`${name}: a finger's tap on download to the confirm button painted (vs the worker streaming into a sync access handle, same page)`, ms(d.whole), ms(d.streamedReference), d.whole.median / d.streamedReference.median, budget.downloadRatioToStreamedSyncHandle)
+    // Unbudgeted: the reference is the transfer alone, with no tap, dialog, room check or progress drawn;
+    // what this screen must keep is its tasks, its list's redraws and its memory, below.
+    row(`${name}: a finger's tap on download to the confirm button painted (vs the worker streaming into a sync access handle, same page)`, ms(d.whole), ms(d.streamedReference), d.whole.median / d.streamedReference.median)
     row(`${name}: the same tap to the first frame that finds the confirm button, before its paint (the old figure, from a script's click)`, ms(d.found), ms(d.streamedReference), d.found.median / d.streamedReference.median)
     limitRow(`${name}: longest main-thread task during the download, the longest of the runs`, ms(d.longestTask), '', d.longestTask.max, budget.longestDownloadTaskMs, ' ms')
     row(`${name}: main-thread tasks over 50 ms during the download`, `${d.longTasks.median} (${d.longTasks.min}–${d.longTasks.max})`, '', null)
@@ -135,8 +137,8 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
         row(`long course, ${name}: tap to 1000 lessons drawn (frame after the rows, painted)`, ms(app.drawn), ms(reference.drawn), app.drawn.median / reference.drawn.median, budget.longCourseDrawnRatio)
         row(`long course, ${name}: tap to the first frame that finds the rows (the old figure)`, ms(app.rowsIn), ms(reference.rowsIn), app.rowsIn.median / reference.rowsIn.median)
       }
-      row(`long course, ${name}: scroll gesture, main-thread cost of a frame, 95th percentile (box ${app.boxHeight.median} px, both)`, ms(app.frameP95), ms(reference.frameP95), app.frameP95.median / reference.frameP95.median, budget.scrollFrameP95Ratio)
-      row(`long course, ${name}: scroll gesture, the costliest 5% of frames, their mean`, ms(app.frameTail), ms(reference.frameTail), app.frameTail.median / reference.frameTail.median)
+      row(`long course, ${name}: scroll gesture, main-thread cost of a frame, the costliest 5% of frames, their mean (box ${app.boxHeight.median} px, both)`, ms(app.frameTail), ms(reference.frameTail), app.frameTail.median / reference.frameTail.median, budget.scrollFrameCostliestRatio)
+      row(`long course, ${name}: scroll gesture, main-thread cost of a frame, 95th percentile (unbudgeted: it is the rank of the tenth costliest frame, on the edge of the costly ones)`, ms(app.frameP95), ms(reference.frameP95), app.frameP95.median / reference.frameP95.median)
       row(`long course, ${name}: scroll gesture, the costliest frame`, ms(app.frameMax), ms(reference.frameMax), app.frameMax.median / reference.frameMax.median)
       row(`long course, ${name}: scroll gesture, the main thread's whole time over the gesture`, ms(app.busy), ms(reference.busy), app.busy.median / reference.busy.median)
     }

@@ -72,6 +72,21 @@ const settle = () => vi.runAllTimersAsync()
 const playerMessage = () => wrapper!.find('.player-area__message').text()
 
 describe('loading a course', () => {
+  it('builds the player area and the tabs out of sight while the course is asked, and shows them with its reply', async () => {
+    const courseReply = deferred()
+    await openCourse({ get_course_detail: courseReply.promise })
+    expect(wrapper!.find('.course-detail__spinner').isVisible()).toBe(true)
+    const upper = wrapper!.find('.course-detail__upper')
+    expect(upper.exists()).toBe(true)
+    expect(upper.isVisible()).toBe(false)
+    courseReply.resolve(course())
+    await flushPromises()
+    expect(wrapper!.find('.course-detail__spinner').exists()).toBe(false)
+    expect(wrapper!.find('.course-detail__upper').element).toBe(upper.element)
+    expect(upper.isVisible()).toBe(true)
+    expect(wrapper!.find('.course-detail__tabs').text()).toContain($getText('CONTENTS'))
+  })
+
   it('asks for the course, then its plan, then the plan add-ons, each after the reply before it', async () => {
     const courseReply = deferred()
     const planReply = deferred()
@@ -339,7 +354,8 @@ describe('the lessons', () => {
     expect(Buffer.from(harness.fake.fs.files.get('offlineVideos/1201.mp4')!).equals(Buffer.from(body))).toBe(true)
     expect(harness.fake.store.get('pendingDownloads')).toBe('[]')
     expect(JSON.parse(harness.fake.store.get('offlineVideos')!)).toEqual([{ id: '101', name: 'آموزش پایتون', children_rows: [{ id: '12', name: 'فصل 12', items: [{ id: '1201', title: 'درس 1201' }] }] }])
-    expect(control('remove').exists()).toBe(true)
+    // The list follows the download's end in a task of its own, after the dialog's.
+    await vi.waitFor(() => expect(control('remove').exists()).toBe(true))
   })
 
   it.each([

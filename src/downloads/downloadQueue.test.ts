@@ -96,6 +96,20 @@ describe('the download queue', () => {
     expect(await enqueue(info(1), '360_640')!.ended).toEqual({ kind: 'done' })
   })
 
+  it('draws a progress step without reading the connection or the settings again, and follows a change of Wi-Fi only as it comes', async () => {
+    fake.setConnection('cellular')
+    fakeNetwork($baseUrl, { [path(1)]: fakeRendition(bytes(PIECE_SIZE * 3)).handler, [path(2)]: heldAfterFirstPiece(bytes(PIECE_SIZE * 2)) })
+    ask(enqueue(info(2), '360_640')!.lessonId, 'mobile')
+    enqueue(info(1), '360_640')
+    expect(states()).toEqual(['2:running', '1:waiting:wifi'])
+    const typeRead = vi.spyOn(fake.platform.network, 'connectionType')
+    const settingsRead = vi.spyOn(fake.platform.store, 'get')
+    await vi.waitFor(() => expect(queued(2)?.written).toBe(PIECE_SIZE))
+    expect([typeRead.mock.calls.length, settingsRead.mock.calls.filter(([key]) => String(key).includes('downloadSettings')).length]).toEqual([0, 0])
+    changeSettings({ wifiOnly: false })
+    await vi.waitFor(() => expect(states()).toEqual(['2:running', '1:waiting']))
+  })
+
   it('pauses a transfer that moves to mobile data, keeping its bytes, and goes on by range on Wi-Fi', async () => {
     const body = bytes(PIECE_SIZE * 2)
     const net = fakeNetwork($baseUrl, { [path(1)]: heldAfterFirstPiece(body) })

@@ -10,14 +10,14 @@
  * of an item's state; the bytes and their validator stay in the pending records. A closed app's queue
  * is offered again at the next start, held, unless the learner's settings say to go on.
  */
-import { shallowRef } from 'vue'
+import { shallowRef, watch } from 'vue'
 import { readId, readRecords, readString } from '../api/readers'
 import type { Id } from '../api/types'
 import { StoreKey, readJson, writeJson } from '../core/store'
 import { platform } from '../platform'
 import { isRunning, removePending, startDownload } from './downloadService'
 import type { Download, DownloadOutcome } from './downloadService'
-import { readSettings } from './downloadSettings'
+import { downloadSettings, readSettings } from './downloadSettings'
 import { isOffline, sameId } from '../video/offlineLibrary'
 import type { DownloadVideoInfo } from '../video/offlineLibrary'
 import { pendingInfo, readPending } from './pendingDownloads'
@@ -100,6 +100,21 @@ function publish(save = true) {
   if (save) saveQueue()
 }
 
+/**
+ * A progress step of the running item: its view alone is drawn again. The others, and the
+ * connection and settings they were drawn under, do not change with its bytes; those are followed
+ * as they change (see `listen`).
+ */
+function publishStep(item: QueueItem) {
+  const at = items.indexOf(item)
+  const view = views[at]
+  if (!view || !sameId(view.lessonId, item.info.item.id)) return publish(false)
+  const next = views.slice()
+  next[at] = { ...view, written: item.written, total: item.total }
+  views = next
+  queue.value = views
+}
+
 function saveQueue() {
   writeJson(
     StoreKey.downloadQueue,
@@ -177,14 +192,20 @@ export function restoreQueue(): void {
   advance()
 }
 
-/** Starts listening to the connection's type, once per platform; another platform (a test's) starts an empty queue. */
+/** Starts listening to the connection's type and the Wi-Fi only setting, once per platform; another platform (a test's) starts an empty queue. */
 function listen() {
   if (boundTo !== platform()) void resetQueue()
   boundTo = platform()
-  unsubscribe ??= platform().network.onTypeChange(() => {
+  if (unsubscribe) return
+  const untyped = platform().network.onTypeChange(() => {
     publish(false)
     advance()
   })
+  const unwatched = watch(() => downloadSettings.value.wifiOnly, () => publish(false))
+  unsubscribe = () => {
+    untyped()
+    unwatched()
+  }
 }
 
 /** Stops the queue's listening, cancels its transfer and forgets every item (a platform change); resolves once the transfer has ended. */
@@ -346,7 +367,7 @@ function run(item: QueueItem) {
       written(written, total) {
         item.written = written
         item.total = total
-        publish(false)
+        publishStep(item)
       },
       waiting(waiting) {
         item.waitingConnection = waiting

@@ -133,7 +133,7 @@ describe.each([
       expect(Buffer.from(fake.fs.files.get('offlineVideos/7.mp4')!).equals(Buffer.from(whole))).toBe(true)
     })
 
-    it('asks for its room in the caller\'s own task, and starts no writer\'s worker while the body arrives, only once it is in', async () => {
+    it('asks for its room in the caller\'s own task, and starts no other writer\'s worker, while its body arrives or after', async () => {
       let feed!: ReadableStreamDefaultController<Uint8Array>
       fakeNetwork($baseUrl, {
         [rendition]: raw(new ReadableStream({ start: (c) => void (feed = c) }), 200, { 'Content-Length': String(whole.length) }),
@@ -148,7 +148,7 @@ describe.each([
       feed.enqueue(whole.slice(PIECE_SIZE))
       feed.close()
       expect(await download.outcome).toEqual({ kind: 'done' })
-      expect(fake.fs.system.prepareWriter).toHaveBeenCalledTimes(1)
+      expect(fake.fs.system.prepareWriter).not.toHaveBeenCalled()
     })
 
     it('reads a resume\'s bytes on disk before it asks for the rest by range', async () => {
@@ -313,6 +313,31 @@ describe.each([
       expect(await download.outcome).toEqual({ kind: 'done' })
       expect(waits).toEqual([true, false, true, false])
       expect(gets(net)).toHaveLength(2)
+    })
+
+    it('notes the bytes written in the record at most once a second, and at once on a pause', async () => {
+      const long = bytes(PIECE_SIZE * 4)
+      let feed!: ReadableStreamDefaultController<Uint8Array>
+      fakeNetwork($baseUrl, {
+        [rendition]: raw(new ReadableStream({ start: (c) => void (feed = c) }), 200, { 'Content-Length': String(long.length), ETag: '"r1"' }),
+      })
+      const seen: number[] = []
+      const download = startDownload(info, '360_640', { written: (w) => seen.push(w), waiting: () => {} })
+      const piece = async (n: number) => {
+        feed.enqueue(long.slice((n - 1) * PIECE_SIZE, n * PIECE_SIZE))
+        await vi.advanceTimersByTimeAsync(0)
+        expect(seen.at(-1)).toBe(n * PIECE_SIZE)
+        return readPending()[0]?.written
+      }
+      await vi.advanceTimersByTimeAsync(0)
+      // Noted at the first step (nothing yet), then not again within the second.
+      expect(await piece(1)).toBe(0)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(await piece(2)).toBe(PIECE_SIZE * 2)
+      expect(await piece(3)).toBe(PIECE_SIZE * 2)
+      download.pause()
+      expect(await download.outcome).toEqual({ kind: 'paused' })
+      expect(readPending()[0]?.written).toBe(PIECE_SIZE * 3)
     })
 
     it('ends the waiting when bytes come again after 8 s of silence, without a break', async () => {

@@ -131,6 +131,7 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
   let made: Promise<AppFile | null> = Promise.resolve(null)
   /** The run, begun by the first look at `outcome`, which is at once below. */
   let outcome: Promise<DownloadOutcome> | undefined
+  const noted = notedWritten(lesson.id)
   const download: Download = {
     cancel() {
       cancelled = true
@@ -232,10 +233,14 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
         },
         onWritten(written, total) {
           if (cancelled) return
-          noteWritten(lesson.id, written)
+          noted.step(written)
           listener.written(written, total)
         },
-        onWaiting: (waiting) => cancelled || listener.waiting(waiting),
+        onWaiting(waiting) {
+          if (cancelled) return
+          if (waiting) noted.now()
+          listener.waiting(waiting)
+        },
       },
       (current) => (attempt = current),
     )
@@ -257,9 +262,7 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
       return { kind: 'noSpace', needed: streamed.length ?? 0, free: await platform().files.freeSpace() }
     }
 
-    // The body is in: the next download of a queue finds its writer's worker started, and none
-    // starts while a body arrives.
-    platform().files.prepareWriter?.()
+    noted.now()
     const closed = await writer.close()
     if (!closed.ok) return end(cancelled ? 'cancelled' : 'failed')
     writer = undefined
@@ -288,6 +291,7 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
   async function end(kind: 'cancelled' | 'failed'): Promise<DownloadOutcome> {
     await writer?.abort()
     if (kind === 'cancelled' && paused) {
+      noted.now()
       writer = undefined
       return { kind: 'paused' }
     }
@@ -299,6 +303,30 @@ export function startDownload(info: DownloadVideoInfo, quality: string, listener
   }
 
   return download
+}
+
+/** How often at most the record notes the bytes written while the body arrives. */
+const NOTE_EVERY_MS = 1000
+
+/**
+ * The record's byte count, noted at most once a second as the body arrives, and at once when the
+ * transfer waits, pauses or has the whole body. A resume goes on from the file's size on disk, so a record behind its
+ * file loses nothing; the count is only what a closed app's queue shows until then.
+ */
+function notedWritten(lessonId: Id) {
+  let written = 0
+  let notedAt = -Infinity
+  const now = () => {
+    notedAt = Date.now()
+    noteWritten(lessonId, written)
+  }
+  return {
+    step(bytes: number) {
+      written = bytes
+      if (Date.now() - notedAt >= NOTE_EVERY_MS) now()
+    },
+    now,
+  }
 }
 
 /** Refuses a download that is known not to fit, before anything is made or asked for. */
