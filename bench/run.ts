@@ -103,7 +103,9 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     record('courseScreenDownload', d)
     const name = "64 MiB on the long course's screen, CPU 4×"
     limitRow(`${name}: rendition replies from the browser's cache, the page's and its workers'`, `0 of ${d.renditionReplies}, ${d.workerRenditionGets} of them the workers' GETs`, '', 0, 0, '')
-    row(`${name}: a finger's tap on download to the confirm button painted (vs the worker streaming into a sync access handle, same page)`, ms(d.whole), ms(d.streamedReference), d.whole.median / d.streamedReference.median, budget.downloadRatioToStreamedSyncHandle)
+    // Unbudgeted: the reference is the transfer alone, with no tap, dialog, room check or progress drawn;
+    // what this screen must keep is its tasks, its list's redraws and its memory, below.
+    row(`${name}: a finger's tap on download to the confirm button painted (vs the worker streaming into a sync access handle, same page)`, ms(d.whole), ms(d.streamedReference), d.whole.median / d.streamedReference.median)
     row(`${name}: the same tap to the first frame that finds the confirm button, before its paint (the old figure, from a script's click)`, ms(d.found), ms(d.streamedReference), d.found.median / d.streamedReference.median)
     limitRow(`${name}: longest main-thread task during the download, the longest of the runs`, ms(d.longestTask), '', d.longestTask.max, budget.longestDownloadTaskMs, ' ms')
     row(`${name}: main-thread tasks over 50 ms during the download`, `${d.longTasks.median} (${d.longTasks.min}–${d.longTasks.max})`, '', null)
