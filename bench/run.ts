@@ -162,8 +162,8 @@ const parts: Record<string, (b: Bench) => Promise<void>> = {
     const base = await startup(false)
     const s = await startup(true)
     record('continueRow', { filled: s, libraryOnly: base })
-    row('start-up to home content drawn, the continue row filled (5 lessons begun among 500 kept) (vs the twin)', ms(s.app), ms(s.twin), s.app.median / s.twin.median, budget.startupRatio)
-    row('start-up to home content drawn, the continue row filled (vs the same 500 stored lessons, no positions kept: no row)', ms(s.app), ms(base.app), s.app.median / base.app.median, 1.1)
+    row('start-up to home content drawn with a continue row due, its lessons loaded after (5 lessons begun among 500 kept) (vs the twin, which has no row)', ms(s.app), ms(s.twin), s.app.median / s.twin.median, budget.startupRatio)
+    row('start-up to home content drawn with a continue row due (vs the same 500 stored lessons, no positions kept: no row)', ms(s.app), ms(base.app), s.app.median / base.app.median, 1.1)
     const shift = s.appLayoutShift
     limitRow('cumulative layout shift on the home screen, the continue row filled', `${shift.median.toFixed(3)} (${shift.min.toFixed(3)}–${shift.max.toFixed(3)})`, '', shift.median, budget.homeLayoutShift, '')
   },

@@ -30,6 +30,18 @@ describe('the live region', () => {
     }
   })
 
+  it('lays its words out alone: a region of a fixed size and contained, in the flow of a fixed box clipped away, made again whole', () => {
+    document.querySelector('.live-region')?.remove()
+    announce('۴۰٪')
+    const region = liveRegion()
+    expect([region.style.contain, region.style.width, region.style.height, region.style.position]).toEqual(['strict', '1px', '1px', ''])
+    const box = region.parentElement!
+    expect([box.parentElement, box.style.position, box.style.overflow, box.style.clipPath]).toEqual([document.body, 'fixed', 'hidden', 'inset(50%)'])
+    region.remove()
+    liveRegion()
+    expect(box.isConnected).toBe(false)
+  })
+
   it('says the same words twice as two new nodes, and nothing for empty words', () => {
     announce('دیده شده')
     const first = liveRegion().firstChild

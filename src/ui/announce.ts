@@ -5,17 +5,26 @@
  * chunk says something first, so the first screen carries none of it.
  */
 let region: HTMLElement | undefined
+/** The box that holds the region out of sight. */
+let box: HTMLElement | undefined
 
 /** The region, made once and kept in the page for the run of the app. */
 export function liveRegion(): HTMLElement {
   if (!region?.isConnected) {
+    box?.remove()
+    // Heard, not seen: a fixed box, clipped away, holds the region.
+    box = document.createElement('div')
+    box.style.cssText = 'position:fixed;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)'
     region = document.createElement('div')
     region.className = 'live-region'
     region.setAttribute('role', 'status')
     region.setAttribute('aria-live', 'polite')
-    // Heard, not seen.
-    region.style.cssText = 'position:fixed;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap'
-    document.body.append(region)
+    // In its box's flow and of a fixed size, the region lays its new words out alone: a fixed box
+    // whose content changes has the whole document laid out again (2 ms at a phone's speed, at each
+    // tenth of a download's progress).
+    region.style.cssText = 'contain:strict;width:1px;height:1px;white-space:nowrap'
+    box.append(region)
+    document.body.append(box)
   }
   return region
 }
