@@ -31,6 +31,15 @@ export interface FakeFileSystemOptions {
  */
 export function fakeFiles(options: { receiving?: boolean; ahead?: boolean } = {}) {
   const files = new Map<string, Uint8Array>()
+  /** Puts bytes after a file's own and gives its new length. */
+  function appendTo(fullPath: string, bytes: Uint8Array): number {
+    const now = files.get(fullPath) ?? new Uint8Array()
+    const next = new Uint8Array(now.length + bytes.length)
+    next.set(now)
+    next.set(bytes, now.length)
+    files.set(fullPath, next)
+    return next.length
+  }
   /** Paths held by open writers, with how many. */
   const holders = new Map<string, number>()
   const failures: NonNullable<FakeFileSystemOptions['failures']> = {}
@@ -72,12 +81,7 @@ export function fakeFiles(options: { receiving?: boolean; ahead?: boolean } = {}
           if (aborted) throw new DOMException('aborted', 'AbortError')
           const code = failures.write
           if (code !== undefined) throw Object.assign(new Error('refused'), { code })
-          const now = files.get(fullPath) ?? new Uint8Array()
-          const next = new Uint8Array(now.length + bytes.length)
-          next.set(now)
-          next.set(bytes, now.length)
-          files.set(fullPath, next)
-          return next.length
+          return appendTo(fullPath, bytes)
         }
         const writer: FileWriter = {
           async truncate(size) {
@@ -190,15 +194,7 @@ export function fakeFiles(options: { receiving?: boolean; ahead?: boolean } = {}
       },
     }
     if (options.receiving) {
-      const append = (bytes: Uint8Array) => {
-        const now = files.get(path) ?? new Uint8Array()
-        const next = new Uint8Array(now.length + bytes.length)
-        next.set(now)
-        next.set(bytes, now.length)
-        files.set(path, next)
-        return next.length
-      }
-      const receive = receivingInto(append, () => files.get(path)?.length ?? 0)
+      const receive = receivingInto((bytes) => appendTo(path, bytes), () => files.get(path)?.length ?? 0)
       writer.receive = async (request, signal) => {
         const got = await receive(request, signal)
         if (got.kind !== 'reply') return got
