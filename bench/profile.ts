@@ -22,7 +22,7 @@ import { findChromium, freePort, nameShim } from '../e2e/browser'
 import { buildForBench } from './build'
 import { phone, throttle } from './lib/browser'
 import { atRest, scrollFrames } from './longCourse'
-import { asBuyer, askThree } from './queuedDownloads'
+import { asBuyer, askThree, toIdle } from './queuedDownloads'
 import { trace, type TraceEvent } from './lib/trace'
 import { appReady, appReadyCourses } from './startup'
 
@@ -269,6 +269,7 @@ async function queued(page: Page, appUrl: string, appDir: string) {
   await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000 })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await toIdle(page, cdp)
   await startProfiler(cdp)
   const events = mainThread(await trace(cdp, () => askThree(page)))
   printLongTasks(events, await stopProfiler(cdp), appDir, 5)

@@ -6,10 +6,11 @@
  * main thread's tasks over 50 ms and the renderer's peak memory above idle.
  */
 import { rmSync } from 'node:fs'
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { fingerTap, gone, launchPhone } from './lib/browser'
 import { sampleRendererPeak } from './lib/memory'
 import { summarize } from './lib/stats'
+import { atRest } from './longCourse'
 
 /** The course reply as a buyer of the long course has it: every lesson's video id is given (the site gives only the free one's to others). */
 export async function asBuyer(page: Page) {
@@ -19,6 +20,16 @@ export async function asBuyer(page: Page) {
     for (const section of body.children_rows ?? []) for (const lesson of section.items ?? []) lesson.video ||= 'bench'
     await route.fulfill({ response: reply, json: body })
   })
+}
+
+/**
+ * Idle: the screen at rest with the app's start behind it, the service worker that keeps the app's
+ * files registered and in control (a few seconds after the page's load, as on every later start),
+ * and the player's page done with its first load (its video's first bytes).
+ */
+export async function toIdle(page: Page, cdp: CDPSession) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 30_000 })
+  await atRest(page, cdp)
 }
 
 const longTasksStart = () => {
@@ -97,6 +108,7 @@ export async function benchQueuedDownloads(appUrl: string, runs = 3) {
       await page.waitForFunction(() => document.querySelectorAll('.course-contents__lesson').length >= 1000, null, { timeout: 60_000 })
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await toIdle(page, cdp)
       await cdp.send('HeapProfiler.collectGarbage')
       const sampler = sampleRendererPeak(userDataDir)
       await page.waitForTimeout(100)
