@@ -11,7 +11,7 @@ import { actionFor } from '../ui/spokenNames'
 import { $setUserId } from '../core/user'
 import { deferred, fakeNetwork, fakeRendition, raw } from '../../test/fakes'
 import type { RecordedRequest } from '../../test/fakes'
-import { flushPromises, mountApp } from '../../test/mount'
+import { flushPromises, mountApp, settleScreen } from '../../test/mount'
 import { installBackButton } from '../app/backButton'
 import { open } from '../ui/navigation'
 import { setUpScreenTests } from '../../test/screens'
@@ -342,7 +342,7 @@ describe('the lessons', () => {
     expect(control('download').exists()).toBe(false)
 
     await control('resume').trigger('click')
-    await flushPromises()
+    await settleScreen()
     expect(document.querySelector('.download-progress')).not.toBeNull()
     // Its transfer runs in this run: no second writer is offered.
     expect(control('resume').exists()).toBe(false)
@@ -372,7 +372,7 @@ describe('the lessons', () => {
     if (status) served.answerNext(status)
     const { router } = await openCourse({ 'vod/v1201/h_640_360k.mp4': async (req: RecordedRequest) => (await gate.promise, served.handler(req)) })
     await lessonRow('درس 1201').find('.course-contents__resume').trigger('click')
-    await flushPromises()
+    await settleScreen()
     await router.push('/tutors')
     await flushPromises()
     expect(document.querySelector('.download-progress')).toBeNull()
@@ -442,7 +442,7 @@ describe('the lessons', () => {
     harness.fake.store.set('pendingDownloads', JSON.stringify([{ ...record, quality: '640_360', length: 300_000, written: 10, validator: null }]))
     const { net } = await openCourse({ 'vod/v1201/h_640_360k.mp4': deferred().promise })
     await lessonRow('درس 1201').find('.course-contents__resume').trigger('click')
-    await flushPromises()
+    await settleScreen()
     ;(document.querySelector('.download-progress__cancel') as HTMLElement).click()
     await vi.waitFor(() => expect(harness.fake.fs.files.has('offlineVideos/1201.mp4')).toBe(false))
     const rendition = net.fetchMock.mock.calls.find(([url]) => String(url).endsWith('.mp4'))

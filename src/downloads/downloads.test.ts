@@ -8,7 +8,7 @@ import { services } from '../app/services'
 import { $baseUrl } from '../api/settings'
 import type { Lesson } from '../api/types'
 import { deferred, fakeNetwork, fakeRendition, raw } from '../../test/fakes'
-import { flushPromises, freshApp } from '../../test/mount'
+import { flushPromises, freshApp, settleScreen } from '../../test/mount'
 import { all, click, q } from '../../test/dom'
 import { $getText } from '../core/texts'
 import { FileErrorCode } from '../platform'
@@ -64,6 +64,9 @@ async function startDownload() {
   all('.download-options__row input')[1].click()
   await flushPromises()
   await click('.download-options__download')
+  // The progress dialog opens a frame after the options close, and the download is asked for a frame after that.
+  await settleScreen()
+  await settleScreen()
 }
 
 const dialogText = () => q('.download-progress')?.textContent ?? ''
@@ -180,6 +183,37 @@ describe('a download', () => {
     expect(q('.download-progress__circle')?.textContent?.trim()).toBe('۱۰۰')
     expect(q('.download-progress__confirm')).not.toBeNull()
     expect(downloads.libraryVersion.value).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['CANCEL', '.download-progress__cancel', false],
+    ['continue in the background', '.download-progress__background', true],
+  ] as const)('takes a tap on %s made before its download is asked for', async (_name, control, stores) => {
+    const net = fakeNetwork($baseUrl, videoRoutes())
+    const { downloads } = await mountHost()
+    await click('.download')
+    all('.download-options__row input')[1].click()
+    await flushPromises()
+    // The progress dialog opens a frame after the tap on DOWNLOAD, its download is asked for a frame
+    // later: the tap on the dialog comes between.
+    await click('.download-options__download')
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await flushPromises()
+    await click(control)
+    await settleScreen()
+    expect(q('.v-overlay--active .download-progress')).toBeNull()
+    if (stores) {
+      await vi.waitFor(() => expect(readLibrary()).toEqual([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل یک', items: [{ id: 7, title: 'درس هفتم' }] }] }]))
+      expect(fake.fs.files.get('offlineVideos/7.mp4')).toEqual(bytes(3000))
+    } else {
+      expect(net.requests.filter((r) => r.method === 'GET' && r.path.endsWith('.mp4'))).toEqual([])
+      expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
+      expect(fake.store.get('pendingDownloads') ?? '[]').toBe('[]')
+    }
+    // The dialog is not opened again by the download's start or end, and does not follow it.
+    await settleScreen()
+    expect(q('.v-overlay--active .download-progress')).toBeNull()
+    expect(downloads.downloadProgress.value).toBe(0)
   })
 
   it('shows the progress of each piece as it is handed to the writer', async () => {

@@ -16,6 +16,7 @@ import { useSectionDownload } from './useSectionDownload'
 import { megabytesText, receivedAmountText } from './receivedAmount'
 import { progressOf } from './pieces'
 import { announce } from '../ui/announce'
+import { nextPaint } from '../ui/afterNextPaint'
 import { tenthsSpoken } from './spokenProgress'
 
 /** The handle of the download under way, used by CANCEL. */
@@ -143,7 +144,7 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
     isShowDownloadOptionDialog.value = false
     if (alwaysUseQuality.value) changeSettings({ quality })
     const position = downloadVideoList.value.indexOf(quality)
-    await follow(info, quality, { size: position < 0 ? null : (downloadSizes.value[position] ?? null) })
+    await follow(info, quality, { size: position < 0 ? null : (downloadSizes.value[position] ?? null) }, true)
   }
 
   /** RESUME_DOWNLOAD: goes on with the lesson's unfinished download from the bytes on disk. */
@@ -160,6 +161,13 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
     await follow(downloadVideoInfo.value, record.quality, { resume: record })
   }
 
+  /** A download the progress dialog was opened for, before it is asked for: CANCEL or "continue in the background" may come first. */
+  interface Starting {
+    cancelled?: boolean
+    background?: boolean
+  }
+  let starting: Starting | undefined
+
   /** Opens the progress dialog at rest, before a download starts in it. */
   function openProgress() {
     showDialogMessage.value = false
@@ -173,9 +181,22 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
   }
 
   /** Opens the progress dialog on a download and shows how it goes and ends. */
-  async function follow(info: DownloadVideoInfo, quality: string, start: DownloadStart) {
+  async function follow(info: DownloadVideoInfo, quality: string, start: DownloadStart, afterOptions = false) {
+    // The options' closing, the progress dialog's opening and the download's start each take a task
+    // of their own, after the frame of the one before: in one task, over a long course, they made a
+    // long one.
+    const mine: Starting = {}
+    starting = mine
+    if (afterOptions) await nextPaint()
+    if (starting !== mine) return
     openProgress()
-    const outcome = await run(info, quality, start)
+    await nextPaint()
+    if (starting !== mine) return
+    starting = undefined
+    if (mine.cancelled) return
+    const running = run(info, quality, start)
+    if (mine.background) continueInBackground()
+    const outcome = await running
     if (outcome) showOutcome(outcome)
   }
 
@@ -250,6 +271,7 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
 
   /** "Continue in the background": the dialog closes and the download goes on in the queue; its end is told where the learner is. */
   function continueInBackground() {
+    if (starting) starting.background = true
     section.detach()
     downloader.value?.unfollow()
     downloader.value = undefined
@@ -299,6 +321,7 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
 
   /** CANCEL: stops the work under way wherever it stands; the download then removes its partial file. */
   function cancelDownload() {
+    if (starting) starting.cancelled = true
     section.cancel()
     downloader.value?.cancel()
     downloader.value = undefined
