@@ -64,8 +64,7 @@ async function startDownload() {
   all('.download-options__row input')[1].click()
   await flushPromises()
   await click('.download-options__download')
-  // The progress dialog opens a frame after the options close, and the download is asked for a frame after that.
-  await settleScreen()
+  // The progress dialog opens once the options' closing is drawn.
   await settleScreen()
 }
 
@@ -185,35 +184,21 @@ describe('a download', () => {
     expect(downloads.libraryVersion.value).toBeGreaterThan(0)
   })
 
-  it.each([
-    ['CANCEL', '.download-progress__cancel', false],
-    ['continue in the background', '.download-progress__background', true],
-  ] as const)('takes a tap on %s made before its download is asked for', async (_name, control, stores) => {
-    const net = fakeNetwork($baseUrl, videoRoutes())
-    const { downloads } = await mountHost()
+  it('asks for the download at the tap on DOWNLOAD, and opens its dialog once the options have closed', async () => {
+    const net = fakeNetwork($baseUrl, videoRoutes('v7', deferred().promise))
+    await mountHost()
     await click('.download')
     all('.download-options__row input')[1].click()
     await flushPromises()
-    // The progress dialog opens a frame after the tap on DOWNLOAD, its download is asked for a frame
-    // later: the tap on the dialog comes between.
     await click('.download-options__download')
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    await flushPromises()
-    await click(control)
-    await settleScreen()
+    expect(net.requests.filter((r) => r.method === 'GET' && r.path.endsWith('.mp4')).map((r) => r.path)).toEqual([`${vod}v7/h_360_640k.mp4`])
+    expect(q('.v-overlay--active .download-options')).toBeNull()
     expect(q('.v-overlay--active .download-progress')).toBeNull()
-    if (stores) {
-      await vi.waitFor(() => expect(readLibrary()).toEqual([{ id: 3, name: 'دوره', children_rows: [{ id: 5, name: 'فصل یک', items: [{ id: 7, title: 'درس هفتم' }] }] }]))
-      expect(fake.fs.files.get('offlineVideos/7.mp4')).toEqual(bytes(3000))
-    } else {
-      expect(net.requests.filter((r) => r.method === 'GET' && r.path.endsWith('.mp4'))).toEqual([])
-      expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
-      expect(fake.store.get('pendingDownloads') ?? '[]').toBe('[]')
-    }
-    // The dialog is not opened again by the download's start or end, and does not follow it.
     await settleScreen()
-    expect(q('.v-overlay--active .download-progress')).toBeNull()
-    expect(downloads.downloadProgress.value).toBe(0)
+    expect(q('.v-overlay--active .download-progress__cancel')).not.toBeNull()
+    // The queue takes one download at a time: this one goes, for the next test's.
+    await click('.download-progress__cancel')
+    await settleScreen()
   })
 
   it('shows the progress of each piece as it is handed to the writer', async () => {

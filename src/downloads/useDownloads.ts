@@ -114,7 +114,10 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
     }
   }
 
+  /** How many times the progress dialog was closed: one closed before it opened stays closed. */
+  let closings = 0
   function closeDialog() {
+    closings++
     showDownloadDialog.value = false
     showCancelButton.value = true
     downloadProgress.value = 0
@@ -161,15 +164,8 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
     await follow(downloadVideoInfo.value, record.quality, { resume: record })
   }
 
-  /** A download the progress dialog was opened for, before it is asked for: CANCEL or "continue in the background" may come first. */
-  interface Starting {
-    cancelled?: boolean
-    background?: boolean
-  }
-  let starting: Starting | undefined
-
-  /** Opens the progress dialog at rest, before a download starts in it. */
-  function openProgress() {
+  /** Sets the progress dialog at rest, before a download starts in it, and opens it when `show` is set. */
+  function openProgress(show = true) {
     showDialogMessage.value = false
     downloadProgress.value = 0
     downloadReceived.value = ''
@@ -177,26 +173,21 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
     downloadQueued.value = false
     downloadWaitsForWifi.value = false
     showCancelButton.value = true
-    showDownloadDialog.value = true
+    if (show) showDownloadDialog.value = true
   }
 
   /** Opens the progress dialog on a download and shows how it goes and ends. */
   async function follow(info: DownloadVideoInfo, quality: string, start: DownloadStart, afterOptions = false) {
-    // The options' closing, the progress dialog's opening and the download's start each take a task
-    // of their own, after the frame of the one before: in one task, over a long course, they made a
-    // long one.
-    const mine: Starting = {}
-    starting = mine
-    if (afterOptions) await nextPaint()
-    if (starting !== mine) return
-    openProgress()
-    await nextPaint()
-    if (starting !== mine) return
-    starting = undefined
-    if (mine.cancelled) return
-    const running = run(info, quality, start)
-    if (mine.background) continueInBackground()
-    const outcome = await running
+    openProgress(!afterOptions)
+    // After the options, the dialog opens in a task of its own once their closing is drawn: with
+    // their closing and the download's start in the same task, over a long course, a tap on DOWNLOAD
+    // made a long one. The download does not wait for it; one that ends first is shown ended, one
+    // cancelled first is not shown.
+    if (afterOptions) {
+      const closed = closings
+      void nextPaint().then(() => gone || closings !== closed || (showDownloadDialog.value = true))
+    }
+    const outcome = await run(info, quality, start)
     if (outcome) showOutcome(outcome)
   }
 
@@ -271,7 +262,6 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
 
   /** "Continue in the background": the dialog closes and the download goes on in the queue; its end is told where the learner is. */
   function continueInBackground() {
-    if (starting) starting.background = true
     section.detach()
     downloader.value?.unfollow()
     downloader.value = undefined
@@ -321,7 +311,6 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
 
   /** CANCEL: stops the work under way wherever it stands; the download then removes its partial file. */
   function cancelDownload() {
-    if (starting) starting.cancelled = true
     section.cancel()
     downloader.value?.cancel()
     downloader.value = undefined
