@@ -184,21 +184,40 @@ describe('a download', () => {
     expect(downloads.libraryVersion.value).toBeGreaterThan(0)
   })
 
-  it('asks for the download at the tap on DOWNLOAD, and opens its dialog once the options have closed', async () => {
+  it('starts the download without waiting for a frame, and opens its dialog once the options\' closing is drawn', async () => {
     const net = fakeNetwork($baseUrl, videoRoutes('v7', deferred().promise))
     await mountHost()
     await click('.download')
     all('.download-options__row input')[1].click()
     await flushPromises()
+    // No frame is drawn until the download has been asked for.
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
     await click('.download-options__download')
-    expect(net.requests.filter((r) => r.method === 'GET' && r.path.endsWith('.mp4')).map((r) => r.path)).toEqual([`${vod}v7/h_360_640k.mp4`])
-    expect(q('.v-overlay--active .download-options')).toBeNull()
+    const asked = () => net.requests.filter((r) => r.method === 'GET' && r.path.endsWith('.mp4')).map((r) => r.path)
+    await vi.waitFor(() => expect(asked()).toEqual([`${vod}v7/h_360_640k.mp4`]))
     expect(q('.v-overlay--active .download-progress')).toBeNull()
+    vi.unstubAllGlobals()
+    for (const frame of frames.splice(0)) frame(performance.now())
     await settleScreen()
     expect(q('.v-overlay--active .download-progress__cancel')).not.toBeNull()
     // The queue takes one download at a time: this one goes, for the next test's.
     await click('.download-progress__cancel')
     await settleScreen()
+  })
+
+  it('asks for nothing when cancelled in the tap\'s task, before its start', async () => {
+    const net = fakeNetwork($baseUrl, videoRoutes())
+    const { downloads } = await mountHost()
+    await click('.download')
+    all('.download-options__row input')[1].click()
+    await flushPromises()
+    q('.download-options__download')!.click()
+    downloads.cancelDownload()
+    await settleScreen()
+    expect(net.requests.filter((r) => r.method === 'GET' && r.path.endsWith('.mp4'))).toEqual([])
+    expect(q('.v-overlay--active .download-progress')).toBeNull()
+    expect(fake.fs.files.has('offlineVideos/7.mp4')).toBe(false)
   })
 
   it('shows the progress of each piece as it is handed to the writer', async () => {

@@ -179,13 +179,14 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
   /** Opens the progress dialog on a download and shows how it goes and ends. */
   async function follow(info: DownloadVideoInfo, quality: string, start: DownloadStart, afterOptions = false) {
     openProgress(!afterOptions)
-    // After the options, the dialog opens in a task of its own once their closing is drawn: with
-    // their closing and the download's start in the same task, over a long course, a tap on DOWNLOAD
-    // made a long one. The download does not wait for it; one that ends first is shown ended, one
-    // cancelled first is not shown.
     if (afterOptions) {
+      // After the options, the download starts in the task after their closing, and its dialog opens
+      // once that closing is drawn: all in the tap's task, over a long course, made a long one. One
+      // that ends first is shown ended; one cancelled first is not shown.
       const closed = closings
       void nextPaint().then(() => gone || closings !== closed || (showDownloadDialog.value = true))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      if (closings !== closed) return
     }
     const outcome = await run(info, quality, start)
     if (outcome) showOutcome(outcome)
