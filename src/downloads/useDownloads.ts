@@ -16,7 +16,7 @@ import { useSectionDownload } from './useSectionDownload'
 import { megabytesText, receivedAmountText } from './receivedAmount'
 import { progressOf } from './pieces'
 import { announce } from '../ui/announce'
-import { nextPaint } from '../ui/afterNextPaint'
+import { nextPaint, nextTask } from '../ui/tasks'
 import { tenthsSpoken } from './spokenProgress'
 
 /** The handle of the download under way, used by CANCEL. */
@@ -185,7 +185,7 @@ export function useDownloads(options: { inView?: (item: QueueView) => boolean } 
       // that ends first is shown ended; one cancelled first is not shown.
       const closed = closings
       void nextPaint().then(() => gone || closings !== closed || (showDownloadDialog.value = true))
-      await new Promise((resolve) => setTimeout(resolve, 0))
+      await nextTask()
       if (closings !== closed) return
     }
     const outcome = await run(info, quality, start)
