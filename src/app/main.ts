@@ -13,6 +13,7 @@ import { open } from '../ui/navigation'
 import { installServices } from './services'
 import { installBackButton } from './backButton'
 import { createAppVuetify } from './theme'
+import { afterNextPaint } from '../core/tasks'
 
 /** The font's latest start after the mount, for a first screen that does not ask for it. */
 const FONT_AT_THE_LATEST_MS = 3000
@@ -49,7 +50,7 @@ async function start() {
   // Home is drawn without the router: its code, and the route table's, are asked for once the first
   // frame after the mount is painted, so that neither their transfer nor their start falls in the
   // first screen's frames. A move asked for meanwhile waits for them (ui/navigation.ts).
-  requestAnimationFrame(() => setTimeout(() => void import('./router').then(({ createAppRouter }) => app.use(createAppRouter()))))
+  afterNextPaint(() => void import('./router').then(({ createAppRouter }) => app.use(createAppRouter())))
   // The home screen asks for the font once its content is drawn; a start on another screen gets it a
   // little later.
   setTimeout(loadAppFont, FONT_AT_THE_LATEST_MS)

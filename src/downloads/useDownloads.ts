@@ -16,7 +16,7 @@ import { useSectionDownload } from './useSectionDownload'
 import { megabytesText, receivedAmountText } from './receivedAmount'
 import { progressOf } from './pieces'
 import { announce } from '../ui/announce'
-import { nextPaint, nextTask } from '../ui/tasks'
+import { nextPaint, nextTask } from '../core/tasks'
 import { tenthsSpoken } from './spokenProgress'
 
 /** The handle of the download under way, used by CANCEL. */

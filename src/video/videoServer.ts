@@ -8,6 +8,7 @@ import type { VideoConfig } from '../api/types'
 import { parseContentRange } from './resume'
 import type { ContentRange } from './resume'
 import { renditionUrl, videoConfigUrl } from './playback'
+import { nextTask } from '../core/tasks'
 
 /**
  * The one member of a video's configuration that the app reads: the `src` of the first element
@@ -84,18 +85,6 @@ function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
     if (signal.aborted) return onAbort()
     signal.addEventListener('abort', onAbort, { once: true })
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
-  })
-}
-
-/** Resolves in a task of its own, so work queued meanwhile (input, drawing) runs first; unlike a timer, never delayed. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(undefined)
   })
 }
 

@@ -5,8 +5,9 @@ export const afterNextPaint = (then: () => void) => requestAnimationFrame(() => 
 export const nextPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve))
 
 /**
- * Resolves in a task of its own, as soon as the page's thread is free: a message to itself. A timer's
- * turn, even of 0 ms, came later: it made a 64 MiB download about 15 ms longer in the browser.
+ * Resolves in a task of its own, so work queued meanwhile (input, drawing) runs first: a message to
+ * itself. A timer's turn, even of 0 ms, came later: it made a 64 MiB download about 15 ms longer in
+ * the browser.
  */
 export const nextTask = () =>
   new Promise<void>((resolve) => {
